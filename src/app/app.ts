@@ -1,0 +1,16 @@
+import { platform } from '@/platform'
+import { registerScreens, switchTab } from '@/platform/screens'
+import { AppUpdate } from '@/utils'
+import { ENTRY_SCREEN, screenRoutes, tabBar } from './screenMap'
+import { handleForeground } from './deepLinks'
+
+/** The app object: what happens when the process starts and when it comes to the foreground. */
+export function startApp(): void {
+  const runtime = platform().runtime
+  registerScreens(screenRoutes(), tabBar)
+  runtime.lockPortrait()
+  AppUpdate()
+  switchTab(ENTRY_SCREEN)
+  runtime.onForeground(handleForeground)
+  handleForeground()
+}

@@ -1,0 +1,42 @@
+import { platform } from '@/platform'
+import { Redirect, Storage, WebLogs } from '@/utils'
+
+// The launch arguments handled most recently in this process: coming back to the foreground with
+// the same link must not repeat its navigation.
+let lastLaunchArgs = ''
+
+export type DeepLink = { action: 'product'; value: string } | { action: 'register'; value: string } | { action: 'other'; value: string }
+
+/** "velbrook://product/Id=12" → the action and its value (cut at the next "/"). */
+export function parseDeepLink(args: string): DeepLink | null {
+  const start = args.indexOf('//')
+  if (start < 0) return null
+  const rest = args.slice(start + 2)
+  const end = rest.indexOf('//')
+  const pieces = (end < 0 ? rest : rest.slice(0, end)).split('/')
+  const action = pieces[0] ?? ''
+  const value = pieces[1] ?? ''
+  if (action === 'product' || action === 'register') return { action, value }
+  return { action: 'other', value }
+}
+
+export function handleForeground(): void {
+  const launch = platform().runtime.launch()
+  if (launch.kind === 'scheme') {
+    if (launch.args === lastLaunchArgs) return
+    lastLaunchArgs = launch.args
+    const link = parseDeepLink(launch.args)
+    if (!link) return
+    if (link.action === 'product') Redirect(`/product/product?${link.value}`)
+    else if (link.action === 'register') {
+      if (link.value) Storage('UserInviteCode', link.value)
+      Redirect('/public/reg')
+    }
+  } else if (launch.kind === 'universal') {
+    WebLogs('UniversalLink', launch.args)
+  }
+}
+
+export function resetDeepLinks(): void {
+  lastLaunchArgs = ''
+}

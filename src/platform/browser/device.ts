@@ -1,0 +1,133 @@
+import type { Clipboard, Dialler, EmbeddedBrowser, Images, Payments, Scanner, Sharing, PickedImage } from '../types'
+import { devlog } from './devlog'
+
+export const browserClipboard: Clipboard = {
+  setText(text, done) {
+    const fallback = () => {
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.appendChild(area)
+      area.select()
+      let ok = false
+      try {
+        ok = document.execCommand('copy')
+      } catch {
+        ok = false
+      }
+      area.remove()
+      done(ok)
+    }
+    if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).then(() => done(true), fallback)
+    else fallback()
+  },
+}
+
+export const browserDialler: Dialler = {
+  call(number) {
+    const digits = number.replace(/[^\d+\-#*]/g, '')
+    if (digits) location.href = `tel:${digits}`
+  },
+}
+
+export const browserEmbeddedBrowser: EmbeddedBrowser = {
+  readTitle(frame) {
+    try {
+      return frame.contentDocument?.title ?? null
+    } catch {
+      return null
+    }
+  },
+}
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.onchange = () => {
+      resolve(Array.from(input.files ?? []).slice(0, count))
+      input.remove()
+    }
+    input.addEventListener('cancel', () => { resolve([]); input.remove() })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function loadImage(uri: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = reject
+    img.src = uri
+  })
+}
+
+export const browserImages: Images = {
+  pick(count, sources, done) {
+    void pickFiles(count, sources.length === 1 && sources[0] === 'camera').then((files) =>
+      done(files.map((f): PickedImage => ({ uri: URL.createObjectURL(f), size: f.size, name: f.name }))))
+  },
+  compress(uri, quality, width, done) {
+    loadImage(uri)
+      .then((img) => {
+        const scale = width > 0 && img.naturalWidth > width ? width / img.naturalWidth : 1
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.round(img.naturalWidth * scale)
+        canvas.height = Math.round(img.naturalHeight * scale)
+        canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
+        canvas.toBlob((blob) => done(blob ? URL.createObjectURL(blob) : null), 'image/jpeg', Math.min(1, Math.max(0.1, quality / 100)))
+      })
+      .catch(() => done(null))
+  },
+  preview(urls, index) {
+    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: index }))
+  },
+  saveToAlbum(uri, done) {
+    const a = document.createElement('a')
+    a.href = uri
+    a.download = `velbrook-${Date.now()}.png`
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    done(true)
+  },
+  download(url, done) {
+    fetch(url)
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+      .then((blob) => done(URL.createObjectURL(blob)), () => done(null))
+  },
+}
+
+export const browserSharing: Sharing = {
+  share(content, done) {
+    if (navigator.share) {
+      navigator.share({ title: content.title, text: content.note, url: content.link }).then(() => done(true), () => done(false))
+    } else {
+      browserClipboard.setText(content.link, done)
+    }
+  },
+}
+
+// The code scanner and the payment providers arrive with the screens that use them; until then the
+// browser says plainly that it cannot.
+export const browserScanner: Scanner = {
+  scan(done) {
+    devlog.log('scanner not available in this build')
+    done(null)
+  },
+}
+
+export const browserPayments: Payments = {
+  pay(provider, _orderInfo, done) {
+    devlog.log('payment provider not available in this build:', provider)
+    done('当前环境不支持该支付方式')
+  },
+}

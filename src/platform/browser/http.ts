@@ -1,0 +1,76 @@
+import type { Http } from '../types'
+
+function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  return { signal: controller.signal, done: () => clearTimeout(timer) }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'AbortError') return 'timeout'
+  return error instanceof Error ? error.message : String(error)
+}
+
+// Local files are blob: addresses made by the image picker (or data: pictures of a cropper).
+async function readLocal(uri: string): Promise<Blob> {
+  const reply = await fetch(uri)
+  return reply.blob()
+}
+
+export const browserHttp: Http = {
+  postForm(url, body, headers, timeoutMs, done) {
+    const t = withTimeout(timeoutMs)
+    fetch(url, { method: 'POST', body, headers, signal: t.signal, credentials: 'omit' })
+      .then(async (reply) => {
+        const text = await reply.text()
+        t.done()
+        done({ status: reply.status, body: text })
+      })
+      .catch((error: unknown) => {
+        t.done()
+        done(null, { status: 0, error: failureText(error) })
+      })
+  },
+  upload(url, fields, files, headers, timeoutMs, done) {
+    const t = withTimeout(timeoutMs)
+    void (async () => {
+      try {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(fields)) form.append(k, v)
+        for (const file of files) {
+          const blob = await readLocal(file.uri)
+          const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg')
+          form.append(file.name, blob, `${file.name}.${ext}`)
+        }
+        // The browser writes the multipart boundary itself; a fixed Content-Type would lose it.
+        const sent = { ...headers }
+        delete sent['Content-Type']
+        const reply = await fetch(url, { method: 'POST', body: form, headers: sent, signal: t.signal, credentials: 'omit' })
+        const text = await reply.text()
+        t.done()
+        done({ status: reply.status, body: text })
+      } catch (error) {
+        t.done()
+        done(null, { status: 0, error: failureText(error) })
+      }
+    })()
+  },
+  download(url, timeoutMs, progress, done) {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', url)
+    xhr.responseType = 'blob'
+    xhr.timeout = timeoutMs
+    xhr.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) progress(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => {
+      if (xhr.status === 200) {
+        progress(100)
+        done(200, URL.createObjectURL(xhr.response as Blob))
+      } else done(xhr.status, null)
+    }
+    xhr.onerror = () => done(0, null)
+    xhr.ontimeout = () => done(0, null)
+    xhr.send()
+  },
+}

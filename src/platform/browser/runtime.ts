@@ -1,0 +1,117 @@
+import type { Launch, Runtime } from '../types'
+import { config } from '../config'
+import { isAllowedOutside, isWebAddress } from '../safety'
+import { devlog } from './devlog'
+
+// Browser history: one "guard" entry sits above the app's base entry, so the browser's back button
+// pops the guard and reaches us as a back-key press; unless the app then leaves, the guard returns.
+const backListeners: Array<() => void> = []
+let guarded = false
+let leaving = false
+
+function armGuard(): void {
+  history.pushState({ vb: 'guard' }, '', location.href)
+  guarded = true
+}
+
+function installHistory(): void {
+  history.replaceState({ vb: 'base' }, '', location.href)
+  armGuard()
+  window.addEventListener('popstate', () => {
+    if (leaving) return
+    guarded = false
+    for (const listener of backListeners) listener()
+    if (!leaving && !guarded) armGuard()
+  })
+}
+
+/** Shows the top screen's path in the address bar; screen arguments never hold a secret. */
+export function showAddress(path: string): void {
+  if (!guarded || leaving) return
+  const url = new URL(location.href)
+  url.hash = path
+  history.replaceState({ vb: 'guard' }, '', url.href)
+}
+
+function readLaunch(): Launch {
+  const query = new URLSearchParams(location.search)
+  const scheme = query.get('launch')
+  if (scheme) return { kind: 'scheme', args: scheme }
+  const universal = query.get('ul')
+  if (universal) return { kind: 'universal', args: universal }
+  return { kind: 'other', args: '' }
+}
+
+function openAnchor(url: string, target: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.target = target
+  a.rel = 'noopener noreferrer'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+const PRIVACY_KEY = 'velbrook:privacyAgreed'
+
+export function createBrowserRuntime(): Runtime {
+  installHistory()
+  const foreground: Array<() => void> = []
+  const background: Array<() => void> = []
+  document.addEventListener('visibilitychange', () => {
+    for (const listener of document.visibilityState === 'visible' ? foreground : background) listener()
+  })
+  return {
+    versionName: config.versionName,
+    versionCode: config.versionCode,
+    launch: readLaunch,
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      // Browsers allow the lock only in full screen; elsewhere the refusal is harmless.
+      orientation?.lock?.('portrait-primary').catch(() => undefined)
+    },
+    installUpdate(_localPath, done) {
+      done(config.updatePublicKey ? 'package verification is not available in this build' : 'no update publisher key configured')
+    },
+    restart() {
+      leaving = true
+      location.replace(location.pathname)
+    },
+    quit() {
+      leaving = true
+      window.close()
+      history.go(guarded ? -2 : -1)
+    },
+    openOutside(url) {
+      if (!isAllowedOutside(url)) {
+        devlog.log('refused to open outside the app:', url.slice(0, 60))
+        return false
+      }
+      openAnchor(url, isWebAddress(url) ? '_blank' : '_self')
+      return true
+    },
+    openBrowserWindow(url) {
+      if (!isWebAddress(url)) {
+        devlog.log('refused to open in a browser window:', url.slice(0, 60))
+        return false
+      }
+      window.open(url, '_blank', 'noopener,noreferrer')
+      return true
+    },
+    agreePrivacy() {
+      localStorage.setItem(PRIVACY_KEY, '1')
+    },
+    hasAgreedPrivacy() {
+      return localStorage.getItem(PRIVACY_KEY) === '1'
+    },
+    onForeground(listener) {
+      foreground.push(listener)
+    },
+    onBackground(listener) {
+      background.push(listener)
+    },
+    onBackButton(listener) {
+      backListeners.push(listener)
+    },
+  }
+}

@@ -1,0 +1,246 @@
+import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { platform } from '../index'
+import type { BackSource, ScreenAnimation, ScreenHandlers, ScreenOptions, ScreenRef, ScreenRoute, TabBarConfig } from './types'
+
+// The app is one stack of screen instances whose bottom is the current tab root. Tab roots are made
+// on their first visit and live as long as the app; pushed screens live while they are on the stack.
+
+export interface ScreenInstance extends ScreenRef {
+  id: number
+  options: ScreenOptions
+  /** The title bar as it is now (screens may change it). */
+  bar: { title: string; frontColor: string; backgroundColor: string }
+  animation: ScreenAnimation
+  animationMs: number
+  component: Component
+  handlers: ScreenHandlers
+  started: boolean
+  visible: boolean
+  refreshing: boolean
+  /** Set by the frame: scrolls its content. */
+  scrollTo: ((top: number, ms: number) => void) | null
+  /** Bumped on each tab switch so the tab root replays its opening animation. */
+  enterCount: number
+}
+
+interface StackState {
+  routes: Map<string, ScreenRoute & { component: Component }>
+  tabBar: TabBarConfig | null
+  tabBarHidden: boolean
+  tabs: Map<string, ScreenInstance>
+  currentTab: string
+  pushed: ScreenInstance[]
+}
+
+const state: StackState = shallowReactive({
+  routes: new Map(),
+  tabBar: null,
+  tabBarHidden: false,
+  tabs: new Map(),
+  currentTab: '',
+  pushed: [],
+}) as StackState
+
+let nextId = 1
+const listeners: Array<(top: ScreenInstance | null) => void> = []
+
+export function stackState(): Readonly<StackState> {
+  return state
+}
+
+/** Registers the screen map and the tab bar; the first tab is opened at once. */
+export function registerScreens(routes: ScreenRoute[], tabBar: TabBarConfig): void {
+  const map = new Map<string, ScreenRoute & { component: Component }>()
+  for (const route of routes) {
+    map.set(route.path, { ...route, component: markRaw(defineAsyncComponent(route.load as () => Promise<Component>)) })
+  }
+  state.routes = map
+  state.tabBar = tabBar
+}
+
+/** Called whenever the top screen changes (the address bar follows it in a browser). */
+export function onTopChange(listener: (top: ScreenInstance | null) => void): void {
+  listeners.push(listener)
+}
+
+function emptyHandlers(): ScreenHandlers {
+  return { open: [], show: [], hide: [], close: [], back: [], pullRefresh: [], reachEnd: [], scroll: [], titleButton: [] }
+}
+
+/** "/pages/a/b?x=1" or "pages/a/b" → route "pages/a/b" and its arguments, taken as they stand. */
+export function parseScreenUrl(url: string): { route: string; query: string; args: Record<string, string> } {
+  const trimmed = url.replace(/^\/+/, '')
+  const q = trimmed.indexOf('?')
+  const route = q < 0 ? trimmed : trimmed.slice(0, q)
+  const query = q < 0 ? '' : trimmed.slice(q + 1)
+  const args: Record<string, string> = {}
+  for (const pair of query.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    if (eq < 0) args[pair] = ''
+    else args[pair.slice(0, eq)] = pair.slice(eq + 1)
+  }
+  return { route, query, args }
+}
+
+function makeInstance(url: string, animation?: ScreenAnimation, animationMs?: number): ScreenInstance | null {
+  const { route, query, args } = parseScreenUrl(url)
+  const entry = state.routes.get(route)
+  if (!entry) return null
+  const o = entry.options
+  const front = o.titleColor === 'white' ? '#ffffff' : '#000000'
+  return reactive({
+    id: nextId++,
+    route,
+    fullPath: query ? `${route}?${query}` : route,
+    args,
+    options: o,
+    bar: { title: o.title, frontColor: front, backgroundColor: o.titleBackground ?? (o.titleBar === 'transparent' ? 'transparent' : '#FFFFFF') },
+    // The screen's own opening animation wins over the caller's default, so the login sheet still
+    // rises from the bottom when a plain push opens it.
+    animation: o.animation ?? animation ?? 'slide-in-right',
+    animationMs: o.animationMs ?? animationMs ?? 300,
+    component: entry.component,
+    handlers: markRaw(emptyHandlers()),
+    started: false,
+    visible: false,
+    refreshing: false,
+    scrollTo: null,
+    enterCount: 0,
+  }) as ScreenInstance
+}
+
+export function topScreen(): ScreenInstance | null {
+  return state.pushed.length ? state.pushed[state.pushed.length - 1] : (state.tabs.get(state.currentTab) ?? null)
+}
+
+/** The stack from bottom (the tab root) to top. */
+export function screenStack(): ScreenInstance[] {
+  const root = state.tabs.get(state.currentTab)
+  return root ? [root, ...state.pushed] : [...state.pushed]
+}
+
+function call<T extends unknown[]>(list: Array<(...a: T) => unknown>, ...a: T): void {
+  for (const fn of [...list]) fn(...a)
+}
+
+// Shows and hides follow the top of the stack: only the top screen is visible.
+function settleVisibility(): void {
+  const top = topScreen()
+  for (const inst of [...state.tabs.values(), ...state.pushed]) {
+    const visible = inst === top
+    if (inst.visible === visible) continue
+    inst.visible = visible
+    if (inst.started) call(visible ? inst.handlers.show : inst.handlers.hide)
+  }
+  for (const listener of listeners) listener(top)
+}
+
+/** Called once a screen's component has mounted and registered its handlers. */
+export function startScreen(inst: ScreenInstance): void {
+  if (inst.started) return
+  inst.started = true
+  call(inst.handlers.open, { ...inst.args })
+  if (inst.visible) call(inst.handlers.show)
+}
+
+function closeInstance(inst: ScreenInstance): void {
+  if (inst.visible) {
+    inst.visible = false
+    if (inst.started) call(inst.handlers.hide)
+  }
+  call(inst.handlers.close)
+}
+
+function isTabPath(route: string): boolean {
+  return !!state.tabBar?.items.some((t) => t.path === route)
+}
+
+/** Pushes a screen. A path that names no screen leaves the member where they are (false). */
+export function pushScreen(url: string, animation?: ScreenAnimation, animationMs?: number): boolean {
+  const { route } = parseScreenUrl(url)
+  if (isTabPath(route) && !url.includes('?')) return switchTab(url)
+  const inst = makeInstance(url, animation, animationMs)
+  if (!inst) {
+    platform().devlog.log('no screen at', route)
+    return false
+  }
+  state.pushed = [...state.pushed, inst]
+  settleVisibility()
+  return true
+}
+
+/** Replaces the top screen. */
+export function replaceScreen(url: string, animation?: ScreenAnimation, animationMs?: number): boolean {
+  const inst = makeInstance(url, animation, animationMs)
+  if (!inst) {
+    platform().devlog.log('no screen at', parseScreenUrl(url).route)
+    return false
+  }
+  const old = state.pushed.length ? state.pushed[state.pushed.length - 1] : null
+  if (old) {
+    closeInstance(old)
+    state.pushed = [...state.pushed.slice(0, -1), inst]
+  } else {
+    state.pushed = [inst]
+  }
+  settleVisibility()
+  return true
+}
+
+/** Closes `count` pushed screens; a tab root is never closed. */
+export function backScreens(count = 1): void {
+  const n = Math.max(1, Math.min(count, state.pushed.length))
+  if (!state.pushed.length) return
+  const closing = state.pushed.slice(-n).reverse()
+  state.pushed = state.pushed.slice(0, state.pushed.length - n)
+  for (const inst of closing) closeInstance(inst)
+  settleVisibility()
+}
+
+/** Switches to a tab, closing every screen pushed over the tabs. */
+export function switchTab(url: string): boolean {
+  const { route } = parseScreenUrl(url)
+  if (!isTabPath(route)) return false
+  const closing = [...state.pushed].reverse()
+  state.pushed = []
+  for (const inst of closing) closeInstance(inst)
+  let root = state.tabs.get(route)
+  if (!root) {
+    const made = makeInstance(route)
+    if (!made) return false
+    root = made
+    const tabs = new Map(state.tabs)
+    tabs.set(route, root)
+    state.tabs = tabs
+  }
+  if (state.currentTab !== route) root.enterCount++
+  state.currentTab = route
+  settleVisibility()
+  return true
+}
+
+/** The back key (or the browser's back button, or the title bar's back arrow). */
+export function pressBack(source: BackSource = 'backbutton'): void {
+  const top = topScreen()
+  if (!top) return
+  for (const handler of [...top.handlers.back]) {
+    if (handler(source) === true) return
+  }
+  if (!state.pushed.length) platform().runtime.quit()
+  else backScreens(1)
+}
+
+export function setTabBarHidden(hidden: boolean): void {
+  state.tabBarHidden = hidden
+}
+
+/** Tests start each case from an empty stack. */
+export function resetScreens(): void {
+  for (const inst of [...state.pushed].reverse()) closeInstance(inst)
+  state.pushed = []
+  state.tabs = new Map()
+  state.currentTab = ''
+  state.tabBarHidden = false
+  listeners.length = 0
+}

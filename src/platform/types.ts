@@ -1,0 +1,192 @@
+// The phone facilities the app needs, one interface each. Screens and utils reach the device only
+// through these, so a native shell or a test fake can stand in for any one of them.
+
+export interface SystemInfo {
+  platform: string
+  brand: string
+  model: string
+  system: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface AlertOptions {
+  title: string
+  message: string
+  /** Two buttons (confirm and cancel) instead of one. */
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PickerColumnOption {
+  text: string
+  value: string | number
+}
+
+export interface Dialogs {
+  /** A modal box; `done` receives true when the member confirms, false on cancel. */
+  modal(options: AlertOptions, done: (confirmed: boolean) => void): void
+  toast(text: string, icon: ToastIcon, durationMs?: number): void
+  showLoading(text: string, mask: boolean): void
+  hideLoading(): void
+  /** An action sheet; `done` receives the index chosen, or -1 when dismissed. */
+  actionSheet(items: string[], done: (index: number) => void): void
+  /** A list picker with one column; `done` receives the index chosen, or -1. */
+  pickList(title: string, options: PickerColumnOption[], selected: number, done: (index: number) => void): void
+  /** A date picker; values are "YYYY-MM-DD" texts, null when dismissed. */
+  pickDate(title: string, value: string, done: (value: string | null) => void): void
+}
+
+export interface HttpReply {
+  status: number
+  /** The body as text; parsing is the caller's business. */
+  body: string
+}
+
+export interface HttpFailure {
+  /** 0 for a transport failure (no reply at all). */
+  status: number
+  error: string
+}
+
+export interface UploadPart {
+  name: string
+  uri: string
+}
+
+export interface Http {
+  postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
+  upload(url: string, fields: Record<string, string>, files: UploadPart[], headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
+  download(url: string, timeoutMs: number, progress: (percent: number) => void, done: (status: number, localPath: string | null) => void): void
+}
+
+export interface KeyValueStore {
+  /** Synchronous read of a JSON value; undefined when absent. */
+  get(key: string): unknown
+  /** Stored without waiting. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type LauncherKind = 'scheme' | 'universal' | 'other'
+
+export interface Launch {
+  kind: LauncherKind
+  /** For a scheme launch, the whole address that opened the app. */
+  args: string
+}
+
+export interface Runtime {
+  versionName: string
+  versionCode: number
+  launch(): Launch
+  lockPortrait(): void
+  /** Verifies the package against the publisher key, then installs it; `done` gets null or the error. */
+  installUpdate(localPath: string, done: (error: string | null) => void): void
+  restart(): void
+  quit(): void
+  /** Hands an address to the phone (another app, the system browser). Refused schemes return false. */
+  openOutside(url: string): boolean
+  /** Opens an address in the platform's own browser window. */
+  openBrowserWindow(url: string): boolean
+  agreePrivacy(): void
+  hasAgreedPrivacy(): boolean
+  onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
+  /** The hardware or browser back button. */
+  onBackButton(listener: () => void): void
+}
+
+export interface ScanResult {
+  /** "QR_CODE", "EAN_13" ... */
+  scanType: string
+  result: string
+}
+
+export interface Scanner {
+  /** `done` receives null when the member cancelled or nothing was read. */
+  scan(done: (result: ScanResult | null) => void): void
+}
+
+export interface Clipboard {
+  setText(text: string, done: (ok: boolean) => void): void
+}
+
+export interface PickedImage {
+  /** A local address the app can show, upload or compress. */
+  uri: string
+  size: number
+  name: string
+}
+
+export interface Images {
+  pick(count: number, sources: Array<'album' | 'camera'>, done: (images: PickedImage[]) => void): void
+  compress(uri: string, quality: number, width: number, done: (uri: string | null) => void): void
+  preview(urls: string[], index: number): void
+  saveToAlbum(uri: string, done: (ok: boolean) => void): void
+  download(url: string, done: (uri: string | null) => void): void
+}
+
+export interface Dialler {
+  call(number: string): void
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface Payments {
+  /** Pays with the provider's order string; `done` receives null on success or the failure text. */
+  pay(provider: PaymentProvider, orderInfo: string, done: (error: string | null) => void): void
+}
+
+export interface ShareContent {
+  title: string
+  note: string
+  picture: string
+  link: string
+}
+
+export interface Sharing {
+  share(content: ShareContent, done: (ok: boolean) => void): void
+}
+
+export interface EmbeddedBrowser {
+  /**
+   * The title of the page shown in a frame, or null where the browser will not say (a page of
+   * another origin keeps its title to itself).
+   */
+  readTitle(frame: HTMLIFrameElement): string | null
+}
+
+export type EventListener = (payload?: unknown) => void
+
+export interface EventBus {
+  emit(name: string, payload?: unknown): void
+  on(name: string, listener: EventListener): () => void
+  off(name: string, listener: EventListener): void
+}
+
+/** Logging that never carries secrets: the caller passes what may be written. */
+export interface DevLog {
+  log(...parts: unknown[]): void
+}
+
+export interface Platform {
+  system(): SystemInfo
+  dialogs: Dialogs
+  http: Http
+  storage: KeyValueStore
+  runtime: Runtime
+  scanner: Scanner
+  clipboard: Clipboard
+  images: Images
+  dialler: Dialler
+  payments: Payments
+  sharing: Sharing
+  browser: EmbeddedBrowser
+  events: EventBus
+  devlog: DevLog
+}

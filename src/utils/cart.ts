@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { CartSummary, ServiceReply } from './types'
+import { postJSON } from './request'
+
+// One cart summary for the app: the cart tab changes its lists in place and the product screens
+// read its counts, so it is reactive.
+const cart: CartSummary = reactive({ Init: false, List: [], Loading: false, Login: false, Voucher: '积分' })
+
+export function cartSummary(): CartSummary {
+  return cart
+}
+
+export function GetCart(callback: (summary: CartSummary) => void): void {
+  if (cart.Init) callback(cart)
+  else UpdateCart(callback)
+}
+
+export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void {
+  if ((arg === true && cart.Init) || cart.Loading) return
+  cart.Loading = true
+  postJSON<unknown, { List: CartSummary['List']; VoucherTitle: string }>(
+    '/Cart/List',
+    {},
+    (reply: ServiceReply<unknown, { List: CartSummary['List']; VoucherTitle: string }> | false) => {
+      cart.Login = !!reply && reply.State === true
+      cart.List = cart.Login && reply && Array.isArray(reply.List) ? reply.List : []
+      cart.Voucher = cart.Login && reply ? String(reply.VoucherTitle ?? '') : '积分'
+      cart.Init = true
+      cart.Loading = false
+      if (typeof arg === 'function') arg(cart)
+    },
+    false,
+    false,
+  )
+}
+
+export function ClearCart(): void {
+  if (!cart.Login) return
+  cart.List = []
+  cart.Login = false
+}
+
+export function resetCart(): void {
+  Object.assign(cart, { Init: false, List: [], Loading: false, Login: false, Voucher: '积分' })
+}

@@ -1,0 +1,139 @@
+import { platform, config, type HttpFailure, type HttpReply, type UploadPart } from '@/platform'
+import { redactSecrets } from '@/platform/safety'
+import { AppConfig, Global, Token, sharedHeader } from './session'
+import { HideLoading, ShowLoading } from './dialogs'
+import type { Done, Fields, ReplyFailure, ServiceReply } from './types'
+import { ClearCart } from './cart'
+import { GetCurrentPage, Redirect } from './nav'
+
+const LOGIN_ROUTE = 'pages/public/login'
+const REQUEST_TIMEOUT = 300000
+const TRANSFER_TIMEOUT = 180000
+
+export function formEncode(fields: Fields): string {
+  return Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+function ensureAuthorization(): void {
+  if (sharedHeader.Authorization) return
+  const token = Token()
+  if (typeof token === 'string' && token !== '') sharedHeader.Authorization = `Bearer ${token}`
+}
+
+function parseBody(text: string): ServiceReply | null {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed && typeof parsed === 'object' ? (parsed as ServiceReply) : null
+  } catch {
+    return null
+  }
+}
+
+function failureOf(reply: HttpReply | null, failure?: HttpFailure): ReplyFailure {
+  if (reply) return { status: reply.status, body: reply.body }
+  return { status: failure?.status ?? 0, error: failure?.error }
+}
+
+/** When a reply asks for a member: remember where we were, empty the cart summary, open the login. */
+export function CheckIsNeedLogin(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object' || (reply as ServiceReply).IsNeedLogin !== true) return false
+  const page = GetCurrentPage()
+  ClearCart()
+  // Several calls may ask at once: one login screen is enough, and it must not become the route
+  // to return to.
+  if (page?.route === LOGIN_ROUTE) return true
+  Global('userLoginBackRoute', { route: page ? page.route : '' })
+  Redirect('/public/login')
+  return true
+}
+
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(
+  path: string,
+  fields?: Fields | Done<T, Extra>,
+  done?: Done<T, Extra> | unknown,
+  loading?: string | boolean | unknown,
+  loginCheck?: unknown,
+): void {
+  let data: Fields = {}
+  let callback: Done<T, Extra> | undefined
+  let indicator: unknown = loading
+  let check: unknown = loginCheck
+  if (typeof fields === 'function') {
+    // postJSON(path, done, loading, loginCheck)
+    callback = fields
+    indicator = done
+    check = loading
+  } else {
+    data = fields ?? {}
+    callback = done as Done<T, Extra> | undefined
+  }
+  if (check === undefined) check = true
+
+  const session = AppConfig()
+  const blocking = !!indicator
+  if (blocking) {
+    if (session.isPostLoading) return
+    session.isPostLoading = true
+    ShowLoading(typeof indicator === 'string' ? indicator : '', true)
+  }
+  ensureAuthorization()
+  const finish = () => {
+    if (blocking) {
+      session.isPostLoading = false
+      HideLoading()
+    }
+  }
+  platform().http.postForm(config.ApiURL + path, formEncode(data), { ...sharedHeader }, REQUEST_TIMEOUT, (reply: HttpReply | null, failure?: HttpFailure) => {
+    finish()
+    if (!reply) {
+      platform().devlog.log('request failed', path, redactSecrets(failure?.error ?? ''))
+      callback?.(false, failureOf(null, failure))
+      return
+    }
+    if (reply.status !== 200) {
+      callback?.(false, failureOf(reply))
+      return
+    }
+    const body = parseBody(reply.body)
+    if (!body) {
+      // A body that is not JSON is a failure of the service, not a reply.
+      callback?.(false, failureOf(reply))
+      return
+    }
+    if (check === true && CheckIsNeedLogin(body)) return
+    callback?.(body as ServiceReply<T, Extra>)
+  })
+}
+
+export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>): void {
+  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', Authorization: sharedHeader.Authorization }
+  if (!headers.Authorization) {
+    const token = Token()
+    if (token) {
+      sharedHeader.Authorization = `Bearer ${token}`
+      headers.Authorization = sharedHeader.Authorization
+    }
+  }
+  const textFields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined) textFields[k] = v === null ? '' : String(v)
+  platform().http.upload(config.ApiURL + path, textFields, files, headers, TRANSFER_TIMEOUT, (reply, failure) => {
+    const body = reply && reply.status === 200 ? parseBody(reply.body) : null
+    if (!body) {
+      platform().devlog.log('error', path, reply ? `status ${reply.status}` : redactSecrets(failure?.error ?? ''))
+      done(false, failureOf(reply, failure))
+      return
+    }
+    done(body as ServiceReply<T>)
+  })
+}
+
+export function DownloadFile(url: string, progress: (percent: number) => void, done: (ok: boolean, localPath?: string) => void): void {
+  platform().http.download(url, TRANSFER_TIMEOUT, progress, (status, localPath) => {
+    HideLoading()
+    if (status === 200 && localPath) done(true, localPath)
+    else done(false)
+  })
+}

@@ -1,0 +1,57 @@
+/** The JSON object every service path answers; `Data` and the extra fields belong to each path. */
+export type ServiceReply<T = unknown, Extra extends object = Record<string, unknown>> = {
+  State: boolean
+  Msg?: string
+  Data?: T
+  IsNeedLogin?: boolean
+} & Partial<Extra>
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+/** A failure passed as the second argument of a false result. */
+export interface ReplyFailure {
+  status: number
+  error?: string
+  body?: string
+}
+
+export type Done<T = unknown, Extra extends object = Record<string, unknown>> = (reply: ServiceReply<T, Extra> | false, failure?: ReplyFailure) => void
+
+export interface CartGroup {
+  Title: string
+  Checked: boolean
+  List: Array<Record<string, unknown>>
+  [field: string]: unknown
+}
+
+export interface CartSummary {
+  Init: boolean
+  List: CartGroup[]
+  Loading: boolean
+  Login: boolean
+  Voucher: string
+}
+
+export interface SavedLogin {
+  UserId: number | string
+  Token: string
+  [field: string]: unknown
+}
+
+export interface WebScreenRequest {
+  path: string
+  title: string
+  titleColor: string
+  /** Spelled so by every reader and writer. */
+  backgroudColor: string
+}
+
+export interface UpdateReply {
+  State: boolean
+  Type?: string
+  Msg?: string
+  Title?: string
+  Url?: string
+  [field: string]: unknown
+}

@@ -1,0 +1,39 @@
+import { platform } from '@/platform'
+import { postJSON } from './request'
+import { Global, systemInfo } from './session'
+import { Alert } from './dialogs'
+import { Redirect } from './nav'
+import type { ServiceReply, UpdateReply } from './types'
+
+// Asked once per start: the service may want an outside address, a browser window, a screen of
+// the app, or an update package installed through the update screen.
+export function AppUpdate(): void {
+  const runtime = platform().runtime
+  const sys = systemInfo()
+  postJSON<unknown, UpdateReply>('/Common/Update', { version: runtime.versionName, code: runtime.versionCode, platform: sys.platform }, (reply: ServiceReply<unknown, UpdateReply> | false) => {
+    if (!reply || reply.State !== true) return
+    const r = reply as UpdateReply
+    const url = String(r.Url ?? '')
+    const act = (action: () => void) => {
+      if (r.Msg) Alert(r.Msg, action, r.Title || '提示')
+      else action()
+    }
+    switch (r.Type) {
+      case 'wgt':
+        Global('RedirectPageData', r)
+        Redirect('/public/appupdate')
+        break
+      case 'url':
+        act(() => runtime.openOutside(url))
+        break
+      case 'web':
+        act(() => runtime.openBrowserWindow(url))
+        break
+      case 'page':
+        act(() => Redirect(url))
+        break
+      default:
+        break
+    }
+  })
+}

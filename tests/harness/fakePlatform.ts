@@ -1,0 +1,235 @@
+import type {
+  AlertOptions, HttpFailure, HttpReply, Launch, PaymentProvider, PickedImage, Platform, ScanResult, ShareContent, SystemInfo, ToastIcon, UploadPart,
+} from '@/platform'
+import { createEventBus } from '@/platform/browser/events'
+
+// A device that records what the app asked of it and lets a test answer: dialogs wait for
+// `confirm()`/`cancel()`, the scanner, picker and payment provider play a script.
+
+export interface ModalRecord extends AlertOptions {
+  answer(confirmed: boolean): void
+  answered: boolean
+}
+
+export interface RequestRecord {
+  url: string
+  path: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+  files?: UploadPart[]
+}
+
+export type HttpResponder = (req: RequestRecord, reply: (r: HttpReply | null, failure?: HttpFailure) => void) => void
+
+export interface FakePlatform extends Platform {
+  modals: ModalRecord[]
+  toasts: Array<{ text: string; icon: ToastIcon }>
+  loading: { shown: boolean; text: string; mask: boolean; history: string[] }
+  actionSheets: Array<{ items: string[]; answer(index: number): void }>
+  opened: { outside: string[]; browserWindow: string[] }
+  quitCount: number
+  restartCount: number
+  storageData: Map<string, string>
+  clipboardText: string | null
+  scans: Array<ScanResult | null>
+  picks: PickedImage[][]
+  payResults: Array<string | null>
+  paid: Array<{ provider: PaymentProvider; orderInfo: string }>
+  shares: ShareContent[]
+  calls: string[]
+  launchValue: Launch
+  installResult: string | null
+  installs: string[]
+  downloads: Array<{ url: string; progress: (p: number) => void; done: (status: number, path: string | null) => void }>
+  devlogLines: string[]
+  frameTitles: Map<HTMLIFrameElement, string | null>
+  sys: SystemInfo
+  responder: HttpResponder
+  foreground(): void
+  lastModal(): ModalRecord | undefined
+}
+
+export function createFakePlatform(): FakePlatform {
+  const foreground: Array<() => void> = []
+  const events = createEventBus()
+  const fake: FakePlatform = {
+    modals: [],
+    toasts: [],
+    loading: { shown: false, text: '', mask: false, history: [] },
+    actionSheets: [],
+    opened: { outside: [], browserWindow: [] },
+    quitCount: 0,
+    restartCount: 0,
+    storageData: new Map(),
+    clipboardText: null,
+    scans: [],
+    picks: [],
+    payResults: [],
+    paid: [],
+    shares: [],
+    calls: [],
+    launchValue: { kind: 'other', args: '' },
+    installResult: null,
+    installs: [],
+    downloads: [],
+    devlogLines: [],
+    frameTitles: new Map(),
+    sys: { platform: 'android', brand: 'vbphone', model: 'VB-1', system: 'Android 14', windowWidth: 375, windowHeight: 812, statusBarHeight: 24 },
+    responder: (_req, reply) => reply(null, { status: 0, error: 'no responder' }),
+    system: () => ({ ...fake.sys }),
+    dialogs: {
+      modal(options, done) {
+        const record: ModalRecord = {
+          ...options,
+          answered: false,
+          answer(confirmed) {
+            if (record.answered) throw new Error(`modal "${options.message}" answered twice`)
+            record.answered = true
+            done(confirmed)
+          },
+        }
+        fake.modals.push(record)
+      },
+      toast(text, icon) {
+        fake.toasts.push({ text, icon })
+      },
+      showLoading(text, mask) {
+        Object.assign(fake.loading, { shown: true, text, mask })
+        fake.loading.history.push(text)
+      },
+      hideLoading() {
+        fake.loading.shown = false
+      },
+      actionSheet(items, done) {
+        fake.actionSheets.push({ items, answer: done })
+      },
+      pickList(_title, _options, _selected, done) {
+        fake.actionSheets.push({ items: _options.map((o) => o.text), answer: done })
+      },
+      pickDate(_title, value, done) {
+        done(value || null)
+      },
+    },
+    http: {
+      postForm(url, body, headers, _timeout, done) {
+        const fields = Object.fromEntries(new URLSearchParams(body))
+        fake.responder({ url, path: pathOf(url), fields, headers: { ...headers } }, done)
+      },
+      upload(url, fields, files, headers, _timeout, done) {
+        fake.responder({ url, path: pathOf(url), fields: { ...fields }, headers: { ...headers }, files }, done)
+      },
+      download(url, _timeout, progress, done) {
+        fake.downloads.push({ url, progress, done })
+      },
+    },
+    storage: {
+      get(key) {
+        const raw = fake.storageData.get(key)
+        return raw === undefined ? undefined : JSON.parse(raw)
+      },
+      set(key, value) {
+        fake.storageData.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        fake.storageData.delete(key)
+      },
+    },
+    runtime: {
+      versionName: '1.1.6',
+      versionCode: 116,
+      launch: () => ({ ...fake.launchValue }),
+      lockPortrait() {},
+      installUpdate(path, done) {
+        fake.installs.push(path)
+        done(fake.installResult)
+      },
+      restart() {
+        fake.restartCount++
+      },
+      quit() {
+        fake.quitCount++
+      },
+      openOutside(url) {
+        fake.opened.outside.push(url)
+        return true
+      },
+      openBrowserWindow(url) {
+        fake.opened.browserWindow.push(url)
+        return true
+      },
+      agreePrivacy() {
+        fake.storageData.set('__privacy', '1')
+      },
+      hasAgreedPrivacy: () => fake.storageData.get('__privacy') === '1',
+      onForeground(listener) {
+        foreground.push(listener)
+      },
+      onBackground() {},
+      onBackButton() {},
+    },
+    scanner: {
+      scan(done) {
+        done(fake.scans.length ? fake.scans.shift()! : null)
+      },
+    },
+    clipboard: {
+      setText(text, done) {
+        fake.clipboardText = text
+        done(true)
+      },
+    },
+    images: {
+      pick(_count, _sources, done) {
+        done(fake.picks.length ? fake.picks.shift()! : [])
+      },
+      compress(uri, _q, _w, done) {
+        done(`${uri}#compressed`)
+      },
+      preview() {},
+      saveToAlbum(_uri, done) {
+        done(true)
+      },
+      download(url, done) {
+        done(`local:${url}`)
+      },
+    },
+    dialler: {
+      call(number) {
+        fake.calls.push(number)
+      },
+    },
+    payments: {
+      pay(provider, orderInfo, done) {
+        fake.paid.push({ provider, orderInfo })
+        done(fake.payResults.length ? fake.payResults.shift()! : null)
+      },
+    },
+    sharing: {
+      share(content, done) {
+        fake.shares.push(content)
+        done(true)
+      },
+    },
+    browser: {
+      readTitle: (frame) => (fake.frameTitles.has(frame) ? fake.frameTitles.get(frame)! : null),
+    },
+    events,
+    devlog: {
+      log(...parts) {
+        fake.devlogLines.push(parts.map(String).join(' '))
+      },
+    },
+    foreground() {
+      for (const listener of foreground) listener()
+    },
+    lastModal() {
+      return fake.modals[fake.modals.length - 1]
+    },
+  }
+  return fake
+}
+
+function pathOf(url: string): string {
+  const i = url.indexOf('/Api/')
+  return i >= 0 ? url.slice(i + 4) : url
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Screen lengths are written in units of a 750-unit-wide screen ("30rpx"). They become a share of
+// the app shell's width, so the layout scales with the phone (and stays phone-sized on a desktop).
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const rpxToContainerWidth = {
+  postcssPlugin: 'velbrook-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * var(--rpx))`)
+  },
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToContainerWidth] } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: {
+    proxy: {
+      '/Api': 'http://127.0.0.1:8080',
+      '/Home': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/pics': 'http://127.0.0.1:8080',
+    },
+  },
+})
