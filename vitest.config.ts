@@ -13,11 +13,30 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['tests/**/*.test.ts'], setupFiles: ['tests/harness/setup.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['tests/**/*.test.ts'],
+          setupFiles: ['tests/harness/setup.ts'],
+          // Vant's modules import their own CSS, so they go through Vite rather than Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+      },
+      {
+        // Browser journeys share one demo service, so they run one file at a time.
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
       },
     ],
   },

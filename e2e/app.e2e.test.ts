@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { openMall, topScreen, useBrowser } from './lib'
+
+useBrowser()
+
+describe('the app spine', () => {
+  it('starts on the home tab and switches between the four tabs', async () => {
+    const { page } = await openMall()
+    const bar = page.locator('nav.tab-bar')
+    await expect.poll(() => bar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    for (const [caption, route] of [['分类', 'pages/category/category'], ['购物车', 'pages/cart/cart'], ['我的', 'pages/user/user'], ['首页', 'pages/index/index']]) {
+      await bar.getByText(caption, { exact: true }).tap()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe(route)
+      await expect.poll(() => bar.locator('[aria-current="page"] .tab-bar__text').textContent()).toBe(caption)
+    }
+  })
+
+  it('opens a screen from a deep link and the browser back button closes it', async () => {
+    const { page } = await openMall(`/?launch=${encodeURIComponent('velbrook://register/INV123')}`)
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/public/reg')
+    await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('vb:UserInviteCode'))).toBe('"INV123"')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
+  })
+})

@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+// Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
+// screenshot and a trace under e2e/artifacts/.
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const candidate of ['/usr/lib/chromium/chromium']) if (existsSync(candidate)) return candidate
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium was not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  }
+}
+
+let browser: Browser | null = null
+const contexts: BrowserContext[] = []
+
+export function base(): string {
+  return inject('baseURL')
+}
+
+export interface Mall {
+  page: Page
+  context: BrowserContext
+  /** The dev switches of the demo service. */
+  dev: {
+    sms(mobile: string): Promise<Array<{ mobile: string; kind: string; code: string }>>
+    logs(): Promise<Array<{ Name: string; Val: string }>>
+    fault(rule: { path: string; kind: 'delay' | '500' | 'drop' | 'fail'; ms?: number; msg?: string; times?: number }): Promise<void>
+    clearFaults(): Promise<void>
+    update(reply: Record<string, unknown> | null): Promise<void>
+    reset(): Promise<void>
+  }
+}
+
+async function devCall(path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(base() + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`)
+  return reply.json()
+}
+
+export const dev: Mall['dev'] = {
+  sms: async (mobile) => ((await devCall(`/__dev/sms?mobile=${encodeURIComponent(mobile)}`)) as { codes: Array<{ mobile: string; kind: string; code: string }> }).codes,
+  logs: async () => ((await devCall('/__dev/logs')) as { logs: Array<{ Name: string; Val: string }> }).logs,
+  fault: async (rule) => void (await devCall('/__dev/fault', rule)),
+  clearFaults: async () => void (await devCall('/__dev/faults/clear', {})),
+  update: async (reply) => void (await devCall('/__dev/update', reply ?? {})),
+  reset: async () => void (await devCall('/__dev/reset', {})),
+}
+
+/** Registers the browser's start and stop for the journeys of one file. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+    })
+  }, 60000)
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+/** A new phone (fresh storage) opened on the mall at `path` (default the entry screen). */
+export async function openMall(path = '/', options: { storage?: Record<string, unknown> } = {}): Promise<Mall> {
+  if (!browser) throw new Error('call useBrowser() in the journey file')
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  contexts.push(context)
+  await context.tracing.start({ screenshots: true, snapshots: true })
+  if (options.storage) {
+    const entries = Object.entries(options.storage).map(([k, v]) => [`vb:${k}`, JSON.stringify(v)])
+    await context.addInitScript((pairs: string[][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      for (const [k, v] of pairs) localStorage.setItem(k, v)
+      sessionStorage.setItem('__seeded', '1')
+    }, entries)
+  }
+  const page = await context.newPage()
+  onTestFailed(async ({ task }) => {
+    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+    mkdirSync('e2e/artifacts', { recursive: true })
+    await page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
+    await context.tracing.stop({ path: `e2e/artifacts/${name}.trace.zip` }).catch(() => undefined)
+  })
+  await page.goto(base() + path)
+  return { page, context, dev }
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:not([aria-hidden="true"])').last()
+}
