@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '../harness/mount'
+import { parseDeepLink, handleForeground } from '@/app/deepLinks'
+import { AppUpdate, Global, Storage } from '@/utils'
+
+describe('deep links', () => {
+  it.each([
+    ['velbrook://product/Id=12', { action: 'product', value: 'Id=12' }],
+    ['velbrook://register/AB12', { action: 'register', value: 'AB12' }],
+    ['velbrook://register', { action: 'register', value: '' }],
+    ['velbrook://register/', { action: 'register', value: '' }],
+    ['velbrook://register/AB/CD', { action: 'register', value: 'AB' }],
+    ['velbrook://product/Id=3//extra', { action: 'product', value: 'Id=3' }],
+    ['velbrook://news/5', { action: 'other', value: '5' }],
+    ['velbrook:product', null],
+  ])('%s is read as %j', (args, link) => {
+    expect(parseDeepLink(args)).toEqual(link)
+  })
+
+  it('opens the product of a product link and ignores the same link on the next foreground event', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/index/index')
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://product/Id=12' }
+    handleForeground()
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/product/product'])
+    expect(h.wrapper.vm).toBeTruthy()
+    handleForeground()
+    await h.settle()
+    expect(h.routes()).toHaveLength(2)
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://register/INV9' }
+    handleForeground()
+    await h.settle()
+    expect(h.routes().at(-1)).toBe('pages/public/reg')
+    expect(Storage('UserInviteCode')).toBe('INV9')
+  })
+
+  it('keeps the stored invitation code for a register link without one', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/index/index')
+    Storage('UserInviteCode', 'KEEP')
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://register/' }
+    handleForeground()
+    await h.settle()
+    expect(Storage('UserInviteCode')).toBe('KEEP')
+    expect(h.routes().at(-1)).toBe('pages/public/reg')
+  })
+
+  it('logs a universal-link launch and does nothing for a launch from the icon', async () => {
+    const h = await createHarness()
+    h.service.on('/Home/Logs', { State: true })
+    h.device.launchValue = { kind: 'universal', args: 'https://mall.example/p/1' }
+    handleForeground()
+    h.device.launchValue = { kind: 'other', args: '' }
+    handleForeground()
+    expect(h.service.sent('/Home/Logs').map((r) => r.fields)).toEqual([{ Name: 'UniversalLink', Val: 'https://mall.example/p/1' }])
+  })
+})
+
+describe('update check', () => {
+  async function check(reply: Record<string, unknown>) {
+    const h = await createHarness()
+    await h.switchTab('/pages/index/index')
+    h.service.on('/Common/Update', reply)
+    AppUpdate()
+    await h.settle()
+    return h
+  }
+
+  it('sends the version name, code and platform', async () => {
+    const h = await check({ State: false })
+    expect(h.service.last('/Common/Update')!.fields).toEqual({ version: '1.1.6', code: '116', platform: 'android' })
+    expect(h.device.modals).toHaveLength(0)
+  })
+
+  it('opens the update screen with the reply for "wgt"', async () => {
+    const reply = { State: true, Type: 'wgt', Url: 'https://x/app.wgt', Msg: '新版本', Title: '更新' }
+    const h = await check(reply)
+    expect(Global('RedirectPageData')).toEqual(reply)
+    expect(h.routes().at(-1)).toBe('pages/public/appupdate')
+    expect(h.device.modals).toHaveLength(0)
+  })
+
+  it.each([
+    ['url', 'outside'],
+    ['web', 'browserWindow'],
+  ] as const)('opens a "%s" address at once without a message', async (type, where) => {
+    const h = await check({ State: true, Type: type, Url: 'https://store.example/app' })
+    expect(h.device.opened[where]).toEqual(['https://store.example/app'])
+    expect(h.device.modals).toHaveLength(0)
+  })
+
+  it('shows the message under its title (or "提示") and acts after confirmation', async () => {
+    const h = await check({ State: true, Type: 'page', Url: '/order/order', Msg: '请查看订单', Title: '' })
+    expect(h.device.lastModal()).toMatchObject({ title: '提示', message: '请查看订单' })
+    expect(h.routes()).toEqual(['pages/index/index'])
+    await h.answerModal()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/order/order'])
+  })
+
+  it.each([[{ State: true, Type: 'other', Url: 'x' }], [{ State: false, Type: 'url', Url: 'https://x' }]])('does nothing for %j', async (reply) => {
+    const h = await check(reply)
+    expect(h.device.opened.outside).toEqual([])
+    expect(h.routes()).toEqual(['pages/index/index'])
+  })
+})

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness } from '../harness/mount'
+import { probeRoute } from '../harness/probe'
+import { pressBack, pushScreen, switchTab, stackState } from '@/platform/screens'
+
+describe('screen stack', () => {
+  it('opens a screen with its arguments before it shows, and hides and closes it in order', async () => {
+    const a = probeRoute('pages/test/a')
+    const b = probeRoute('pages/test/b')
+    const h = await createHarness([a.route, b.route])
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/test/a?sn=A 1&back=1')
+    await h.open('/pages/test/b')
+    await h.back()
+    expect(a.events).toEqual(['open {"sn":"A 1","back":"1"}', 'show', 'hide', 'show'])
+    expect(b.events).toEqual(['open {}', 'show', 'back', 'hide', 'close'])
+  })
+
+  it('keeps a pushed screen\'s fields while it is under another screen', async () => {
+    const a = probeRoute('pages/test/a')
+    const h = await createHarness([a.route])
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/test/a')
+    await h.top().find('input.probe-field').setValue('typed')
+    await h.open('/pages/order/order')
+    await h.back()
+    expect((h.top().find('input.probe-field').element as HTMLInputElement).value).toBe('typed')
+  })
+
+  it('keeps a screen that takes the back key', async () => {
+    const a = probeRoute('pages/test/a', {}, true)
+    const h = await createHarness([a.route])
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/test/a')
+    await h.back()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/test/a'])
+    expect(h.device.quitCount).toBe(0)
+  })
+
+  it('closes every pushed screen on a tab switch and keeps each tab root alive', async () => {
+    const a = probeRoute('pages/test/a')
+    const h = await createHarness([a.route])
+    await h.switchTab('/pages/index/index')
+    await h.switchTab('/pages/user/user')
+    const userRoot = stackState().tabs.get('pages/user/user')
+    await h.open('/pages/test/a')
+    await h.switchTab('/pages/index/index')
+    expect(a.events.slice(-2)).toEqual(['hide', 'close'])
+    await h.switchTab('/pages/user/user')
+    expect(stackState().tabs.get('pages/user/user')).toBe(userRoot)
+    expect(h.routes()).toEqual(['pages/user/user'])
+    expect(h.wrapper.findAll('.screen-host__tab')).toHaveLength(2)
+  })
+
+  it('leaves the app for the back key on a tab root', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/category/category')
+    pressBack()
+    expect(h.device.quitCount).toBe(1)
+  })
+
+  it('shows the tab bar on a tab root only, with the tab captions and the selected colour', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/cart/cart')
+    const bar = h.wrapper.find('nav.tab-bar')
+    expect(bar.findAll('.tab-bar__text').map((t) => t.text())).toEqual(['首页', '分类', '购物车', '我的'])
+    const current = bar.find('[aria-current="page"]')
+    expect(current.text()).toBe('购物车')
+    expect(current.attributes('style')).toContain('color: #ffaa00')
+    expect(current.find('img').attributes('src')).toContain('static/tab-cart-current.png')
+    await h.open('/pages/order/order')
+    expect(h.wrapper.find('nav.tab-bar').exists()).toBe(false)
+  })
+
+  it('gives a pushed screen its title bar with the map\'s title, and none to screens that draw their own', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/order/detail')
+    expect(h.top().find('.title-bar__title').text()).toBe('订单详情')
+    await h.open('/pages/public/login')
+    expect(h.top().find('.title-bar').exists()).toBe(false)
+    expect(h.top().attributes('data-anim')).toBe('slide-in-bottom')
+  })
+
+  it('refuses to push a path that is not in the screen map', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/index/index')
+    expect(pushScreen('/pages/order/groupon?sn=1')).toBe(false)
+    expect(switchTab('/pages/order/order')).toBe(false)
+    expect(h.routes()).toEqual(['pages/index/index'])
+  })
+})
