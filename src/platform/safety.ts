@@ -6,6 +6,8 @@ import { config } from './config'
 const OUTSIDE_SCHEMES = new Set([
   'https', 'http', 'tel', 'mailto', 'sms',
   'itms-apps', 'itms-appss', 'market', 'appmarket', 'mimarket', 'samsungapps',
+  // the payment providers' own apps
+  'weixin', 'alipays', 'alipay',
 ])
 
 export function schemeOf(url: string): string {
