@@ -116,12 +116,11 @@ export const browserSharing: Sharing = {
   },
 }
 
-// The code scanner and the payment providers arrive with the screens that use them; until then the
-// browser says plainly that it cannot.
+// The code scanner loads on first use; the payment providers arrive with the screens that use them,
+// until then the browser says plainly that it cannot.
 export const browserScanner: Scanner = {
   scan(done) {
-    devlog.log('scanner not available in this build')
-    done(null)
+    void import('./scanner').then((m) => m.scanCode(done), () => done(null))
   },
 }
 

@@ -1,0 +1,61 @@
+import type { Directive } from 'vue'
+
+// Pictures of long decorated pages load only as they come near the screen, so the first screen's
+// pictures are not queued behind those far below it. One observer serves every picture.
+
+const MARGIN = '200px 0px'
+let observer: IntersectionObserver | null = null
+const pending = new WeakMap<Element, string>()
+
+function reveal(el: HTMLImageElement): void {
+  const src = pending.get(el)
+  pending.delete(el)
+  observer?.unobserve(el)
+  if (src !== undefined && el.getAttribute('src') !== src) el.src = src
+}
+
+function watcher(): IntersectionObserver | null {
+  if (observer || typeof IntersectionObserver === 'undefined') return observer
+  observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) if (entry.isIntersecting) reveal(entry.target as HTMLImageElement)
+    },
+    { rootMargin: MARGIN },
+  )
+  return observer
+}
+
+function track(el: HTMLImageElement, src: string | undefined): void {
+  const address = src ?? ''
+  if (el.getAttribute('src') === address) return
+  const io = watcher()
+  if (!io) {
+    el.src = address
+    return
+  }
+  // A picture already shown that changes its address takes the new one at once.
+  if (el.getAttribute('src')) {
+    el.src = address
+    return
+  }
+  el.dataset.src = address
+  pending.set(el, address)
+  io.observe(el)
+}
+
+/** `<img v-lazy="url">`: the address is set once the picture is near the visible area. */
+export const vLazy: Directive<HTMLImageElement, string | undefined> = {
+  mounted(el, binding) {
+    track(el, binding.value)
+  },
+  updated(el, binding) {
+    if (binding.value !== binding.oldValue) {
+      if (pending.has(el)) pending.set(el, binding.value ?? '')
+      else track(el, binding.value)
+    }
+  },
+  beforeUnmount(el) {
+    pending.delete(el)
+    observer?.unobserve(el)
+  },
+}

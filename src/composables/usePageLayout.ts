@@ -1,0 +1,73 @@
+import { Storage } from '@/utils'
+
+// Operator-designed pages (the home tab and the special pages) arrive as a list of blocks with a
+// version mark. Each page keeps its last layout on the phone so it can be drawn before the service
+// answers, and tells the service that mark so an unchanged layout is neither sent nor drawn again.
+
+export type BlockType = 'banner' | 'imageSingle' | 'window' | 'navBar' | 'goods' | 'article'
+
+export interface LayoutEntry {
+  imgUrl?: string
+  linkUrl?: string
+  /** Banner slides: the colour the home header takes while the slide is on show. */
+  bgColor?: string
+  /** Navigation entries. */
+  text?: string
+  color?: string
+  [field: string]: unknown
+}
+
+export interface LayoutBlock {
+  type: BlockType | string
+  style?: Record<string, unknown>
+  params?: Record<string, unknown>
+  data?: LayoutEntry[]
+}
+
+export interface PageLayout {
+  /** Read by special pages only. */
+  page?: { title?: string; textColor?: string; backgroundColor?: string }
+  items?: LayoutBlock[]
+}
+
+export type Tick = number | string
+
+export interface CachedLayout {
+  data: PageLayout | null
+  tick: Tick
+}
+
+/** A number and its text form are the same mark; other texts compare as they stand. */
+export function sameTick(a: unknown, b: unknown): boolean {
+  const na = numeric(a)
+  const nb = numeric(b)
+  if (na !== null && nb !== null) return na === nb
+  return String(a ?? '') === String(b ?? '')
+}
+
+function numeric(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v !== 'string' || v.trim() === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The blocks of a layout, whatever the service sent in their place. */
+export function layoutItems(layout: PageLayout | null | undefined): LayoutBlock[] {
+  return layout && Array.isArray(layout.items) ? layout.items : []
+}
+
+/** The stored copy of one page: `emptyTick` stands for the mark when nothing is stored yet. */
+export function usePageLayout(key: string, emptyTick: Tick) {
+  return {
+    read(): CachedLayout {
+      const stored = Storage(key) as Partial<CachedLayout> | ''
+      if (!stored || typeof stored !== 'object') return { data: null, tick: emptyTick }
+      const tick = stored.tick ?? emptyTick
+      return { data: stored.data && typeof stored.data === 'object' ? stored.data : null, tick: typeof tick === 'number' || typeof tick === 'string' ? tick : emptyTick }
+    },
+    store(data: PageLayout | null | undefined, tick: Tick): void {
+      Storage(key, { data: data ?? null, tick })
+    },
+  }
+}
