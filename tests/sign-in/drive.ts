@@ -1,4 +1,5 @@
-import type { Harness } from '../harness/mount'
+import { createHarness, type Harness } from '../harness/mount'
+import { probeRoute } from '../harness/probe'
 
 // Driving a screen as a member does: by the placeholders and captions the member reads.
 
@@ -64,4 +65,17 @@ export async function preloadScreens(): Promise<void> {
     import('@/pages/user/morelogin.vue'),
     import('@/pages/user/user.vue'),
   ])
+}
+
+/**
+ * The app on its home tab. The home and user tabs and a deeper screen are probes (unless a test
+ * wants the real user tab), so each file drives only its own screens.
+ */
+export async function mall(options: { realUserTab?: boolean } = {}): Promise<Harness> {
+  const probes = [probeRoute('pages/index/index', { tabRoot: true }).route, probeRoute('pages/order/detail').route]
+  if (!options.realUserTab) probes.push(probeRoute('pages/user/user', { tabRoot: true }).route)
+  const h = await createHarness(probes)
+  await h.switchTab('/pages/index/index')
+  h.service.on('/Cart/List', { State: true, List: [], VoucherTitle: '积分' })
+  return h
 }

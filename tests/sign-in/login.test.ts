@@ -1,25 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, type Harness } from '../harness/mount'
-import { probeRoute } from '../harness/probe'
+import type { Harness } from '../harness/mount'
 import { FAIL } from '../harness/fakeService'
 import { GetCurrentPage, postJSON, Token } from '@/utils'
-import { byText, fill, preloadScreens, store, stored, tap, toastTexts } from './drive'
+import { byText, fill, mall, preloadScreens, store, stored, tap, toastTexts } from './drive'
 
 const NUMBER = '请输入您的手机号/会员号'
 const PASSWORD = '请输入您的登录密码'
 const CODE = '验证码'
-
-// The tab roots and a deeper screen stand in as probes, so only the sign-in screens are real.
-async function mall(): Promise<Harness> {
-  const h = await createHarness([
-    probeRoute('pages/index/index', { tabRoot: true }).route,
-    probeRoute('pages/user/user', { tabRoot: true }).route,
-    probeRoute('pages/order/detail').route,
-  ])
-  await h.switchTab('/pages/index/index')
-  h.service.on('/Cart/List', { State: true, List: [], VoucherTitle: '积分' })
-  return h
-}
 
 function answersLogin(h: Harness, userId: number, token: string): void {
   h.service.on('/Login/Login', { State: true, Token: token, UserId: userId })
