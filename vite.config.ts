@@ -15,6 +15,12 @@ const rpxToContainerWidth = {
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  // Every component is written with setup(); dropping the options API keeps the first load small.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToContainerWidth] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },

@@ -50,12 +50,20 @@ export function CheckIsNeedLogin(reply: unknown): boolean {
   return true
 }
 
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(path: string, done: Done<T, Extra>, loading?: string | boolean, loginCheck?: boolean): void
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(
+  path: string,
+  fields: Fields,
+  done?: Done<T, Extra>,
+  loading?: string | boolean,
+  loginCheck?: boolean,
+): void
 export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(
   path: string,
   fields?: Fields | Done<T, Extra>,
-  done?: Done<T, Extra> | unknown,
-  loading?: string | boolean | unknown,
-  loginCheck?: unknown,
+  done?: Done<T, Extra> | string | boolean,
+  loading?: string | boolean,
+  loginCheck?: boolean,
 ): void {
   let data: Fields = {}
   let callback: Done<T, Extra> | undefined

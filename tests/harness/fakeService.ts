@@ -26,7 +26,7 @@ const HOLD: HoldMarker = { __hold: true }
 export interface FakeService {
   requests: RequestRecord[]
   held: Held[]
-  on(path: string, handler: Handler | Outcome): FakeService
+  on(path: string, handler: Handler | object | symbol): FakeService
   /** Requests to a path, oldest first. */
   sent(path: string): RequestRecord[]
   last(path: string): RequestRecord | undefined
@@ -42,7 +42,7 @@ export function createFakeService(device: FakePlatform): FakeService {
     requests: [],
     held: [],
     on(path, handler) {
-      handlers.set(path, typeof handler === 'function' ? handler : () => handler)
+      handlers.set(path, typeof handler === "function" ? (handler as Handler) : () => handler as Outcome)
       return service
     },
     sent: (path) => service.requests.filter((r) => r.path === path),
