@@ -47,5 +47,5 @@ export function zoomAt(view: CropView, factor: number, px: number, py: number, w
 
 /** The square of the picture (in picture pixels) that the frame shows. */
 export function sourceRect(view: CropView, frame: number): { sx: number; sy: number; side: number } {
-  return { sx: -view.x / view.scale, sy: -view.y / view.scale, side: frame / view.scale }
+  return { sx: (0 - view.x) / view.scale, sy: (0 - view.y) / view.scale, side: frame / view.scale }
 }
