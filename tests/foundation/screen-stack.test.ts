@@ -52,6 +52,17 @@ describe('screen stack', () => {
     expect(h.wrapper.findAll('.screen-host__tab')).toHaveLength(2)
   })
 
+  it('keeps a tab root\'s fields and handlers across tab switches', async () => {
+    const user = probeRoute('pages/user/user', { tabRoot: true })
+    const h = await createHarness([user.route])
+    await h.switchTab('/pages/user/user')
+    await h.top().find('input.probe-field').setValue('kept')
+    await h.switchTab('/pages/index/index')
+    await h.switchTab('/pages/user/user')
+    expect((h.top().find('input.probe-field').element as HTMLInputElement).value).toBe('kept')
+    expect(user.events).toEqual(['open {}', 'show', 'hide', 'show'])
+  })
+
   it('leaves the app for the back key on a tab root', async () => {
     const h = await createHarness()
     await h.switchTab('/pages/category/category')
@@ -88,5 +99,38 @@ describe('screen stack', () => {
     expect(pushScreen('/pages/order/groupon?sn=1')).toBe(false)
     expect(switchTab('/pages/order/order')).toBe(false)
     expect(h.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('gestures', () => {
+  const touch = (x: number, y: number) => ({ clientX: x, clientY: y })
+
+  it('a swipe from the left edge closes a pushed screen, unless it takes the back key', async () => {
+    const a = probeRoute('pages/test/a')
+    const keep = probeRoute('pages/test/keep', {}, true)
+    const h = await createHarness([a.route, keep.route])
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/test/a')
+    await h.top().trigger('touchstart', { touches: [touch(5, 300)] })
+    await h.top().trigger('touchend', { changedTouches: [touch(160, 310)] })
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index/index'])
+    await h.open('/pages/test/keep')
+    await h.top().trigger('touchstart', { touches: [touch(5, 300)] })
+    await h.top().trigger('touchend', { changedTouches: [touch(160, 310)] })
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/test/keep'])
+    expect(keep.events).toContain('back')
+  })
+
+  it('a swipe that starts away from the edge does nothing', async () => {
+    const a = probeRoute('pages/test/a')
+    const h = await createHarness([a.route])
+    await h.switchTab('/pages/index/index')
+    await h.open('/pages/test/a')
+    await h.top().trigger('touchstart', { touches: [touch(120, 300)] })
+    await h.top().trigger('touchend', { changedTouches: [touch(300, 300)] })
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/test/a'])
   })
 })
