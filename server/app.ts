@@ -1,0 +1,100 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db'
+import { memberStore } from './db/members'
+import { smsStore } from './db/sms'
+import { DevState, registerDevRoutes } from './dev'
+import { registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
+import { controllers } from './routes'
+import { isSeeded, resetDatabase, seedDatabase } from './seed'
+import { registerSite } from './site'
+
+export interface AppOptions {
+  /** The database file; ':memory:' for tests. */
+  dbFile: string
+  /** The folder of uploads (and of the database file, by convention). */
+  dataDir: string
+  /** Turns the dev switches on. */
+  dev: boolean
+  /** The built client, served at "/"; default 'dist'. */
+  clientDir?: string
+  /** The clock, for tests of expiry. */
+  now?: () => number
+  /** Where log lines go; default the console. */
+  log?: (line: string) => void
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
+  const now = options.now ?? Date.now
+  const log = options.log ?? ((line: string) => console.log(line))
+  if (options.dbFile !== ':memory:') mkdirSync(resolve(options.dbFile, '..'), { recursive: true })
+  mkdirSync(resolve(options.dataDir, 'uploads'), { recursive: true })
+  const db = openDb(options.dbFile)
+  if (!isSeeded(db)) seedDatabase(db, now)
+
+  const devState = options.dev ? new DevState() : null
+  const ctx: ServiceContext = {
+    db,
+    now,
+    dev: options.dev,
+    dataDir: options.dataDir,
+    members: memberStore(db, now),
+    sms: smsStore(db, now, (sent) => {
+      // The demo has no SMS gateway: the log is where a person trying it finds the code.
+      log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
+      devState?.outbox.push(sent)
+    }),
+    log,
+    devState,
+  }
+
+  const app = Fastify({
+    // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
+    logger: options.log ? false : { level: 'warn' },
+    bodyLimit: 2 * 1024 * 1024,
+  }) as unknown as FastifyInstance
+  await app.register(formbody)
+  await app.register(multipart)
+
+  if (devState) {
+    registerDevRoutes(app, devState, {
+      reset: () => resetDatabase(db, now),
+      logs: () =>
+        (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
+          (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),
+        ),
+    })
+  }
+
+  registerControllers(app, ctx, controllers)
+  registerSite(app, db, options.dataDir)
+
+  const clientDir = resolve(options.clientDir ?? 'dist')
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Velbrook</title><p>客户端尚未构建：请运行 npm start。</p>'),
+    )
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ url: request.url.split('?')[0], err: error }, 'request failed')
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  return Object.assign(app, { ctx })
+}

@@ -1,0 +1,61 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from './index'
+import { sha256 } from './members'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const RESEND_AFTER_MS = 90 * 1000
+/** Wrong codes allowed against one issued code before it is spent; six digits are few. */
+const MAX_TRIES = 5
+
+export interface SentCode {
+  mobile: string
+  kind: string
+  code: string
+  at: number
+}
+
+export type IssueResult = { ok: true } | { ok: false; second: number; msg: string }
+
+/**
+ * SMS codes: six digits, five minutes, one per 90 seconds per number and kind. The demo has no
+ * SMS gateway, so a code is "sent" by printing it to the service log (and, with the dev
+ * switches on, to the outbox the journeys read); the database keeps only its hash.
+ */
+export function smsStore(db: Db, now: () => number, deliver: (sent: SentCode) => void) {
+  const latest = db.prepare(
+    'SELECT id, code_hash, created_at, used_at, tries FROM sms_codes WHERE mobile = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const insert = db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)')
+  const spend = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const miss = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
+
+  type Row = { id: number; code_hash: string; created_at: number; used_at: number | null; tries: number }
+
+  return {
+    issueCode(mobile: string, kind: string): IssueResult {
+      const at = now()
+      const last = latest.get(mobile, kind) as Row | undefined
+      if (last && at - last.created_at < RESEND_AFTER_MS) {
+        const second = Math.ceil((RESEND_AFTER_MS - (at - last.created_at)) / 1000)
+        return { ok: false, second, msg: `发送太频繁，请${second}秒后再试` }
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      insert.run(mobile, kind, sha256(`${mobile}:${kind}:${code}`), at)
+      deliver({ mobile, kind, code, at })
+      return { ok: true }
+    },
+    /** True when the code is the newest one for the number and kind, unexpired and unused; it is then spent. */
+    checkCode(mobile: string, kind: string, code: string): boolean {
+      const last = latest.get(mobile, kind) as Row | undefined
+      if (!last || last.used_at !== null || last.tries >= MAX_TRIES) return false
+      if (now() - last.created_at > CODE_LIFETIME_MS) return false
+      if (last.code_hash !== sha256(`${mobile}:${kind}:${String(code).trim()}`)) {
+        miss.run(last.id)
+        return false
+      }
+      return spend.run(now(), last.id).changes === 1
+    },
+  }
+}
+
+export type SmsStore = ReturnType<typeof smsStore>

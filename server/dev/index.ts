@@ -1,0 +1,101 @@
+// Switches for tests and demos only: they answer 404 unless the service was started with the dev
+// switches on. JSON in and out.
+import type { FastifyInstance } from 'fastify'
+import type { SentCode } from '../db/sms'
+import type { ServiceReply } from '../http/service'
+
+export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
+
+export interface Fault {
+  kind: FaultKind
+  ms: number
+  msg: string
+  /** Requests still to be hit; Infinity until cleared. */
+  left: number
+}
+
+/** What the dev switches hold between requests; lives as long as the app. */
+export class DevState {
+  outbox: SentCode[] = []
+  faults = new Map<string, Fault>()
+  /** The answer of "/Common/Update" set through the switch; null answers nothing to do. */
+  update: ServiceReply | null = null
+
+  /** The fault for an API path (without "/Api"), counting it down. */
+  takeFault(path: string): Fault | null {
+    const fault = this.faults.get(path)
+    if (!fault) return null
+    fault.left -= 1
+    if (fault.left <= 0) this.faults.delete(path)
+    return fault
+  }
+}
+
+const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
+
+export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[] }): void {
+  app.get('/__dev/sms', async (request) => {
+    const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
+    const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()
+    return { codes }
+  })
+
+  app.get('/__dev/logs', async () => ({ logs: options.logs() }))
+
+  app.post('/__dev/fault', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const path = String(body.path ?? '')
+    const kind = String(body.kind ?? '') as FaultKind
+    if (!/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path) || !kinds.includes(kind)) {
+      return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, fail' })
+    }
+    const times = Number(body.times)
+    state.faults.set(path, {
+      kind,
+      ms: Math.max(0, Math.min(Number(body.ms) || 0, 120_000)),
+      msg: String(body.msg ?? ''),
+      left: Number.isInteger(times) && times > 0 ? times : Infinity,
+    })
+    return { ok: true }
+  })
+
+  app.post('/__dev/faults/clear', async () => {
+    state.faults.clear()
+    return { ok: true }
+  })
+
+  app.post('/__dev/update', async (request) => {
+    const body = request.body
+    state.update = body && typeof body === 'object' && Object.keys(body).length > 0 ? (body as ServiceReply) : null
+    return { ok: true }
+  })
+
+  app.post('/__dev/reset', async () => {
+    options.reset()
+    state.outbox = []
+    state.faults.clear()
+    state.update = null
+    return { ok: true }
+  })
+
+  // Faults apply to the API paths only, before their body is read.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/Api/')) return
+    const path = request.url.slice(4).split('?')[0]
+    const fault = state.takeFault(path)
+    if (!fault) return
+    if (fault.kind === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.ms))
+      return
+    }
+    if (fault.kind === '500') return reply.code(500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')
+    if (fault.kind === 'drop') {
+      request.raw.socket.destroy()
+      return reply.hijack()
+    }
+    return reply
+      .code(200)
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .send({ State: false, Msg: fault.msg, Data: null, IsNeedLogin: false })
+  })
+}

@@ -1,0 +1,204 @@
+// The service's conventions, in one place so that no path can forget them:
+// - every path is POST "/Api" + "/<Controller>/<Action>", with form-encoded fields (multipart for
+//   uploads), answering JSON `ServiceReply` with its exact field casing;
+// - a path that needs a member answers `IsNeedLogin: true` when the bearer token is missing,
+//   unknown or revoked, before anything else runs;
+// - fields are checked against the path's schema before its handler runs, so bad input gets a
+//   clear message and changes nothing;
+// - a refusal is `State: false` with a Chinese `Msg`; an unexpected error is logged (never with
+//   the request's fields, which may hold passwords) and answered with one fixed message.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { Member, MemberStore } from '../db/members'
+import type { SmsStore } from '../db/sms'
+import type { DevState } from '../dev'
+import { FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
+
+export { f } from './fields'
+
+export const BUSY_MSG = '服务器繁忙，请稍后重试'
+export const LOGIN_MSG = '请先登录'
+
+/** What the whole service shares: the database, the clock and the stores built on them. */
+export interface ServiceContext {
+  db: Db
+  now: () => number
+  dev: boolean
+  dataDir: string
+  members: MemberStore
+  sms: SmsStore
+  /** Writes one line to the service log. */
+  log: (line: string) => void
+  /** The dev switches' state, or null when they are off. */
+  devState: DevState | null
+}
+
+export interface ServiceReply {
+  State: boolean
+  Msg?: string
+  Data?: unknown
+  IsNeedLogin?: boolean
+  [field: string]: unknown
+}
+
+export interface UploadedFile {
+  /** The form field name. */
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface Call<F, M> {
+  fields: F
+  member: M
+  db: Db
+  ctx: ServiceContext
+  /** The bearer token as sent (for logout); null without one. */
+  token: string | null
+  files: UploadedFile[]
+  request: FastifyRequest
+}
+
+interface PathOptions<S extends Schema> {
+  /** The schema of the request fields; fields not named here are ignored. */
+  fields?: S
+  /** Accept multipart bodies with files (the files arrive in `files`). */
+  upload?: boolean
+}
+
+type Handler<S extends Schema, M> = (call: Call<FieldsOf<S>, M>) => ServiceReply | Promise<ServiceReply>
+
+export interface ControllerApi {
+  readonly ctx: ServiceContext
+  /** A path that needs a signed-in member: without one it answers `IsNeedLogin: true`. */
+  path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: true }, handler: Handler<S, Member>): void
+  /** A path open to everybody; `member` is the signed-in member or null. */
+  path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: false }, handler: Handler<S, Member | null>): void
+}
+
+export interface Controller {
+  name: string
+  register(api: ControllerApi): void
+}
+
+/** A route file's default export: the controller's name and the paths it declares. */
+export function defineController(name: string, register: (api: ControllerApi) => void): Controller {
+  return { name, register }
+}
+
+/**
+ * A refusal thrown from inside a handler (typically inside a transaction, which it rolls back):
+ * answered as `State: false` with its message and extra fields.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(msg: string, extra: Record<string, unknown> = {}): never {
+  throw new Refusal(msg, extra)
+}
+
+export function ok(data: unknown = null, extra: Record<string, unknown> = {}): ServiceReply {
+  return { State: true, Msg: '', Data: data, ...extra }
+}
+
+export function fail(msg: string, extra: Record<string, unknown> = {}): ServiceReply {
+  return { State: false, Msg: msg, ...extra }
+}
+
+/** Cents as the yuan number the replies carry (1250 → 12.5). */
+export function yuan(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+function complete(reply: ServiceReply): ServiceReply {
+  const { State, ...rest } = reply
+  return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...rest }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : null
+}
+
+const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
+
+async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fields: Record<string, RawValue>; files: UploadedFile[] }> {
+  if (!request.isMultipart()) {
+    const body = request.body
+    return { fields: body && typeof body === 'object' ? (body as Record<string, RawValue>) : {}, files: [] }
+  }
+  const fields: Record<string, RawValue> = {}
+  const files: UploadedFile[] = []
+  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 50 } })) {
+    if (part.type === 'file') {
+      if (!upload) throw new Refusal('此接口不接受文件')
+      const data = await part.toBuffer()
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+    } else {
+      const value = String(part.value ?? '')
+      const known = fields[part.fieldname]
+      fields[part.fieldname] = known === undefined ? value : ([] as string[]).concat(known, value)
+    }
+  }
+  return { fields, files }
+}
+
+function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
+  return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(complete(body))
+}
+
+/** Registers every controller's paths under "/Api". */
+export function registerControllers(app: FastifyInstance, ctx: ServiceContext, controllers: Controller[]): void {
+  for (const controller of controllers) {
+    const prefix = `/${controller.name}/`
+    const api: ControllerApi = {
+      ctx,
+      path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
+        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path)) {
+          throw new Error(`${path} does not belong to the ${controller.name} controller`)
+        }
+        const schema = options.fields ?? {}
+        app.post(`/Api${path}`, async (request, reply) => {
+          const token = bearer(request)
+          const member = ctx.members.memberByToken(token)
+          if (options.login && !member) return send(reply, fail(LOGIN_MSG, { IsNeedLogin: true }))
+          try {
+            const body = await readBody(request, !!options.upload)
+            const fields = readFields(schema, body.fields)
+            const result = await handler({ fields, member, db: ctx.db, ctx, token, files: body.files, request })
+            return send(reply, result)
+          } catch (error) {
+            if (error instanceof FieldError || error instanceof Refusal) {
+              return send(reply, fail(error.message, error instanceof Refusal ? error.extra : {}))
+            }
+            const code = (error as { code?: string }).code
+            if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+              return send(reply, fail('上传的文件太大或太多'))
+            }
+            // The path and the error only: the fields may carry passwords, codes or tokens.
+            request.log.error({ path, err: error }, 'service path failed')
+            return send(reply, fail(BUSY_MSG))
+          }
+        })
+      },
+    } as ControllerApi
+    controller.register(api)
+  }
+}
+
+/** Answers a request that fails before any handler (unknown path, unreadable body) in the service's shape. */
+export function serviceErrorReply(reply: FastifyReply, status: number): FastifyReply {
+  if (status >= 500) return send(reply.code(500), fail(BUSY_MSG)).code(500)
+  if (status === 404) return reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send(complete(fail('接口不存在')))
+  if (status === 413) return send(reply, fail('提交的内容太大'))
+  return send(reply, fail('请求格式不正确'))
+}

@@ -1,0 +1,34 @@
+// Starts the demo service: PORT (8080), VELBROOK_DATA (.data/), VELBROOK_DEV=1, HOST (127.0.0.1),
+// and the flag --reset to seed the database afresh.
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app'
+import { SEED_LOGINS } from './seed/logins'
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.VELBROOK_DATA || '.data')
+const dev = process.env.VELBROOK_DEV === '1'
+const dbFile = join(dataDir, 'velbrook.db')
+
+mkdirSync(dataDir, { recursive: true })
+if (process.argv.includes('--reset')) {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) rmSync(file)
+  console.log('The demo database was reset; it is seeded afresh now.')
+}
+
+const app = await buildApp({ dbFile, dataDir, dev, clientDir: process.env.VELBROOK_CLIENT || 'dist' })
+await app.listen({ port, host })
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`Velbrook is running at http://${shown}:${port}/`)
+console.log('Seed logins (mobile / password; the pay password is the same until changed):')
+for (const login of SEED_LOGINS) console.log(`  ${login.mobile} / ${login.password}  ${login.note}`)
+if (dev) console.log('Dev switches are on (/__dev/...).')
+console.log('SMS codes are printed here as "[sms] <mobile> <kind> <code>".')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,5 @@
+import { defineController } from '../http/service'
+
+export default defineController('Address', (api) => {
+  void api
+})

@@ -1,0 +1,5 @@
+import { defineController } from '../http/service'
+
+export default defineController('StoreJoinin', (api) => {
+  void api
+})

@@ -1,0 +1,5 @@
+import { defineController } from '../http/service'
+
+export default defineController('Taobaoke', (api) => {
+  void api
+})

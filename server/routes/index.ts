@@ -1,0 +1,15 @@
+import type { Controller } from '../http/service'
+import Address from './Address'
+import Cart from './Cart'
+import Common from './Common'
+import Goods from './Goods'
+import Home from './Home'
+import Login from './Login'
+import Order from './Order'
+import Store from './Store'
+import StoreJoinin from './StoreJoinin'
+import TradMarket from './TradMarket'
+import Taobaoke from './Taobaoke'
+import User from './User'
+
+export const controllers: Controller[] = [Home, Login, Goods, Cart, Order, Address, Store, StoreJoinin, User, TradMarket, Common, Taobaoke]

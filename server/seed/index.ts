@@ -1,0 +1,35 @@
+// The demo mall, written into an empty database on first start and again by a reset. Each step
+// fills its own tables; they run in order, in one transaction, so a failed seed leaves nothing.
+import type { Db } from '../db'
+import { seedMembers } from './members'
+import { seedStores } from './stores'
+
+export type SeedStep = (db: Db, now: number) => void
+
+/** The seed steps in order; a step may rely on the ids the steps before it wrote. */
+export const seedSteps: SeedStep[] = [seedStores, seedMembers]
+
+export function isSeeded(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n > 0
+}
+
+export function seedDatabase(db: Db, now: () => number): void {
+  const at = now()
+  db.transaction(() => {
+    for (const step of seedSteps) step(db, at)
+  })()
+}
+
+/** Empties every table and seeds again. */
+export function resetDatabase(db: Db, now: () => number): void {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  seedDatabase(db, now)
+}

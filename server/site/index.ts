@@ -1,0 +1,81 @@
+// The service's web site: article pages under the web root, generated pictures and uploads.
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff; }
+h1 { font-size: 19px; line-height: 1.4; margin: 0 0 6px; }
+.meta { color: #999; font-size: 12px; margin-bottom: 16px; }
+img { max-width: 100%; height: auto; }
+p { margin: 0 0 12px; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`
+}
+
+function formatDate(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000)
+  return d.toISOString().slice(0, 10)
+}
+
+const UPLOAD_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' }
+
+export function registerSite(app: FastifyInstance, db: Db, dataDir: string): void {
+  const article = db.prepare('SELECT id, title, color, body, view_num, created_at FROM articles WHERE id = ?')
+  const countView = db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?')
+  const picture = db.prepare('SELECT mime, body FROM pictures WHERE path = ?')
+
+  app.get('/Home/Article/:id', async (request, reply) => {
+    const id = String((request.params as { id: string }).id)
+    const row = /^\d{1,9}$/.test(id)
+      ? (article.get(Number(id)) as { id: number; title: string; color: string; body: string; view_num: number; created_at: number } | undefined)
+      : undefined
+    reply.header('Content-Type', 'text/html; charset=utf-8')
+    if (!row) return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1><p>您访问的页面不存在或已删除。</p>'))
+    countView.run(row.id)
+    // The body is the operator's own HTML from the article editor; the title is plain text.
+    const color = /^#[0-9a-fA-F]{3,8}$/.test(row.color) ? ` style="color:${row.color}"` : ''
+    return reply.send(
+      page(row.title, `<h1${color}>${escapeHtml(row.title)}</h1><div class="meta">${formatDate(row.created_at)} · 阅读 ${row.view_num + 1}</div>${row.body}`),
+    )
+  })
+
+  app.get('/pics/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    const row = picture.get(path) as { mime: string; body: Buffer } | undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.header('Content-Type', row.mime).header('Cache-Control', 'public, max-age=86400').send(row.body)
+  })
+
+  const uploads = resolve(dataDir, 'uploads')
+  app.get('/uploads/*', async (request, reply) => {
+    const name = (request.params as { '*': string })['*']
+    const file = resolve(uploads, name)
+    // Only files inside the uploads folder, and only pictures, whatever the address says.
+    const type = UPLOAD_TYPES[(/\.[a-z]+$/i.exec(name)?.[0] ?? '').toLowerCase()]
+    if (!file.startsWith(uploads + sep) || !type || !existsSync(file) || !statSync(file).isFile()) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    return reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff').send(createReadStream(file))
+  })
+}
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
