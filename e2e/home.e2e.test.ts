@@ -1,0 +1,134 @@
+import { mkdirSync } from 'node:fs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { base, dev, openMall, topScreen, useBrowser } from './lib'
+
+useBrowser()
+
+beforeEach(async () => {
+  await dev.reset()
+})
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route')
+const title = (page: Page) => topScreen(page).locator('.title-bar__title').textContent()
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/artifacts', { recursive: true })
+  await page.screenshot({ path: `e2e/artifacts/home-${name}.png` })
+}
+
+/** A fresh phone on the home tab, the first-use agreement accepted and the seeded layout drawn. */
+async function startMall(): Promise<Page> {
+  const { page } = await openMall('/')
+  await page.getByText('我同意', { exact: true }).tap({ timeout: 10000 })
+  await expect.poll(() => page.locator('.modal-dialog').count()).toBe(0)
+  await expect.poll(() => topScreen(page).locator('.home__carousel .diy-banner__img').count()).toBeGreaterThan(0)
+  return page
+}
+
+// Performance entries are not available for the moment a block is drawn, so a watcher set up
+// before the app's own code notes when the first block reaches the screen.
+function watchFirstBlock(): void {
+  const w = window as unknown as { __firstBlockAt?: number }
+  new MutationObserver((_m, observer) => {
+    if (!document.querySelector('.diy-page [data-block]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (w.__firstBlockAt = performance.now())))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+describe('home tab', () => {
+  it('a cold start asks for the agreement, then shows the seeded layout with the banner colour in the header', async () => {
+    const { page } = await openMall('/')
+    await expect.poll(() => page.locator('.modal-dialog__title').textContent()).toBe('服务协议和隐私政策')
+    await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(false)
+    await page.getByText('我同意', { exact: true }).tap()
+    await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
+
+    const home = topScreen(page)
+    await expect.poll(() => home.locator('[data-block]').evaluateAll((els) => els.map((e) => e.getAttribute('data-block')))).toEqual([
+      'navBar', 'imageSingle', 'window', 'goods', 'goods', 'article',
+    ])
+    await expect.poll(() => home.locator('.diy-nav__text').first().textContent()).toBe('新品上市')
+    // The first slide (750 × 375) under the header's 30-unit margins is 345 units tall.
+    const unitsOf = (px: number) => Math.round((px * 750) / 375)
+    await expect.poll(async () => unitsOf((await home.locator('.home__band').boundingBox())?.height ?? 0)).toBe(345)
+    await expect.poll(() => home.locator('.home-header__bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(228, 57, 60)')
+    await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(2)
+    await shoot(page, 'tab')
+    expect(await page.evaluate(() => localStorage.getItem('vb:PageData-Home'))).toContain('"tick":')
+  })
+
+  it('a restart with the service 3 seconds late draws the cached layout at once, within a second with the CPU slowed four times', async () => {
+    const page = await startMall()
+    await dev.fault({ path: '/Home/GetAppHomePage', kind: 'delay', ms: 3000 })
+    await page.context().addInitScript(watchFirstBlock)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    const reply = page.waitForResponse((r) => r.url().endsWith('/Api/Home/GetAppHomePage'), { timeout: 20000 })
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __firstBlockAt?: number }).__firstBlockAt ?? 0), { timeout: 8000 }).toBeGreaterThan(0)
+    const paintedAt = await page.evaluate(() => (window as unknown as { __firstBlockAt: number }).__firstBlockAt)
+    const answeredAt = await reply.then(() => page.evaluate(() => performance.now()))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    console.info(`cached home layout painted ${paintedAt.toFixed(0)} ms after navigation start (CPU ×4); the service answered at ${answeredAt.toFixed(0)} ms`)
+    expect(paintedAt).toBeLessThan(1000)
+    expect(paintedAt).toBeLessThan(answeredAt)
+  })
+
+  it('a goods card opens the product screen with the goods id', async () => {
+    const page = await startMall()
+    const card = topScreen(page).locator('.diy-goods__slide .goods-card').first()
+    await card.scrollIntoViewIfNeeded()
+    const id = await card.getAttribute('data-id')
+    await card.tap()
+    await expect.poll(() => route(page)).toBe('pages/product/product')
+    expect(page.url()).toContain(`Id=${id}`)
+  })
+
+  it('a banner link opens a special page with its own title and colours', async () => {
+    const page = await startMall()
+    await topScreen(page).locator('.home__carousel .diy-banner__img').first().tap()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
+    await expect.poll(() => title(page)).toBe('会员日专场')
+    const bar = topScreen(page).locator('.title-bar')
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(228, 57, 60)')
+    expect(await bar.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    await expect.poll(() => topScreen(page).locator('[data-block]').count()).toBeGreaterThan(4)
+    await shoot(page, 'special')
+
+    // A site page of the service opens in the web screen under the colours the link gives.
+    const sitePage = topScreen(page).locator('[data-block="imageSingle"] img').last()
+    await sitePage.scrollIntoViewIfNeeded()
+    await sitePage.tap()
+    await expect.poll(() => route(page)).toBe('pages/public/web')
+    await expect.poll(() => title(page)).toBe('隐私权政策')
+    expect(await topScreen(page).locator('iframe').getAttribute('src')).toBe(`${base()}/Home/Article/2004`)
+    await page.waitForTimeout(800)
+    await shoot(page, 'web')
+    await topScreen(page).locator('.title-bar__close').tap()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
+  })
+
+  it('an https link opens the web screen; a safe-web link shows the page\'s host once it has loaded', async () => {
+    const page = await startMall()
+    await topScreen(page).locator('.diy-nav__item').first().tap()
+    await expect.poll(() => title(page)).toBe('新品尝鲜')
+    const pictures = topScreen(page).locator('[data-block="imageSingle"] img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    await pictures.first().tap()
+    await expect.poll(() => route(page)).toBe('pages/public/web')
+    expect(await topScreen(page).locator('iframe').getAttribute('src')).toBe('https://www.example.com/')
+    expect(await title(page)).toBe('')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
+
+    await topScreen(page).locator('[data-block="imageSingle"] img').nth(1).tap()
+    await expect.poll(() => route(page)).toBe('pages/public/websafe')
+    const frame = topScreen(page).locator('iframe')
+    expect(await frame.getAttribute('sandbox')).toContain('allow-scripts')
+    await expect.poll(() => title(page), { timeout: 15000 }).toBe('www.example.com')
+    await shoot(page, 'websafe')
+  })
+})
