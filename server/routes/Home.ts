@@ -1,9 +1,69 @@
-import { defineController, f, ok } from '../http/service'
+import { defineController, f, fail, ok } from '../http/service'
+import { userSummary } from './userCentre'
+import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
+
+// A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it)
+// or the address of the product screen in the web app (".../#/pages/product/product?Id=12"),
+// either with an inviter's `Code`.
+function readShareCode(text: string): { id: number; code: string } | null {
+  const t = text.trim()
+  const m = /^velbrook:\/\/product\/([^\s]*)$/i.exec(t) ?? /^https?:\/\/[^\s#]*#\/pages\/product\/product\?([^\s]*)$/i.exec(t)
+  if (!m) return null
+  const args = new URLSearchParams(m[1])
+  const id = Number(args.get('Id'))
+  if (!Number.isInteger(id) || id <= 0) return null
+  const code = args.get('Code') ?? ''
+  return { id, code: /^[A-Za-z0-9]{1,32}$/.test(code) ? code : '' }
+}
 
 export default defineController('Home', (api) => {
   // Named log entries from the app (install failures, payment failures, universal links).
   api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member }) => {
     db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, fields.Val, ctx.now())
     return ok()
+  })
+
+  // The user centre's summary. A guest is answered as one (UserId 0); a token the service no longer
+  // accepts is refused with Code 400, which sends the app to the login.
+  api.path('/Home/GetUserInfo', { login: false, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member, token }) => {
+    if (token && !member) return fail('登录已失效，请重新登录', { Code: 400 })
+    return ok(userSummary(db, member, ctx.now()))
+  })
+
+  // The operator's page layouts. The app sends the tick of the copy it holds; the same tick is
+  // answered without the layout, so an unchanged page is neither sent nor drawn again.
+  const tick = f.text('版本', { optional: true, max: 40 })
+  api.path('/Home/GetAppHomePage', { login: false, fields: { tick } }, ({ fields }) => {
+    const layout = homeLayout()
+    if (!layout) return fail('首页正在装修中，请稍后再来')
+    return ok(sameTick(fields.tick, layout.tick) ? null : layout.data, { Tick: layout.tick })
+  })
+
+  api.path('/Home/GetAppSpecial', { login: false, fields: { Id: f.int('专题编号', { optional: true }), tick } }, ({ fields }) => {
+    const layout = specialLayout(fields.Id)
+    if (!layout) return fail('专题不存在或已下线')
+    return ok(sameTick(fields.tick, layout.tick) ? null : layout.data, { Tick: layout.tick })
+  })
+
+  // The article list of a page's article block: the newest first, of one category or of all (0).
+  api.path(
+    '/Home/ArticleList',
+    { login: false, fields: { category: f.int('分类', { optional: true }), showNum: f.int('数量', { min: 1, max: 100, default: 100 }) } },
+    ({ db, fields }) => {
+      const rows = db
+        .prepare('SELECT id, title, color, photo, view_num, created_at FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY created_at DESC, id DESC LIMIT ?')
+        .all(fields.category, fields.category, fields.showNum) as Array<{ id: number; title: string; color: string; photo: string; view_num: number; created_at: number }>
+      return ok(
+        rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: new Date(a.created_at + 8 * 3600_000).toISOString().slice(0, 10), ViewNum: a.view_num })),
+      )
+    },
+  )
+
+  // A code scanned on the home tab: a product's share code opens the product, anything else is text.
+  api.path('/Home/QrCode', { login: false, fields: { Code: f.text('二维码内容', { max: 2000, raw: true }) } }, ({ db, fields }) => {
+    const share = readShareCode(fields.Code)
+    const goods = share ? db.prepare('SELECT id FROM goods WHERE id = ? AND on_sale = 1').get(share.id) : undefined
+    if (share && goods) return ok({ Type: 'Page', Path: '/product/product', Args: share.code ? { Id: share.id, Code: share.code } : { Id: share.id } })
+    return ok({ Type: 'TEXT', Text: fields.Code })
   })
 })
