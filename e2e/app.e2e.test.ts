@@ -6,6 +6,7 @@ useBrowser()
 describe('the app spine', () => {
   it('starts on the home tab and switches between the four tabs', async () => {
     const { page } = await openMall()
+    await page.getByText('我同意', { exact: true }).tap()
     const bar = page.locator('nav.tab-bar')
     await expect.poll(() => bar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     for (const [caption, route] of [['分类', 'pages/category/category'], ['购物车', 'pages/cart/cart'], ['我的', 'pages/user/user'], ['首页', 'pages/index/index']]) {
@@ -22,6 +23,8 @@ describe('the app spine', () => {
     expect(await page.evaluate(() => localStorage.getItem('vb:UserInviteCode'))).toBe('"INV123"')
     await page.goBack()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+    // The first-use agreement waits on the home tab beneath; the tab bar returns once it is accepted.
+    await page.getByText('我同意', { exact: true }).tap()
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
   })
 })

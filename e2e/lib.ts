@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 // Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
@@ -17,6 +17,16 @@ function chromiumPath(): string {
 }
 
 let browser: Browser | null = null
+
+/** A failed journey keeps what the phone showed and a trace of how it got there. */
+async function keepEvidence(context: BrowserContext, testName: string): Promise<void> {
+  const name = testName.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+  mkdirSync('e2e/artifacts', { recursive: true })
+  for (const [i, page] of context.pages().entries()) {
+    await page.screenshot({ path: `e2e/artifacts/${name}${i ? `-${i}` : ''}.png` }).catch(() => undefined)
+  }
+  await context.tracing.stop({ path: `e2e/artifacts/${name}.trace.zip` }).catch(() => undefined)
+}
 const contexts: BrowserContext[] = []
 
 export function base(): string {
@@ -60,8 +70,12 @@ export function useBrowser(): void {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
     })
   }, 60000)
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close().catch(() => undefined)
+  afterEach(async ({ task }) => {
+    const failed = task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0
+    for (const [i, c] of contexts.splice(0).entries()) {
+      if (failed) await keepEvidence(c, `${task.name}${i ? `-${i}` : ''}`)
+      await c.close().catch(() => undefined)
+    }
   })
   afterAll(async () => {
     await browser?.close()
@@ -89,12 +103,6 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     }, entries)
   }
   const page = await context.newPage()
-  onTestFailed(async ({ task }) => {
-    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
-    mkdirSync('e2e/artifacts', { recursive: true })
-    await page.screenshot({ path: `e2e/artifacts/${name}.png` }).catch(() => undefined)
-    await context.tracing.stop({ path: `e2e/artifacts/${name}.trace.zip` }).catch(() => undefined)
-  })
   await page.goto(base() + path)
   return { page, context, dev }
 }
