@@ -407,4 +407,141 @@ export const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Records the screens read more of than the first schema kept: the after-sales progress in its
+  -- three parts, withdrawal and remittance reports as members file them, market offer numbers.
+  -- These tables were still empty everywhere, so they are made afresh rather than altered.
+  DROP TABLE market_deals;
+  DROP TABLE market_offers;
+  DROP TABLE refunds;
+  DROP TABLE withdrawals;
+  DROP TABLE remittances;
+
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    -- the position in the kinds list: 0 return goods and refund, 1 refund without return
+    apply_type INTEGER NOT NULL,
+    -- positions in the reason and goods-state lists (0 is their prompt, never stored)
+    apply_reason INTEGER NOT NULL,
+    goods_state INTEGER NOT NULL DEFAULT 0,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+    note TEXT NOT NULL DEFAULT '',
+    tel TEXT NOT NULL DEFAULT '',
+    photos TEXT NOT NULL DEFAULT '[]',
+    -- 10 under decision, 20 passed to the platform, 30 closed
+    refund_state INTEGER NOT NULL DEFAULT 10,
+    -- 10 awaiting review, 20 agreed, 30 refused
+    seller_state INTEGER NOT NULL DEFAULT 10,
+    seller_note TEXT NOT NULL DEFAULT '',
+    -- 0 no return asked for, 1 awaited from the member, 2 sent
+    ship_state INTEGER NOT NULL DEFAULT 0,
+    delivery TEXT NOT NULL DEFAULT '',
+    express_name TEXT NOT NULL DEFAULT '',
+    express_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX refunds_member ON refunds(member_id);
+  CREATE INDEX refunds_order ON refunds(order_id);
+
+  CREATE TABLE market_offers (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind_id INTEGER NOT NULL REFERENCES account_kinds(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    left_cents INTEGER NOT NULL CHECK (left_cents >= 0),
+    -- what the seller receives for the whole offer
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    -- 10 open, 20 sold out, 0 withdrawn
+    state INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX market_offers_state ON market_offers(state, id);
+  CREATE TABLE market_deals (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL UNIQUE,
+    offer_id INTEGER NOT NULL REFERENCES market_offers(id),
+    buyer_id INTEGER NOT NULL REFERENCES members(id),
+    seller_id INTEGER NOT NULL REFERENCES members(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    pay_cents INTEGER NOT NULL CHECK (pay_cents >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind_id INTEGER NOT NULL REFERENCES account_kinds(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),
+    bank_name TEXT NOT NULL DEFAULT '',
+    bank_card TEXT NOT NULL DEFAULT '',
+    bank_user TEXT NOT NULL DEFAULT '',
+    -- 1 waiting for review, 0 returned, 2 paid
+    state INTEGER NOT NULL,
+    channel TEXT NOT NULL DEFAULT '',
+    pay_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, id);
+
+  -- The company's bank accounts that members remit to.
+  CREATE TABLE remit_banks (
+    id INTEGER PRIMARY KEY,
+    bank TEXT NOT NULL,
+    name TEXT NOT NULL,
+    account TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE remittances (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    bank_id INTEGER NOT NULL REFERENCES remit_banks(id),
+    remit_date TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    receipt_no TEXT NOT NULL DEFAULT '',
+    payer_account TEXT NOT NULL DEFAULT '',
+    payer_name TEXT NOT NULL DEFAULT '',
+    -- 1 waiting for review, 0 returned, 2 credited
+    state INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX remittances_member ON remittances(member_id, id);
+
+  ALTER TABLE recharges ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+
+  ALTER TABLE orders ADD COLUMN pay_point_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN pay_trade_cents INTEGER NOT NULL DEFAULT 0;
+  -- what completing the order credits to the member's voucher account
+  ALTER TABLE orders ADD COLUMN give_cents INTEGER NOT NULL DEFAULT 0;
+  -- tracking entries [{ "Text", "Time" }], newest first
+  ALTER TABLE orders ADD COLUMN tracking TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE orders ADD COLUMN redpack TEXT NOT NULL DEFAULT '';
+
+  ALTER TABLE account_kinds ADD COLUMN min_cash_cents INTEGER NOT NULL DEFAULT 0;
+  -- withdrawal fee in thousandths of the amount
+  ALTER TABLE account_kinds ADD COLUMN cash_fee_permille INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE account_kinds ADD COLUMN link TEXT NOT NULL DEFAULT '';
+  ALTER TABLE account_logs ADD COLUMN code TEXT NOT NULL DEFAULT '';
+
+  ALTER TABLE members ADD COLUMN auth_expiration TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN auth_sign_date TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN auth_front TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN auth_back TEXT NOT NULL DEFAULT '';
+
+  ALTER TABLE news_categories ADD COLUMN style INTEGER NOT NULL DEFAULT 0;
+
+  -- The franchise levels a store-join application chooses from.
+  CREATE TABLE store_levels (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]

@@ -1,13 +1,20 @@
 // The demo mall, written into an empty database on first start and again by a reset. Each step
 // fills its own tables; they run in order, in one transaction, so a failed seed leaves nothing.
 import type { Db } from '../db'
+import { seedCatalogue } from './catalogue'
+import { seedCommerce } from './commerce'
+import { seedContent } from './content'
 import { seedMembers } from './members'
+import { seedRecords } from './records'
+import { seedRegions } from './regions'
 import { seedStores } from './stores'
+import { seedVisuals } from './visuals'
+import { seedWallet } from './wallet'
 
 export type SeedStep = (db: Db, now: number) => void
 
 /** The seed steps in order; a step may rely on the ids the steps before it wrote. */
-export const seedSteps: SeedStep[] = [seedStores, seedMembers]
+export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords]
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n > 0

@@ -1,0 +1,154 @@
+import type { Db } from '../db'
+import { addPicture, hueOf } from './pictures'
+
+// The catalogue: two levels of categories and goods of the three types (0 ordinary goods, 1 the
+// member-upgrade zone, 2 the points zone), some with specification groups and option
+// combinations left without a SKU, as a real shop's are.
+
+export const CATEGORIES: { id: number; title: string; subs: [number, string][] }[] = [
+  { id: 1, title: '生鲜水果', subs: [[11, '时令水果'], [12, '蔬菜菌菇'], [13, '肉禽蛋品']] },
+  { id: 2, title: '粮油副食', subs: [[21, '米面杂粮'], [22, '食用油'], [23, '调味品']] },
+  { id: 3, title: '休闲零食', subs: [[31, '坚果炒货'], [32, '饼干糕点'], [33, '茶饮冲调']] },
+  { id: 4, title: '个护美妆', subs: [[41, '面部护肤'], [42, '洗发沐浴'], [43, '口腔护理']] },
+  { id: 5, title: '家居日用', subs: [[51, '厨房用品'], [52, '清洁用品'], [53, '收纳整理']] },
+  { id: 6, title: '数码家电', subs: [[61, '手机配件'], [62, '生活电器'], [63, '智能穿戴']] },
+]
+
+interface SpecGroup {
+  title: string
+  items: string[]
+}
+
+interface GoodsSeed {
+  id: number
+  type: 0 | 1 | 2
+  cat: number
+  title: string
+  selling: string
+  /** Price and line price in cents of the first SKU; further SKUs step up from it. */
+  price: number
+  line: number
+  /** Vouchers per piece in cents: given (types 0, 1) or to be paid besides the price (type 2). */
+  voucher?: number
+  pv?: number
+  stock?: number
+  groups?: SpecGroup[]
+  /** SKU keys by option positions ("0_1") that have no SKU. */
+  missing?: string[]
+  /** Price step per option position of the last group, in cents. */
+  step?: number
+  delivery?: [number, number]
+  freight?: number
+  limited?: boolean
+  hot?: boolean
+  isNew?: boolean
+  sale?: number
+}
+
+export const GOODS: GoodsSeed[] = [
+  { id: 1, type: 0, cat: 11, title: '赣南脐橙 当季现摘 果径75mm以上', selling: '产地直发', price: 3990, line: 5990, voucher: 200, groups: [{ title: '规格', items: ['5斤装', '10斤装'] }], step: 3000, delivery: [1, 0], hot: true, sale: 2316 },
+  { id: 2, type: 0, cat: 11, title: '海南贵妃芒 新鲜热带水果', selling: '香甜多汁', price: 4590, line: 5890, voucher: 230, groups: [{ title: '规格', items: ['3斤装', '5斤装', '8斤装'] }], step: 2000, missing: ['2'], delivery: [2, 2], freight: 800, sale: 984 },
+  { id: 3, type: 0, cat: 11, title: '云南蓝莓 一级大果 125g×4盒', selling: '', price: 6990, line: 8990, voucher: 350, delivery: [1, 0], isNew: true, sale: 412 },
+  { id: 4, type: 0, cat: 12, title: '有机菠菜 500g 当日采摘', selling: '有机认证', price: 1290, line: 1590, voucher: 60, freight: 600, delivery: [3, 9900], sale: 3021 },
+  { id: 5, type: 0, cat: 12, title: '福建香菇 干货 250g', selling: '', price: 3580, line: 4200, voucher: 180, sale: 650 },
+  { id: 6, type: 0, cat: 13, title: '散养土鸡蛋 30枚装', selling: '农家散养', price: 4980, line: 5980, voucher: 250, freight: 1000, delivery: [0, 0], hot: true, sale: 5120 },
+  { id: 7, type: 0, cat: 13, title: '内蒙古羔羊肉卷 500g×2', selling: '', price: 8800, line: 11800, voucher: 440, delivery: [1, 0], limited: true, sale: 1208 },
+  { id: 8, type: 0, cat: 21, title: '五常稻花香大米 5kg', selling: '当季新米', price: 8990, line: 12900, voucher: 450, groups: [{ title: '规格', items: ['5kg', '10kg'] }], step: 8000, delivery: [1, 0], hot: true, sale: 7816 },
+  { id: 9, type: 0, cat: 21, title: '河套雪花粉 小麦粉 2.5kg', selling: '', price: 2690, line: 3290, voucher: 130, freight: 800, delivery: [2, 3], sale: 1532 },
+  { id: 10, type: 0, cat: 22, title: '压榨一级花生油 5L', selling: '物理压榨', price: 12900, line: 15900, voucher: 650, delivery: [1, 0], sale: 2210 },
+  { id: 11, type: 0, cat: 23, title: '零添加酱油 特级生抽 500ml×2', selling: '', price: 3990, line: 4990, voucher: 200, freight: 600, delivery: [3, 6800], sale: 986 },
+  { id: 12, type: 0, cat: 31, title: '每日坚果 混合果仁 25g×30袋', selling: '独立小包', price: 12900, line: 16900, voucher: 650, groups: [{ title: '口味', items: ['原味', '蜂蜜味'] }, { title: '规格', items: ['15袋', '30袋'] }], step: 5000, missing: ['1_0'], delivery: [1, 0], hot: true, isNew: true, sale: 6620 },
+  { id: 13, type: 0, cat: 31, title: '临安山核桃仁 手剥 200g', selling: '', price: 6800, line: 8800, voucher: 340, delivery: [1, 0], sale: 845 },
+  { id: 14, type: 0, cat: 32, title: '手工蛋黄酥 6枚礼盒', selling: '现烤现发', price: 5990, line: 6990, voucher: 300, freight: 1000, delivery: [2, 2], limited: true, sale: 1930 },
+  { id: 15, type: 0, cat: 33, title: '西湖龙井 明前特级 250g', selling: '核心产区', price: 39800, line: 59800, voucher: 2000, groups: [{ title: '包装', items: ['简装', '礼盒装'] }], step: 6000, delivery: [1, 0], sale: 308 },
+  { id: 16, type: 0, cat: 41, title: '玻尿酸保湿精华液 30ml', selling: '补水修护', price: 15900, line: 25900, voucher: 800, delivery: [1, 0], isNew: true, sale: 2040 },
+  { id: 17, type: 0, cat: 42, title: '氨基酸控油洗发水 500ml', selling: '', price: 6900, line: 9900, voucher: 350, groups: [{ title: '香型', items: ['清新薄荷', '樱花', '无香'] }], step: 0, delivery: [3, 9900], freight: 800, sale: 3362 },
+  { id: 18, type: 0, cat: 43, title: '声波电动牙刷 配2支刷头', selling: '续航60天', price: 19900, line: 29900, voucher: 1000, groups: [{ title: '颜色', items: ['月光白', '星空黑', '樱花粉'] }], step: 0, missing: ['2'], delivery: [1, 0], hot: true, sale: 1790 },
+  { id: 19, type: 0, cat: 51, title: '不粘炒锅 30cm 燃气电磁通用', selling: '', price: 18900, line: 26900, voucher: 950, delivery: [1, 0], sale: 684 },
+  { id: 20, type: 0, cat: 52, title: '浓缩洗衣凝珠 52颗', selling: '除菌除螨', price: 5990, line: 7990, voucher: 300, freight: 800, delivery: [2, 2], sale: 4410 },
+  { id: 21, type: 0, cat: 53, title: '抽屉式收纳箱 3只装', selling: '', price: 8990, line: 12990, voucher: 450, groups: [{ title: '颜色', items: ['奶白', '浅灰'] }, { title: '尺寸', items: ['中号', '大号'] }], step: 2000, missing: ['1_1'], freight: 1500, delivery: [3, 19900], sale: 522 },
+  { id: 22, type: 0, cat: 61, title: '20W 快充充电器 套装', selling: '', price: 4900, line: 9900, voucher: 250, freight: 0, delivery: [1, 0], sale: 8230 },
+  { id: 23, type: 0, cat: 62, title: '便携榨汁杯 无线充电', selling: '一杯多用', price: 12900, line: 19900, voucher: 650, groups: [{ title: '颜色', items: ['薄荷绿', '雾霾蓝'] }], step: 0, delivery: [1, 0], isNew: true, sale: 1460 },
+  { id: 24, type: 0, cat: 63, title: '智能手环 心率血氧监测', selling: '', price: 22900, line: 29900, voucher: 1150, delivery: [1, 0], stock: 0, sale: 3008 },
+  // The member-upgrade zone: buying one raises the member's level.
+  { id: 31, type: 1, cat: 33, title: '银卡会员礼包 · 茶礼套装', selling: '升级银卡会员', price: 39900, line: 49900, voucher: 39900, pv: 39900, delivery: [1, 0], sale: 620 },
+  { id: 32, type: 1, cat: 41, title: '金卡会员礼包 · 护肤全套', selling: '升级金卡会员', price: 99900, line: 128800, voucher: 99900, pv: 99900, delivery: [1, 0], sale: 312 },
+  { id: 33, type: 1, cat: 21, title: '钻石会员礼包 · 年度粮油', selling: '升级钻石会员', price: 299900, line: 359900, voucher: 299900, pv: 299900, groups: [{ title: '配送', items: ['一次发货', '分12个月发货'] }], step: 0, delivery: [1, 0], sale: 96 },
+  { id: 34, type: 1, cat: 62, title: '银卡会员礼包 · 厨房小电', selling: '升级银卡会员', price: 39900, line: 52900, voucher: 39900, pv: 30000, delivery: [1, 0], sale: 188 },
+  // The points zone: a price in money plus points.
+  { id: 41, type: 2, cat: 52, title: '厨房湿巾 80抽×3包', selling: '积分兑换', price: 990, line: 2990, voucher: 1000, freight: 500, delivery: [3, 3000], sale: 2630 },
+  { id: 42, type: 2, cat: 43, title: '竹炭牙膏 120g×2', selling: '积分兑换', price: 1290, line: 3590, voucher: 1500, freight: 500, delivery: [3, 3000], sale: 1544 },
+  { id: 43, type: 2, cat: 33, title: '挂耳咖啡 10g×10包', selling: '', price: 1990, line: 4990, voucher: 2000, groups: [{ title: '风味', items: ['中度烘焙', '深度烘焙'] }], step: 0, delivery: [1, 0], sale: 812 },
+  { id: 44, type: 2, cat: 51, title: '硅胶保鲜盖 6件套', selling: '积分兑换', price: 0, line: 3990, voucher: 3990, delivery: [1, 0], sale: 455 },
+  { id: 45, type: 2, cat: 61, title: '磁吸数据线 1.2m', selling: '', price: 1500, line: 3900, voucher: 1200, delivery: [1, 0], sale: 978 },
+  { id: 46, type: 2, cat: 53, title: '真空压缩袋 8件套', selling: '积分兑换', price: 2500, line: 5900, voucher: 2500, freight: 800, delivery: [2, 2], sale: 367 },
+]
+
+const PICTURE_SIZE = { width: 750, height: 750 }
+
+function label(title: string): string {
+  return [...title.replace(/[\s·].*$/, '')].slice(0, 4).join('')
+}
+
+export function seedCatalogue(db: Db, now: number): void {
+  const category = db.prepare('INSERT INTO categories (id, parent_id, title, photo, sort) VALUES (?, ?, ?, ?, ?)')
+  CATEGORIES.forEach((top, index) => {
+    const hue = (index * 57) % 360
+    category.run(top.id, 0, top.title, addPicture(db, `category/${top.id}.svg`, { label: top.title.slice(0, 2), hue, width: 300, height: 300 }), index)
+    top.subs.forEach(([id, title], subIndex) => {
+      category.run(id, top.id, title, addPicture(db, `category/${id}.svg`, { label: title.slice(0, 2), hue: (hue + subIndex * 18) % 360, width: 300, height: 300, round: true }), subIndex)
+    })
+  })
+
+  const goods = db.prepare(
+    `INSERT INTO goods (id, type, category_id, title, selling, photo, photos, body, sale, is_limited, voucher_title, delivery_t, delivery_a, freight_cents,
+       share_title, share_note, is_hot, is_new, on_sale, sort, created_at)
+     VALUES (@id, @type, @cat, @title, @selling, @photo, @photos, @body, @sale, @limited, @voucherTitle, @deliveryT, @deliveryA, @freight,
+       @shareTitle, @shareNote, @hot, @isNew, 1, @sort, @createdAt)`,
+  )
+  const group = db.prepare('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?)')
+  const item = db.prepare('INSERT INTO spec_items (group_id, title, sort) VALUES (?, ?, ?)')
+  const sku = db.prepare(
+    `INSERT INTO skus (goods_id, sku, spec_text, photo, price_cents, line_cents, voucher_cents, pv_cents, stock)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  GOODS.forEach((g, index) => {
+    const hue = hueOf(g.title)
+    const photos = [1, 2, 3].map((n) =>
+      addPicture(db, `goods/${g.id}/${n}.svg`, { label: label(g.title), caption: ['', '细节展示', '品质保证'][n - 1], hue: (hue + (n - 1) * 25) % 360, ...PICTURE_SIZE }),
+    )
+    const detail = [1, 2].map((n) => addPicture(db, `goods/${g.id}/detail-${n}.svg`, { label: n === 1 ? '产品详情' : '售后无忧', caption: g.title.slice(0, 12), hue, width: 750, height: 500 }))
+    const body =
+      `<p><strong>${g.title}</strong></p><p>${g.selling || '精选好物，品质保障'}。下单后 48 小时内发货，支持七天无理由退换（生鲜除外）。</p>` +
+      `<p><img src="${detail[0]}" alt=""></p><p>规格参数以实物为准，图片仅供参考。</p><p><img src="${detail[1]}" alt=""></p>`
+    goods.run({
+      id: g.id, type: g.type, cat: g.cat, title: g.title, selling: g.selling, photo: photos[0], photos: JSON.stringify(photos), body,
+      sale: g.sale ?? 0, limited: g.limited ? 1 : 0, voucherTitle: '积分', deliveryT: g.delivery?.[0] ?? 0, deliveryA: g.delivery?.[1] ?? 0,
+      freight: g.freight ?? 0, shareTitle: g.title, shareNote: g.selling || '我在 Velbrook 发现了一件好物，快来看看', hot: g.hot ? 1 : 0, isNew: g.isNew ? 1 : 0,
+      sort: index, createdAt: now - (60 - index) * 86400_000,
+    })
+
+    const groups = g.groups ?? []
+    const itemIds: number[][] = groups.map((spec, groupIndex) => {
+      const groupId = Number(group.run(g.id, spec.title, groupIndex).lastInsertRowid)
+      return spec.items.map((title, itemIndex) => Number(item.run(groupId, title, itemIndex).lastInsertRowid))
+    })
+    // Every combination of one option per group, in group order.
+    let combos: number[][] = [[]]
+    for (const options of itemIds) combos = combos.flatMap((combo) => options.map((_, position) => [...combo, position]))
+    for (const combo of combos) {
+      const positions = combo.join('_')
+      if (g.missing?.includes(positions)) continue
+      const key = combo.map((position, groupIndex) => itemIds[groupIndex][position]).join('_')
+      const text = combo.map((position, groupIndex) => groups[groupIndex].items[position]).join(' ')
+      const lastPosition = combo.length ? combo[combo.length - 1] : 0
+      const price = g.price + (g.step ?? 0) * lastPosition
+      const line = g.line + (g.step ?? 0) * lastPosition
+      // A coloured option has a photo of its own; others show the goods' photo.
+      const photo = groups[0]?.title === '颜色' ? addPicture(db, `goods/${g.id}/sku-${key}.svg`, { label: groups[0].items[combo[0]], hue: (hue + combo[0] * 60) % 360, ...PICTURE_SIZE }) : ''
+      const stock = g.stock ?? 20 + ((g.id * 37 + combo.reduce((a, b) => a * 3 + b, 0) * 11) % 180)
+      sku.run(g.id, key, text, photo, price, line, g.voucher ? g.voucher + Math.round((price - g.price) / 20) : 0, g.pv ?? 0, stock)
+    }
+  })
+}
