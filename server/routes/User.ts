@@ -1,5 +1,60 @@
-import { defineController } from '../http/service'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
+import { uploadsDir } from '../site'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
 
 export default defineController('User', (api) => {
-  void api
+  // The user centre's own paths: the daily sign-in, the avatar and logout.
+  const device = {
+    platform: f.text('平台', { max: 100, optional: true }),
+    brand: f.text('品牌', { max: 100, optional: true }),
+    model: f.text('型号', { max: 100, optional: true }),
+    os: f.text('系统', { max: 100, optional: true }),
+  }
+
+  // Once a day: the day is claimed in the same statement that checks it, so two taps cannot both win.
+  api.path('/User/PointSign', { login: true, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => {
+    const kind = signKind(db)
+    if (!kind) return fail('暂未开放签到')
+    const day = signDay(ctx.now())
+    db.transaction(() => {
+      const claimed = db.prepare('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, member.id, day)
+      if (claimed.changes !== 1) refuse('今天已经签到过了')
+      db.prepare('INSERT OR IGNORE INTO accounts (member_id, kind_id) VALUES (?, ?)').run(member.id, kind.id)
+      db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE member_id = ? AND kind_id = ?').run(SIGN_POINT_CENTS, member.id, kind.id)
+      const { balance_cents } = db.prepare('SELECT balance_cents FROM accounts WHERE member_id = ? AND kind_id = ?').get(member.id, kind.id) as { balance_cents: number }
+      db.prepare('INSERT INTO account_logs (member_id, kind_id, amount_cents, balance_cents, title, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        member.id, kind.id, SIGN_POINT_CENTS, balance_cents, '签到', '每日签到释放', ctx.now(),
+      )
+    })()
+    return ok({ Point: yuan(SIGN_POINT_CENTS).toFixed(2), Title: kind.title })
+  })
+
+  api.path('/User/SaveAvatar', { login: true, upload: true }, ({ db, ctx, member, files }) => {
+    const file = files.find((part) => part.field === 'avatar')
+    if (!file || !file.data.length) return fail('请选择头像图片')
+    if (file.data.length > AVATAR_MAX_BYTES) return fail('头像图片不能超过2M')
+    const type = pictureType(file.data)
+    if (!type) return fail('头像只能是图片（png、jpg、gif、webp）')
+    const folder = join(uploadsDir(ctx.dataDir), 'avatar')
+    mkdirSync(folder, { recursive: true })
+    // A random name: nothing the member sent decides where the file goes or what it is called.
+    const name = `${randomBytes(16).toString('hex')}.${type}`
+    writeFileSync(join(folder, name), file.data)
+    const avatar = `/uploads/avatar/${name}`
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
+    // The picture it replaces was uploaded here too (seed avatars are not files): it goes.
+    if (AVATAR_PATH.test(member.avatar)) {
+      const old = join(folder, member.avatar.slice('/uploads/avatar/'.length))
+      if (existsSync(old)) unlinkSync(old)
+    }
+    return ok({ Avatar: avatar })
+  })
+
+  api.path('/User/Logoff', { login: true, fields: device }, ({ ctx, token }) => {
+    if (token) ctx.members.revokeToken(token)
+    return ok()
+  })
 })

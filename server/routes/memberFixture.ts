@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../app'
+
+// A seeded demo service on an in-memory database with its own clock and uploads folder, for the
+// tests of the sign-in and user-centre paths. SMS codes are read from the service log, where the
+// demo delivers them.
+
+export type MemberApp = Awaited<ReturnType<typeof memberApp>>
+
+export async function memberApp() {
+  let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
+  const lines: string[] = []
+  const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line) })
+
+  async function post(path: string, fields: Record<string, string> = {}, token = ''): Promise<Record<string, any>> {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/Api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    return reply.json()
+  }
+
+  /** A multipart upload of one file part. */
+  async function upload(path: string, field: string, filename: string, type: string, data: Buffer, token: string): Promise<Record<string, any>> {
+    const boundary = '----velbrook-test-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/Api${path}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      payload,
+    })
+    return reply.json()
+  }
+
+  function codes(mobile: string): Array<{ kind: string; code: string }> {
+    return lines.flatMap((line) => {
+      const m = /^\[sms\] (\d+) (\w+) (\d+)$/.exec(line)
+      return m && m[1] === mobile ? [{ kind: m[2], code: m[3] }] : []
+    })
+  }
+
+  return {
+    app,
+    db: app.ctx.db,
+    dataDir,
+    post,
+    upload,
+    codes,
+    lastCode: (mobile: string, kind: string) => codes(mobile).filter((c) => c.kind === kind).at(-1)?.code ?? '',
+    advance: (ms: number) => {
+      clock += ms
+    },
+    async login(Mobile: string, Password: string): Promise<string> {
+      const reply = await post('/Login/Login', { Mobile, Password, loginType: 'password' })
+      if (!reply.State) throw new Error(`login ${Mobile}: ${reply.Msg}`)
+      return String(reply.Token)
+    },
+    async close(): Promise<void> {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

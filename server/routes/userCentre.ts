@@ -1,0 +1,90 @@
+// What the user centre's paths share: the member summary (answered by the Home controller), the
+// daily sign-in rules and the avatar checks (used by the User controller).
+import type { Db } from '../db'
+import type { Member } from '../db/members'
+
+/** What one daily sign-in releases into the points account. */
+export const SIGN_POINT_CENTS = 100
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+export const AVATAR_PATH = /^\/uploads\/avatar\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The calendar day of a moment in the mall's time zone (UTC+8), as "YYYY-MM-DD". */
+export function signDay(now: number): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+/** The account a sign-in goes to; without one the mall offers no sign-in. */
+export function signKind(db: Db): { id: number; title: string } | null {
+  return (db.prepare("SELECT id, title FROM account_kinds WHERE title = '积分' ORDER BY sort, id LIMIT 1").get() as { id: number; title: string } | undefined) ?? null
+}
+
+/** The picture kind from the file's first bytes (never from its name or the browser's word). */
+export function pictureType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+interface SummaryTile {
+  Name: string
+  Value: string
+  Link: string
+}
+
+const money = (cents: number) => (cents / 100).toFixed(2)
+
+/** Every named account with its balance; a member's tile opens that account's log. */
+function accountTiles(db: Db, memberId: number, withLinks: boolean): SummaryTile[] {
+  const rows = db
+    .prepare(
+      `SELECT k.code, k.title, COALESCE(a.balance_cents, 0) AS cents FROM account_kinds k
+       LEFT JOIN accounts a ON a.kind_id = k.id AND a.member_id = ? ORDER BY k.sort, k.id`,
+    )
+    .all(memberId) as Array<{ code: string; title: string; cents: number }>
+  return rows.map((r) => ({ Name: r.title, Value: money(r.cents), Link: withLinks ? `/user/point?account=${encodeURIComponent(r.code)}` : '' }))
+}
+
+/** The member summary of the user centre; member null gives the guest record. */
+export function userSummary(db: Db, member: Member | null, now: number) {
+  if (!member) {
+    const tiles = accountTiles(db, 0, false)
+    return {
+      UserId: 0, Avatar: '/static/missing-face.png', NickName: '请登录您的会员账号', VipLevelName: '游客', InviteCode: '', Mobile: '', Vip: -1,
+      Account: tiles.length ? tiles : [{ Name: '消费币', Value: '0.00', Link: '' }, { Name: '积分', Value: '0.00', Link: '' }],
+      OrderState: [0, 0, 0, 0], Signin: 0, IsServ: 0, ServSale: null, StoreState: 0, IsAuth: false,
+    }
+  }
+  const count = (where: string, ...args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where} AND deleted_at IS NULL`).get(...args) as { n: number }).n
+  const level = db.prepare('SELECT title FROM member_levels WHERE id = ?').get(member.level_id) as { title: string } | undefined
+  const joinin = db.prepare('SELECT state FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as { state: number } | undefined
+  const isServ = member.is_serv === 1 && member.store_id !== null
+  return {
+    UserId: member.id,
+    Avatar: member.avatar || '/static/missing-face.png',
+    NickName: member.nickname || member.user_no,
+    VipLevelName: level?.title ?? '普通会员',
+    InviteCode: member.invite_code,
+    Mobile: member.mobile,
+    Vip: member.level_id ?? -1,
+    Account: accountTiles(db, member.id, true),
+    // Waiting for payment, for dispatch, for receipt, for pickup at a store.
+    OrderState: [
+      count('member_id = ? AND state = 1', member.id),
+      count('member_id = ? AND state = 10 AND express_type = 0', member.id),
+      count('member_id = ? AND state = 20', member.id),
+      count('member_id = ? AND state = 10 AND express_type = 1', member.id),
+    ],
+    Signin: signKind(db) ? (member.last_sign_day === signDay(now) ? 2 : 1) : 0,
+    IsServ: isServ ? 1 : 0,
+    ServSale: isServ
+      ? [
+          { Name: '待自提', Value: String(count('store_id = ? AND express_type = 1 AND state = 10', member.store_id)), Link: '/order/store?state=1' },
+          { Name: '已完成', Value: String(count('store_id = ? AND express_type = 1 AND state = 30', member.store_id)), Link: '/order/store?state=2' },
+        ]
+      : null,
+    StoreState: joinin?.state ?? 0,
+    IsAuth: member.auth_state === 2,
+  }
+}
