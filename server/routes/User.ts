@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { move } from '../db/money'
 import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
 import { uploadsDir } from '../site'
 import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
@@ -22,12 +23,7 @@ export default defineController('User', (api) => {
     db.transaction(() => {
       const claimed = db.prepare('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, member.id, day)
       if (claimed.changes !== 1) refuse('今天已经签到过了')
-      db.prepare('INSERT OR IGNORE INTO accounts (member_id, kind_id) VALUES (?, ?)').run(member.id, kind.id)
-      db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE member_id = ? AND kind_id = ?').run(SIGN_POINT_CENTS, member.id, kind.id)
-      const { balance_cents } = db.prepare('SELECT balance_cents FROM accounts WHERE member_id = ? AND kind_id = ?').get(member.id, kind.id) as { balance_cents: number }
-      db.prepare('INSERT INTO account_logs (member_id, kind_id, amount_cents, balance_cents, title, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        member.id, kind.id, SIGN_POINT_CENTS, balance_cents, '签到', '每日签到释放', ctx.now(),
-      )
+      move(db, { memberId: member.id, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
     })()
     return ok({ Point: yuan(SIGN_POINT_CENTS).toFixed(2), Title: kind.title })
   })

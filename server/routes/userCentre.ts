@@ -2,6 +2,7 @@
 // daily sign-in rules and the avatar checks (used by the User controller).
 import type { Db } from '../db'
 import type { Member } from '../db/members'
+import type { AccountCode } from '../db/money'
 
 /** What one daily sign-in releases into the points account. */
 export const SIGN_POINT_CENTS = 100
@@ -14,8 +15,8 @@ export function signDay(now: number): string {
 }
 
 /** The account a sign-in goes to; without one the mall offers no sign-in. */
-export function signKind(db: Db): { id: number; title: string } | null {
-  return (db.prepare("SELECT id, title FROM account_kinds WHERE title = '积分' ORDER BY sort, id LIMIT 1").get() as { id: number; title: string } | undefined) ?? null
+export function signKind(db: Db): { code: AccountCode; title: string } | null {
+  return (db.prepare("SELECT code, title FROM account_kinds WHERE title = '积分' ORDER BY sort, id LIMIT 1").get() as { code: AccountCode; title: string } | undefined) ?? null
 }
 
 /** The picture kind from the file's first bytes (never from its name or the browser's word). */
