@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { base, dev, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
@@ -130,5 +131,30 @@ describe('home tab', () => {
     expect(await frame.getAttribute('sandbox')).toContain('allow-scripts')
     await expect.poll(() => title(page), { timeout: 15000 }).toBe('www.example.com')
     await shoot(page, 'websafe')
+  })
+
+  it('the scan button reads a picture of a code chosen from the album: a product code opens the product, text shows "扫码内容"', async () => {
+    const page = await startMall()
+    const scanPicture = async (text: string) => {
+      await topScreen(page).locator('.home-header__scan').tap()
+      // Headless Chromium has no camera: the scanner says so and offers the album.
+      await expect.poll(() => page.locator('.vb-scan__hint').textContent()).toContain('从相册选择')
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByText('从相册选择', { exact: true }).tap()
+      await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(text, { width: 360, margin: 2 }) })
+    }
+
+    await scanPicture('会员日 全场九折')
+    await expect.poll(() => page.locator('.modal-dialog__title').textContent()).toBe('扫码内容')
+    expect(await page.locator('.qr-text__content').textContent()).toBe('会员日 全场九折')
+    await page.getByText('一键复制', { exact: true }).tap()
+    await expect.poll(() => page.locator('.qr-text__copy').textContent()).toBe('复制成功')
+    await shoot(page, 'scan-text')
+    await page.locator('.qr-text__close').tap()
+    await expect.poll(() => page.locator('.modal-dialog').count()).toBe(0)
+
+    await scanPicture('velbrook://product/Id=12')
+    await expect.poll(() => route(page)).toBe('pages/product/product')
+    expect(page.url()).toContain('Id=12')
   })
 })
