@@ -130,6 +130,7 @@ describe('home tab', () => {
     const frame = topScreen(page).locator('iframe')
     expect(await frame.getAttribute('sandbox')).toContain('allow-scripts')
     await expect.poll(() => title(page), { timeout: 15000 }).toBe('www.example.com')
+    await page.waitForTimeout(600)
     await shoot(page, 'websafe')
   })
 
