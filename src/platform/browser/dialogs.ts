@@ -2,7 +2,12 @@ import type { Dialogs, ToastIcon } from '../types'
 
 // Vant's dialog, toast and pickers load on first use so the first screen does not pay for them.
 const loadDialog = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
-const loadToast = () => Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]).then(([m]) => m)
+// The toast is a popup: the popup's style must be in the page before the toast's, or its white
+// background (equal specificity, later sheet) covers the toast's dark one and hides the text.
+const loadToast = () =>
+  import('vant/es/popup/style/index.mjs')
+    .then(() => Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]))
+    .then(([m]) => m)
 const loadSheets = () => import('./sheets')
 
 // The loading indicator may be hidden before Vant has arrived; only the latest wish counts.
