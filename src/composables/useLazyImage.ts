@@ -49,10 +49,12 @@ export const vLazy: Directive<HTMLImageElement, string | undefined> = {
     track(el, binding.value)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) {
-      if (pending.has(el)) pending.set(el, binding.value ?? '')
-      else track(el, binding.value)
-    }
+    if (binding.value === binding.oldValue) return
+    if (pending.has(el)) {
+      // Still out of sight: it will load the new address when it comes near.
+      pending.set(el, binding.value ?? '')
+      el.dataset.src = binding.value ?? ''
+    } else track(el, binding.value)
   },
   beforeUnmount(el) {
     pending.delete(el)
