@@ -8,7 +8,7 @@ import { openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
-import { registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
+import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error({ url: request.url.split('?')[0], err: error }, 'request failed')
+    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })

@@ -117,6 +117,11 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
+/** An error for the log: its stack, which names code, never the request's values. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error)
+}
+
 function complete(reply: ServiceReply): ServiceReply {
   const { State, ...rest } = reply
   return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...rest }
@@ -185,7 +190,7 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
               return send(reply, fail('上传的文件太大或太多'))
             }
             // The path and the error only: the fields may carry passwords, codes or tokens.
-            request.log.error({ path, err: error }, 'service path failed')
+            ctx.log(`[error] ${path}: ${describeError(error)}`)
             return send(reply, fail(BUSY_MSG))
           }
         })

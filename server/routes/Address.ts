@@ -1,5 +1,119 @@
-import { defineController } from '../http/service'
+import type { Db } from '../db'
+import { defineController, f, fail, ok, refuse } from '../http/service'
+import { addressText } from '../db/format'
+
+// A member's delivery addresses. Every statement names the member with the address, so another
+// member's address number finds nothing and changes nothing.
+const MAX_ADDRESSES = 20
+
+interface AddressRow {
+  id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  area_code: string
+  detail: string
+  is_default: number
+}
+
+function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+}
+
+/** The district with its city and province, or a refusal when the code is not a district. */
+function district(db: Db, code: number): { province: { code: string; name: string }; city: { code: string; name: string }; district: { code: string; name: string } } {
+  const row = db
+    .prepare(
+      `SELECT d.code AS dc, d.name AS dn, c.code AS cc, c.name AS cn, p.code AS pc, p.name AS pn
+       FROM regions d JOIN regions c ON c.code = d.parent_code JOIN regions p ON p.code = c.parent_code
+       WHERE d.code = ? AND d.level = 3`,
+    )
+    .get(String(code)) as { dc: string; dn: string; cc: string; cn: string; pc: string; pn: string } | undefined
+  if (!row) refuse('请选择所在地区')
+  return { province: { code: row.pc, name: row.pn }, city: { code: row.cc, name: row.cn }, district: { code: row.dc, name: row.dn } }
+}
 
 export default defineController('Address', (api) => {
-  void api
+  api.path('/Address/List', { login: true, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db, member }) => {
+    const rows = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id) as AddressRow[]
+    return ok(rows.map((a) => ({ Id: a.id, Name: a.name, Mobile: a.mobile, Detail: addressText(a), IsDef: a.is_default === 1 })))
+  })
+
+  api.path('/Address/Editor', { login: true, fields: { Id: f.int('地址', { optional: true }) } }, ({ db, member, fields }) => {
+    if (fields.Id === 0) return ok({ Name: '', Mobile: '', Address: '', IsDef: false }, { Id: 0, CityId: [0, 0, 0], CityName: ['', '', ''] })
+    const a = ownAddress(db, member.id, fields.Id)
+    if (!a) return fail('该地址不存在或已删除')
+    const region = a.area_code ? district(db, Number(a.area_code)) : null
+    return ok(
+      { Name: a.name, Mobile: a.mobile, Address: a.detail, IsDef: a.is_default === 1 },
+      {
+        Id: a.id,
+        CityId: region ? [Number(region.province.code), Number(region.city.code), Number(region.district.code)] : [0, 0, 0],
+        CityName: [a.province, a.city, a.district],
+      },
+    )
+  })
+
+  api.path(
+    '/Address/Save',
+    {
+      login: true,
+      fields: {
+        Id: f.int('地址', { optional: true }),
+        AreaId: f.int('所在地区', { min: 1, max: 999999 }),
+        Name: f.text('收货人', { max: 20 }),
+        Mobile: f.mobile('手机号码'),
+        Address: f.text('详细地址', { max: 100, min: 2 }),
+        IsDef: f.bool('默认地址'),
+      },
+    },
+    ({ db, ctx, member, fields }) => {
+      const region = district(db, fields.AreaId)
+      const values = {
+        member: member.id, name: fields.Name, mobile: fields.Mobile, province: region.province.name, city: region.city.name,
+        district: region.district.name, area: region.district.code, detail: fields.Address,
+      }
+      let id = fields.Id
+      db.transaction(() => {
+        const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id) as { n: number }).n
+        if (id > 0) {
+          if (!ownAddress(db, member.id, id)) refuse('该地址不存在或已删除')
+          db.prepare(
+            `UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city, district = @district, area_code = @area, detail = @detail
+             WHERE id = @id AND member_id = @member`,
+          ).run({ ...values, id })
+        } else {
+          if (count >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+          id = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at)
+                 VALUES (@member, @name, @mobile, @province, @city, @district, @area, @detail, 0, @at)`,
+              )
+              .run({ ...values, at: ctx.now() }).lastInsertRowid,
+          )
+        }
+        // The first address is the default whatever was ticked; a member always has one default.
+        if (fields.IsDef || count === 0) {
+          db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
+        }
+      })()
+      return ok(null, { Id: id })
+    },
+  )
+
+  api.path('/Address/Del', { login: true, fields: { Id: f.int('地址', { min: 1 }) } }, ({ db, member, fields }) => {
+    const removed = db.transaction(() => {
+      const a = ownAddress(db, member.id, fields.Id)
+      if (!a) return false
+      db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
+      if (a.is_default) {
+        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
+      }
+      return true
+    })()
+    return removed ? ok() : fail('该地址不存在或已删除')
+  })
 })

@@ -1,4 +1,5 @@
 import { defineController, f, fail, ok } from '../http/service'
+import { regionTree } from '../db/regions'
 import { userSummary } from './userCentre'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 
@@ -17,6 +18,9 @@ function readShareCode(text: string): { id: number; code: string } | null {
 }
 
 export default defineController('Home', (api) => {
+  // The region tree of the address editor and the store-join form: province, city, district.
+  api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
+
   // Named log entries from the app (install failures, payment failures, universal links).
   api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member }) => {
     db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, fields.Val, ctx.now())

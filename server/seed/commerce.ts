@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
@@ -13,10 +14,6 @@ export const ADDRESSES = [
   { id: 3, memberId: 3, name: '陈大海', mobile: '13800000003', province: '浙江省', city: '杭州市', district: '滨江区', areaCode: '330108', detail: '江陵路 1760 号 5 幢 801 室', isDefault: 1 },
   { id: 4, memberId: 4, name: '王晓雨', mobile: '13800000004', province: '广东省', city: '深圳市', district: '南山区', areaCode: '440305', detail: '科技南十二路 2 号金蝶软件园 B 座', isDefault: 1 },
 ]
-
-export function addressText(a: { province: string; city: string; district: string; detail: string }): string {
-  return [a.province, a.city === a.province ? '' : a.city, a.district, a.detail].filter(Boolean).join(' ')
-}
 
 interface OrderSeed {
   sn: string
@@ -179,9 +176,4 @@ export function seedCommerce(db: Db, now: number): void {
     })
     markRefund.run(r.orderSn)
   }
-}
-
-/** "2026-12-22 14:05", the time form the screens show as sent (China time). */
-export function formatTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 }

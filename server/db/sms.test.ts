@@ -1,0 +1,80 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { CODE_LIFETIME_MS, RESEND_AFTER_MS } from './sms'
+
+async function smsApp() {
+  let clock = Date.UTC(2026, 5, 1, 1, 0, 0)
+  const lines: string[] = []
+  const app = await buildApp({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'velbrook-sms-')), dev: true, clientDir: 'no-client', now: () => clock, log: (line) => lines.push(line) })
+  const codeOf = (mobile: string, kind: string) => [...lines].reverse().map((line) => new RegExp(`^\\[sms\\] ${mobile} ${kind} (\\d{6})$`).exec(line)?.[1]).find(Boolean) ?? ''
+  return { app, sms: app.ctx.sms, lines, codeOf, advance: (ms: number) => (clock += ms) }
+}
+
+describe('SMS codes', () => {
+  it('sends six digits to the log and the dev outbox, and keeps only a hash', async () => {
+    const { app, sms, codeOf } = await smsApp()
+    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    const code = codeOf('13800000001', 'register')
+    expect(code).toMatch(/^\d{6}$/)
+    const outbox = (await app.inject({ url: '/__dev/sms?mobile=13800000001' })).json()
+    expect(outbox.codes).toEqual([expect.objectContaining({ mobile: '13800000001', kind: 'register', code })])
+    const stored = app.ctx.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0].code_hash).not.toContain(code)
+    await app.close()
+  })
+
+  it('allows one code per 90 seconds per number and kind, and says how long to wait', async () => {
+    const { app, sms, advance } = await smsApp()
+    sms.issueCode('13800000001', 'register')
+    advance(30_000)
+    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: false, second: 60, msg: '发送太频繁，请60秒后再试' })
+    advance(59_500)
+    expect(sms.issueCode('13800000001', 'register')).toMatchObject({ ok: false, second: 1 })
+    // Another kind or another number has its own allowance.
+    expect(sms.issueCode('13800000001', 'forget')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000002', 'register')).toEqual({ ok: true })
+    advance(RESEND_AFTER_MS - 89_500)
+    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    await app.close()
+  })
+
+  it.each([
+    ['just before five minutes', CODE_LIFETIME_MS - 1000, true],
+    ['just after five minutes', CODE_LIFETIME_MS + 1000, false],
+  ])('accepts a code %s: %s', async (_case, wait, accepted) => {
+    const { app, sms, codeOf, advance } = await smsApp()
+    sms.issueCode('13800000001', 'forget')
+    advance(wait)
+    expect(sms.checkCode('13800000001', 'forget', codeOf('13800000001', 'forget'))).toBe(accepted)
+    await app.close()
+  })
+
+  it('spends a code on use, and refuses it for another kind or number', async () => {
+    const { app, sms, codeOf } = await smsApp()
+    sms.issueCode('13800000001', 'register')
+    const code = codeOf('13800000001', 'register')
+    expect(sms.checkCode('13800000001', 'forget', code)).toBe(false)
+    expect(sms.checkCode('13800000009', 'register', code)).toBe(false)
+    expect(sms.checkCode('13800000001', 'register', code)).toBe(true)
+    expect(sms.checkCode('13800000001', 'register', code)).toBe(false)
+    await app.close()
+  })
+
+  it('only the newest code counts, and five wrong tries spend it', async () => {
+    const { app, sms, codeOf, advance } = await smsApp()
+    sms.issueCode('13800000001', 'register')
+    const older = codeOf('13800000001', 'register')
+    advance(RESEND_AFTER_MS)
+    sms.issueCode('13800000001', 'register')
+    const newer = codeOf('13800000001', 'register')
+    if (older !== newer) expect(sms.checkCode('13800000001', 'register', older)).toBe(false)
+    const wrong = newer === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) sms.checkCode('13800000001', 'register', wrong)
+    expect(sms.checkCode('13800000001', 'register', newer)).toBe(false)
+    await app.close()
+  })
+})
