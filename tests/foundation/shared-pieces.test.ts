@@ -43,3 +43,21 @@ describe('shared screen pieces', () => {
     expect(mount(LoadMoreFooter, { props: { status, contentText } }).text()).toBe(text)
   })
 })
+
+describe('ModalDialog', () => {
+  it('opens without its own button when asked, reports a tap outside, and is 600 units wide by default', async () => {
+    const { default: ModalDialog } = await import('@/components/ModalDialog.vue')
+    const shell = document.createElement('div')
+    shell.className = 'app-shell'
+    document.body.appendChild(shell)
+    const box = mount(ModalDialog, { slots: { default: '<button class="mine">确认</button>' }, attachTo: shell })
+    ;(box.vm as unknown as { show(o: { showConfirmButton: boolean }): void }).show({ showConfirmButton: false })
+    await box.vm.$nextTick()
+    expect(shell.querySelector('.modal-dialog__confirm')).toBeNull()
+    expect(shell.querySelector('.mine')).not.toBeNull()
+    expect((shell.querySelector('.modal-dialog__box') as HTMLElement).style.width).toBe('calc(600 * var(--rpx))')
+    ;(shell.querySelector('.modal-dialog') as HTMLElement).click()
+    expect(box.emitted('maskClose')).toHaveLength(1)
+    box.unmount()
+  })
+})
