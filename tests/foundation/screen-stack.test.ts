@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { probeRoute } from '../harness/probe'
 import { pressBack, pushScreen, switchTab, stackState } from '@/platform/screens'
@@ -63,11 +63,20 @@ describe('screen stack', () => {
     expect(user.events).toEqual(['open {}', 'show', 'hide', 'show'])
   })
 
-  it('leaves the app for the back key on a tab root', async () => {
+  it('leaves the app from a tab root on a second press within two seconds', async () => {
+    vi.useFakeTimers({ now: 1_000_000 })
     const h = await createHarness()
     await h.switchTab('/pages/category/category')
     pressBack()
+    expect(h.device.toasts.at(-1)).toEqual({ text: '再按一次退出应用', icon: 'none' })
+    expect(h.device.quitCount).toBe(0)
+    vi.setSystemTime(1_000_000 + 2500)
+    pressBack()
+    expect(h.device.quitCount).toBe(0)
+    vi.setSystemTime(1_000_000 + 4000)
+    pressBack()
     expect(h.device.quitCount).toBe(1)
+    vi.useRealTimers()
   })
 
   it('shows the tab bar on a tab root only, with the tab captions and the selected colour', async () => {

@@ -227,9 +227,23 @@ export function pressBack(source: BackSource = 'backbutton'): void {
   for (const handler of [...top.handlers.back]) {
     if (handler(source) === true) return
   }
-  if (!state.pushed.length) platform().runtime.quit()
-  else backScreens(1)
+  if (state.pushed.length) {
+    backScreens(1)
+    return
+  }
+  // On a tab root the app leaves only on a second press soon after the first.
+  const now = Date.now()
+  if (now - lastLeavePress < LEAVE_WINDOW_MS) {
+    lastLeavePress = 0
+    platform().runtime.quit()
+  } else {
+    lastLeavePress = now
+    platform().dialogs.toast('再按一次退出应用', 'none')
+  }
 }
+
+const LEAVE_WINDOW_MS = 2000
+let lastLeavePress = 0
 
 export function setTabBarHidden(hidden: boolean): void {
   state.tabBarHidden = hidden
@@ -243,4 +257,5 @@ export function resetScreens(): void {
   state.currentTab = ''
   state.tabBarHidden = false
   listeners.length = 0
+  lastLeavePress = 0
 }
