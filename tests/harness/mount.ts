@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
-import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screenStack, pressBack, type ScreenRoute } from '@/platform/screens'
+import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screenStack, pressBack, parseScreenUrl, type ScreenRoute } from '@/platform/screens'
 import ScreenHost from '@/platform/screens/ScreenHost.vue'
 import { screenRoutes, tabBar } from '@/app/screenMap'
 import { resetSession } from '@/utils/session'
@@ -61,10 +61,13 @@ export async function createHarness(extraRoutes: ScreenRoute[] = []): Promise<Ha
     service,
     wrapper,
     async open(url) {
+      // The screen's module is fetched first, so that the screen has opened when this returns.
+      await byPath.get(parseScreenUrl(url).route)?.load()
       if (!pushScreen(url)) throw new Error(`no screen at ${url}`)
       await settle()
     },
     async switchTab(url) {
+      await byPath.get(parseScreenUrl(url).route)?.load()
       switchTab(url)
       await settle()
     },
