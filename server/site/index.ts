@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import type { Db } from '../db'
 
 export function escapeHtml(text: string): string {
@@ -63,13 +64,30 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
     return reply.header('Content-Type', row.mime).header('Cache-Control', 'public, max-age=86400').send(row.body)
   })
 
-  const uploads = resolve(dataDir, 'uploads')
-  app.get('/uploads/*', async (request, reply) => {
+  // A code picture for a text the app shows to be scanned (pickup and verification codes).
+  app.get('/qr/:name', async (request, reply) => {
+    const match = /^(.{1,200})\.svg$/.exec((request.params as { name: string }).name)
+    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const svg = await QRCode.toString(match[1], { type: 'svg', margin: 1, width: 300 })
+    return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'private, max-age=300').send(svg)
+  })
+
+  serveFolder(app, '/uploads/', resolve(dataDir, 'uploads'), (name) => UPLOAD_TYPES[extension(name)])
+  // Update packages the operator puts up for the update check to name.
+  serveFolder(app, '/packages/', resolve(dataDir, 'packages'), () => 'application/octet-stream')
+}
+
+function extension(name: string): string {
+  return (/\.[a-z0-9]+$/i.exec(name)?.[0] ?? '').toLowerCase()
+}
+
+/** Files of one folder under a prefix: nothing outside the folder, and only the types allowed. */
+function serveFolder(app: FastifyInstance, prefix: string, root: string, typeOf: (name: string) => string | undefined): void {
+  app.get(`${prefix}*`, async (request, reply) => {
     const name = (request.params as { '*': string })['*']
-    const file = resolve(uploads, name)
-    // Only files inside the uploads folder, and only pictures, whatever the address says.
-    const type = UPLOAD_TYPES[(/\.[a-z]+$/i.exec(name)?.[0] ?? '').toLowerCase()]
-    if (!file.startsWith(uploads + sep) || !type || !existsSync(file) || !statSync(file).isFile()) {
+    const file = resolve(root, name)
+    const type = typeOf(name)
+    if (!file.startsWith(root + sep) || !type || !existsSync(file) || !statSync(file).isFile()) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
     return reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff').send(createReadStream(file))

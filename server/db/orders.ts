@@ -1,0 +1,169 @@
+import type { Db } from './index'
+import { yuan } from '../http/service'
+import { formatTime } from './format'
+import { VOUCHER_TITLE } from './cart'
+
+// Orders as the order screens read them. Every look-up names the member with the order, so
+// another member's order number finds nothing.
+
+export interface OrderDbRow {
+  id: number
+  sn: string
+  member_id: number
+  state: number
+  goods_type: number
+  express_type: number
+  store_id: number | null
+  is_sale: number
+  ship_name: string
+  ship_mobile: string
+  ship_address: string
+  goods_cents: number
+  freight_cents: number
+  voucher_cents: number
+  amount_cents: number
+  num: number
+  pay_way: string
+  pickup_code: string
+  courier_id: number | null
+  express_no: string
+  remark: string
+  store_note: string
+  refund: number
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  pay_point_cents: number
+  pay_trade_cents: number
+  give_cents: number
+  tracking: string
+  redpack: string
+}
+
+const CATES = ['普通订单', '升级订单', '积分订单']
+
+/** The caption and its colour of an order's state. */
+export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 'is_sale'>): { text: string; color: string } {
+  switch (order.state) {
+    case 0:
+      return { text: '已取消', color: '#999999' }
+    case 1:
+      return order.is_sale ? { text: '待门店核销', color: '#e4393c' } : { text: '待付款', color: '#e4393c' }
+    case 10:
+      return order.express_type ? { text: '待自提', color: '#ff9900' } : { text: '待发货', color: '#ff9900' }
+    case 20:
+      return { text: '已发货', color: '#1989fa' }
+    default:
+      return { text: '交易完成', color: '#07c160' }
+  }
+}
+
+/** The list filters of the order tabs: 0 all, 1 unpaid, 2 to dispatch, 3 left the warehouse, 4 to receive, 5 to pick up. */
+export const ORDER_FILTERS: Record<number, string> = {
+  0: '1 = 1',
+  1: 'o.state = 1',
+  2: 'o.state = 10 AND o.express_type = 0',
+  3: 'o.state >= 20',
+  4: 'o.state = 20',
+  5: 'o.state = 10 AND o.express_type = 1',
+}
+
+export function ownOrder(db: Db, memberId: number, sn: string): OrderDbRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL').get(sn, memberId) as OrderDbRow | undefined
+}
+
+export function orderGoods(db: Db, orderId: number) {
+  const lines = db.prepare('SELECT id, goods_id, title, spec, photo, price_cents, num, code FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as {
+    id: number
+    goods_id: number
+    title: string
+    spec: string
+    photo: string
+    price_cents: number
+    num: number
+    code: string
+  }[]
+  return lines.map((line) => ({ Id: line.goods_id, Photo: line.photo, Title: line.title, Spec: line.spec, Price: yuan(line.price_cents), Num: line.num, Code: line.code }))
+}
+
+export function orderRow(db: Db, order: OrderDbRow) {
+  const caption = stateCaption(order)
+  return {
+    Id: order.id,
+    SN: order.sn,
+    Cate: CATES[order.goods_type] ?? CATES[0],
+    State: order.state,
+    Tips: caption.text,
+    Color: caption.color,
+    Goods: orderGoods(db, order.id),
+    Time: formatTime(order.created_at),
+    Num: order.num,
+    Amount: yuan(order.amount_cents),
+    Express: yuan(order.freight_cents),
+    IsSale: order.is_sale === 1,
+    Refund: order.refund,
+  }
+}
+
+const time = (ms: number | null) => (ms ? formatTime(ms) : '')
+
+export function orderRecord(order: OrderDbRow) {
+  return {
+    OrderSN: order.sn,
+    StateText: stateCaption(order).text,
+    State: order.state,
+    IsSale: order.is_sale === 1,
+    Refund: order.refund,
+    ExpressType: order.express_type,
+    IsDelivery: order.express_type === 0 && order.state >= 20,
+    TotalAmount: yuan(order.goods_cents),
+    ExpressAmount: yuan(order.freight_cents),
+    PayPoint: yuan(order.pay_point_cents),
+    PayTrade: yuan(order.pay_trade_cents),
+    SaleVoucher: yuan(order.pay_point_cents),
+    PayAmount: yuan(order.amount_cents),
+    Payments: order.pay_way,
+    OrderDate: formatTime(order.created_at),
+    PayTime: time(order.paid_at),
+    DeliveryTime: time(order.shipped_at),
+    ReceiptDate: time(order.state === 0 ? order.cancelled_at : order.finished_at),
+    Voucher: yuan(order.give_cents),
+    VoucherTitle: VOUCHER_TITLE,
+    OrderType: order.goods_type === 0 ? 0 : order.goods_type,
+    RedPack: order.redpack,
+    Desc: order.remark,
+    GrouponState: 0,
+    GrouponText: '',
+    ExpressSN: order.store_note,
+  }
+}
+
+export function orderAddress(order: OrderDbRow) {
+  const [province = '', city = '', district = '', ...rest] = order.ship_address.split(' ')
+  const region = [province, city, district].join(' ').trim()
+  return { Name: order.ship_name, Phone: order.ship_mobile, City: rest.length ? region : '', Detail: rest.length ? rest.join(' ') : order.ship_address }
+}
+
+export function orderDelivery(db: Db, order: OrderDbRow) {
+  const courier = order.courier_id ? (db.prepare('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) as { id: number; title: string } | undefined) : undefined
+  const list = JSON.parse(order.tracking) as { Text: string; Time: string }[]
+  return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
+}
+
+export function orderStore(db: Db, order: OrderDbRow) {
+  const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as
+    | { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }
+    | undefined
+  if (!store) return {}
+  return {
+    Title: store.title,
+    City: [store.province, store.city === store.province ? '' : store.city, store.district].filter(Boolean).join(' '),
+    Address: store.address,
+    Tel: store.mobile,
+    OpenDate: store.hours,
+    // The pickup code as a picture, shown only to the buyer once the order is paid.
+    QRPath: order.state === 10 && order.pickup_code ? `/qr/${encodeURIComponent(order.pickup_code)}.svg` : '',
+  }
+}
