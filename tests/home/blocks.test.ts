@@ -279,4 +279,24 @@ describe('picture carousel', () => {
     first.unmount()
     second.unmount()
   })
+
+  it.each([
+    // whole quotients stay as they are, even where a floating quotient lands a hair above them
+    [500, 1100, 1650],
+    [5, 11, 1650],
+    [750, 375, 375],
+    // fractions are counted up
+    [800, 1100, 1032],
+    [1080, 1920, 1334],
+  ])('a %i × %i picture is %i units tall', async (width, naturalHeight, units) => {
+    const src = `/pics/size-${width}x${naturalHeight}.png`
+    const w = mount(swiperImages, { props: { imgs: [src] } })
+    const img = w.find('.swiper-images__img').element as HTMLImageElement
+    Object.defineProperty(img, 'naturalWidth', { value: width })
+    Object.defineProperty(img, 'naturalHeight', { value: naturalHeight })
+    img.dispatchEvent(new Event('load'))
+    await nextTick()
+    expect((w.find('.swiper-images').element as HTMLElement).style.height).toBe(`calc(${units} * var(--rpx))`)
+    w.unmount()
+  })
 })
