@@ -46,6 +46,9 @@ describe('the member summary', () => {
     expect(one.Account.map((t: { Name: string }) => t.Name)).toEqual(kinds.map((k) => k.title))
     expect(one.Account.some((t: { Value: string }) => /^[1-9]\d*\.\d\d$/.test(t.Value))).toBe(true)
     expect(one.Account.every((t: { Value: string; Link: string }) => /^\d+\.\d\d$/.test(t.Value) && t.Link !== '')).toBe(true)
+    // Each tile opens the screen the operator set for its account: the log, or the market for vouchers.
+    const links = Object.fromEntries(one.Account.map((t: { Name: string; Link: string }) => [t.Name, t.Link]))
+    expect(links).toMatchObject({ 消费币: '/user/point?account=xfb', 积分: '/user/point?account=jf', 换购券: '/user/tradmarket' })
     expect(one.OrderState).toHaveLength(4)
 
     const two = (await mall.post('/Home/GetUserInfo', {}, await mall.login('13800000002', 'velbrook2'))).Data

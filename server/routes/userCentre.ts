@@ -40,11 +40,12 @@ const money = (cents: number) => (cents / 100).toFixed(2)
 function accountTiles(db: Db, memberId: number, withLinks: boolean): SummaryTile[] {
   const rows = db
     .prepare(
-      `SELECT k.code, k.title, COALESCE(a.balance_cents, 0) AS cents FROM account_kinds k
+      `SELECT k.title, k.link, COALESCE(a.balance_cents, 0) AS cents FROM account_kinds k
        LEFT JOIN accounts a ON a.kind_id = k.id AND a.member_id = ? ORDER BY k.sort, k.id`,
     )
-    .all(memberId) as Array<{ code: string; title: string; cents: number }>
-  return rows.map((r) => ({ Name: r.title, Value: money(r.cents), Link: withLinks ? `/user/point?account=${encodeURIComponent(r.code)}` : '' }))
+    .all(memberId) as Array<{ title: string; link: string; cents: number }>
+  // The operator sets where each account's tile leads (its log, or the market for vouchers).
+  return rows.map((r) => ({ Name: r.title, Value: money(r.cents), Link: withLinks ? r.link : '' }))
 }
 
 /** The member summary of the user centre; member null gives the guest record. */
