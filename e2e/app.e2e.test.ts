@@ -28,3 +28,16 @@ describe('the app spine', () => {
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
   })
 })
+
+describe('platform overlays', () => {
+  it('the browser back button closes the code scanner and leaves the member on the screen beneath', async () => {
+    const { page } = await openMall()
+    await page.getByText('我同意', { exact: true }).tap()
+    await topScreen(page).locator('.home-header__scan').tap()
+    await expect.poll(() => page.locator('.vb-scan').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.vb-scan').count()).toBe(0)
+    expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
+  })
+})

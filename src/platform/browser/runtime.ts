@@ -6,6 +6,18 @@ import { devlog } from './devlog'
 // Browser history: one "guard" entry sits above the app's base entry, so the browser's back button
 // pops the guard and reaches us as a back-key press; unless the app then leaves, the guard returns.
 const backListeners: Array<() => void> = []
+// Full-screen overlays of the platform (the code scanner) close on the back button before any
+// screen hears of it.
+const overlays: Array<() => void> = []
+
+/** While an overlay is open, the back button closes it; the returned function releases it. */
+export function takeBackButton(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const i = overlays.lastIndexOf(close)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
 let guarded = false
 let leaving = false
 
@@ -20,7 +32,9 @@ function installHistory(): void {
   window.addEventListener('popstate', () => {
     if (leaving) return
     guarded = false
-    for (const listener of backListeners) listener()
+    const overlay = overlays.pop()
+    if (overlay) overlay()
+    else for (const listener of backListeners) listener()
     if (!leaving && !guarded) armGuard()
   })
 }

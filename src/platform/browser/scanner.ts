@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import type { ScanResult } from '../types'
 import { devlog } from './devlog'
+import { takeBackButton } from './runtime'
 
 // The camera code scanner of a browser: a full-screen viewfinder over the app that reads frames
 // from the rear camera until a QR code decodes. Where there is no camera (or it is refused),
@@ -68,9 +69,11 @@ export function scanCode(done: Done): void {
   let raf = 0
   let finished = false
 
+  const releaseBack = takeBackButton(() => finish(null))
   const finish = (result: string | null) => {
     if (finished) return
     finished = true
+    releaseBack()
     cancelAnimationFrame(raf)
     stream?.getTracks().forEach((t) => t.stop())
     root.remove()
