@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
@@ -57,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
   }) as unknown as FastifyInstance
+  // The client's scripts and the site pages go out compressed to a browser that accepts it.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart)
 

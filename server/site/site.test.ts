@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -74,6 +75,21 @@ describe('pictures, uploads and the client', () => {
     await start(client)
     expect((await app.inject({ url: '/' })).body).toContain('<title>Velbrook</title>')
     expect((await app.inject({ url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
+  })
+
+  it('sends the client\'s scripts compressed to a browser that accepts it, and plain to one that does not', async () => {
+    const client = mkdtempSync(join(tmpdir(), 'velbrook-client-'))
+    mkdirSync(join(client, 'assets'))
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velbrook</title>')
+    const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(',')}]`
+    writeFileSync(join(client, 'assets', 'app.js'), script)
+    await start(client)
+    const packed = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(script)
+    const plain = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
   })
 })
 
