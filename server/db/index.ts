@@ -1,12 +1,16 @@
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { migrations } from './schema'
+import { schemaSql } from './schema'
 
 export type Db = Database.Database
 
+/** A fingerprint of the schema: a database file made from another schema is made again. */
+export const schemaVersion = createHash('sha256').update(schemaSql).digest().readUInt32BE(0) & 0x7fffffff
+
 /**
- * Opens the database and brings its schema up to date. The schema version is kept in SQLite's
- * own `user_version`, and each migration runs in a transaction with its version bump, so a
- * migration that fails leaves the file at the last good version.
+ * Opens the database with the current schema. The schema's fingerprint is kept in SQLite's own
+ * `user_version`; a file made from an earlier schema holds demo data only, so its tables are
+ * dropped and made anew (the caller seeds the empty database).
  */
 export function openDb(file: string): Db {
   const db = new Database(file)
@@ -18,15 +22,13 @@ export function openDb(file: string): Db {
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  migrations.forEach((sql, index) => {
-    const version = index + 1
-    if (version <= current) return
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${version}`)
-    })()
-  })
+  if (current === schemaVersion) return
+  db.pragma('foreign_keys = OFF')
+  db.transaction(() => {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
+    db.exec(schemaSql)
+    db.pragma(`user_version = ${schemaVersion}`)
+  })()
+  db.pragma('foreign_keys = ON')
 }
-
-/** The schema version a fresh database reaches. */
-export const schemaVersion = migrations.length

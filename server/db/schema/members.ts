@@ -1,0 +1,65 @@
+// Members, their levels and sign-in: passwords and pay passwords are scrypt hashes, login tokens
+// and SMS codes are kept only as SHA-256.
+export default `
+CREATE TABLE member_levels (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  user_no TEXT NOT NULL UNIQUE,
+  mobile TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  pay_password_hash TEXT NOT NULL,
+  invite_code TEXT NOT NULL UNIQUE,
+  parent_id INTEGER REFERENCES members(id),
+  level_id INTEGER REFERENCES member_levels(id),
+  is_serv INTEGER NOT NULL DEFAULT 0,
+  store_id INTEGER REFERENCES stores(id),
+  real_name TEXT NOT NULL DEFAULT '',
+  id_num TEXT NOT NULL DEFAULT '',
+  -- 0 not verified, 1 waiting for review, 2 verified, 3 refused
+  auth_state INTEGER NOT NULL DEFAULT 0,
+  auth_note TEXT NOT NULL DEFAULT '',
+  bank_name TEXT NOT NULL DEFAULT '',
+  bank_card TEXT NOT NULL DEFAULT '',
+  bank_user TEXT NOT NULL DEFAULT '',
+  bank_branch TEXT NOT NULL DEFAULT '',
+  alipay TEXT NOT NULL DEFAULT '',
+  last_sign_day TEXT NOT NULL DEFAULT '',
+  logged_off_at INTEGER,
+  created_at INTEGER NOT NULL,
+  auth_expiration TEXT NOT NULL DEFAULT '',
+  auth_sign_date TEXT NOT NULL DEFAULT '',
+  auth_front TEXT NOT NULL DEFAULT '',
+  auth_back TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX members_mobile ON members(mobile);
+CREATE INDEX members_parent ON members(parent_id);
+
+-- Only the SHA-256 of a login token is kept: a copy of the database signs nobody in.
+CREATE TABLE login_tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX login_tokens_member ON login_tokens(member_id);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, kind, created_at);
+`
