@@ -13,6 +13,7 @@ import { describeError, registerControllers, serviceErrorReply, type ServiceCont
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
+import { registerSandbox } from './payments/sandbox'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
+  registerSandbox(app, ctx)
 
   const clientDir = resolve(options.clientDir ?? 'dist')
   if (existsSync(resolve(clientDir, 'index.html'))) {
