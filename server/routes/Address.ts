@@ -6,7 +6,7 @@ import { addressText } from '../db/format'
 // member's address number finds nothing and changes nothing.
 const MAX_ADDRESSES = 20
 
-interface AddressRow {
+export interface AddressRow {
   id: number
   name: string
   mobile: string

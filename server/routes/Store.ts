@@ -1,5 +1,6 @@
 import { defineController } from '../http/service'
+import { chooseStorePaths } from './store/choose'
 
 export default defineController('Store', (api) => {
-  void api
+  chooseStorePaths(api)
 })
