@@ -9,11 +9,11 @@ import { buildApp } from '../app'
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp() {
+export async function memberApp(options: { dev?: boolean } = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line) })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: !!options.dev, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line) })
 
   async function post(path: string, fields: Record<string, string> = {}, token = ''): Promise<Record<string, any>> {
     const reply = await app.inject({
