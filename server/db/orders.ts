@@ -2,6 +2,7 @@ import type { Db } from './index'
 import { yuan } from '../http/service'
 import { formatTime } from './format'
 import { VOUCHER_TITLE } from './cart'
+import { codePicture, pickupCodeText } from './storeCodes'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
@@ -164,6 +165,6 @@ export function orderStore(db: Db, order: OrderDbRow) {
     Tel: store.mobile,
     OpenDate: store.hours,
     // The pickup code as a picture, shown only to the buyer once the order is paid.
-    QRPath: order.state === 10 && order.pickup_code ? `/qr/${encodeURIComponent(order.pickup_code)}.svg` : '',
+    QRPath: order.state === 10 ? codePicture(pickupCodeText(db, order)) : '',
   }
 }

@@ -47,7 +47,9 @@ export default defineController('Order', (api) => {
   })
 
   // Receipt closes the order and credits what it gives; the pay password confirms it is the member.
+  // The order is looked up first, so the path is no oracle for guessing the pay password.
   api.path('/Order/ReceiptOrder', { login: true, fields: { sn, pass: f.text('支付密码', { raw: true, max: 50 }) } }, ({ db, ctx, member, fields }) => {
+    if (!ownOrder(db, member.id, fields.sn)) return fail('订单不存在或已删除')
     if (!ctx.members.checkPayPassword(member.id, fields.pass)) return fail('支付密码错误')
     db.transaction(() => {
       const order = ownOrder(db, member.id, fields.sn)
