@@ -72,17 +72,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   if (devState) {
     registerDevRoutes(app, devState, {
-<<<<<<< HEAD
       db,
       now,
-      reset: () => resetDatabase(db, now),
-=======
       reset: () => {
         resetDatabase(db, now)
         ctx.throttles.reset()
         ctx.members.resetLimits()
       },
->>>>>>> main
       logs: () =>
         (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
           (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),

@@ -83,6 +83,24 @@ describe('transfers', () => {
   })
 })
 
+describe('the pay password', () => {
+  it('refuses every movement for a while after five wrong tries in a row, even with the right one', async () => {
+    mall = await memberApp()
+    const t = token(1)
+    for (let i = 0; i < 5; i++) expect((await mall.post('/User/SubmitCash', { code: 'wrong', amount: '100', account: 'jj' }, t)).Msg).toBe('支付密码不正确')
+    const xfb = cents(1, 'xfb')
+    const locked = [
+      await mall.post('/User/Transfer/Submit', { typeId: '2', amount: '1', member: '', pw: PW[1] }, t),
+      await mall.post('/TradMarket/Sale', { pw: PW[1], num: '1' }, t),
+      await mall.post('/User/SubmitCash', { code: PW[1], amount: '100', account: 'jj' }, t),
+    ]
+    for (const reply of locked) expect(reply).toMatchObject({ State: false, Msg: expect.stringMatching(/^支付密码错误次数过多，请.+后再试$/) })
+    expect(cents(1, 'xfb')).toBe(xfb)
+    mall.advance(24 * 3600_000)
+    expect((await mall.post('/User/Transfer/Submit', { typeId: '2', amount: '1', member: '', pw: PW[1] }, t)).State).toBe(true)
+  })
+})
+
 describe('the voucher market', () => {
   it('reserves the vouchers of an offer, sells part at 0.9 each priced by the service, and gives the rest back on withdrawal', async () => {
     mall = await memberApp()
@@ -232,5 +250,19 @@ describe('recharge', () => {
     expect(await mall.post('/User/SubmitRecharge', { code: 'wxpay', amount: '0' }, token(1))).toMatchObject({ State: false, Msg: '请输入要充值的金额' })
     const logs = (await mall.post('/User/RechargeLogs', { PageNum: '1' }, token(1))).Data
     expect(logs.map((r: { Amount: number }) => r.Amount)).toEqual([500, 2000])
+  })
+  it('credits a recharge only on the provider’s notification, once', async () => {
+    mall = await memberApp()
+    const before = cents(1, 'xfb')
+    const reply = await mall.post('/User/SubmitRecharge', { code: 'wxpay', amount: '100' }, token(1))
+    expect(reply).toMatchObject({ State: true, Data: { Info: expect.stringContaining('total_amount=100.00') } })
+    expect(cents(1, 'xfb')).toBe(before)
+    const confirm = async () => (await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: reply.Data.Info, fail: false } })).json()
+    expect(await confirm()).toEqual({ paid: true })
+    expect((await confirm()).paid).toBe(false)
+    expect(cents(1, 'xfb')).toBe(before + 10000)
+    expect(lastLog(1, 'xfb')).toMatchObject({ amount_cents: 10000, code: '充值' })
+    const [newest] = (await mall.post('/User/RechargeLogs', { PageNum: '1' }, token(1))).Data
+    expect(newest).toMatchObject({ Subject: '消费币充值（微信支付）', Amount: 100 })
   })
 })

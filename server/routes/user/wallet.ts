@@ -2,12 +2,19 @@ import type { Db } from '../../db'
 import { balance } from '../../db/money'
 import { formatTime } from '../../db/format'
 import {
-  cashKind, createRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
+  cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
 } from '../../db/wallet'
+import { createProviderPayment, registerPurpose } from '../../payments/sandbox'
 import { f, fail, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'
 
 // The member's wallet: the accounts and their logs, transfers, recharge, withdrawal and offline
 // remittance. The rules themselves live in db/wallet.ts.
+
+// A recharge is credited by the provider's signed notification only, once (the sandbox applies
+// each paid payment exactly once).
+registerPurpose('recharge', (db, payment, at) => {
+  creditRecharge(db, payment.ref, payment.memberId, payment.cents, at)
+})
 
 const PAGE = 20
 const RECORD_PAGE = 10
@@ -106,9 +113,11 @@ export function walletPaths(api: ControllerApi): void {
       if (fields.amount <= 0) return fail('请输入要充值的金额')
       const limit = RECHARGE_LIMIT_CENTS[fields.code]
       if (fields.amount > limit) return fail(`该支付方式单次限额${yuan(limit)}`)
-      const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now())
-      void recharge
-      return fail('在线充值暂未开通')
+      const info = db.transaction(() => {
+        const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now())
+        return createProviderPayment(ctx, { purpose: 'recharge', ref: recharge.sn, memberId: member.id, cents: fields.amount, provider: fields.code })
+      })()
+      return ok({ Info: info })
     },
   )
 
