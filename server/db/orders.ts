@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from './index'
 import { yuan } from '../http/service'
 import { formatTime } from './format'
@@ -40,6 +41,7 @@ export interface OrderDbRow {
   give_cents: number
   tracking: string
   redpack: string
+  points_held_cents: number
 }
 
 const CATES = ['普通订单', '升级订单', '积分订单']
@@ -55,6 +57,8 @@ export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 
       return order.express_type ? { text: '待自提', color: '#ff9900' } : { text: '待发货', color: '#ff9900' }
     case 20:
       return { text: '已发货', color: '#1989fa' }
+    case 40:
+      return { text: '已退款', color: '#999999' }
     default:
       return { text: '交易完成', color: '#07c160' }
   }
@@ -65,7 +69,8 @@ export const ORDER_FILTERS: Record<number, string> = {
   0: '1 = 1',
   1: 'o.state = 1',
   2: 'o.state = 10 AND o.express_type = 0',
-  3: 'o.state >= 20',
+  // Left the warehouse: shipped or finished, and refunded once shipped.
+  3: '(o.state BETWEEN 20 AND 30 OR (o.state = 40 AND o.shipped_at IS NOT NULL))',
   4: 'o.state = 20',
   5: 'o.state = 10 AND o.express_type = 1',
 }
@@ -148,7 +153,8 @@ export function orderAddress(order: OrderDbRow) {
 
 export function orderDelivery(db: Db, order: OrderDbRow) {
   const courier = order.courier_id ? (db.prepare('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) as { id: number; title: string } | undefined) : undefined
-  const list = JSON.parse(order.tracking) as { Text: string; Time: string }[]
+  // Newest first, whatever order the entries were recorded in ("YYYY-MM-DD hh:mm" sorts as text).
+  const list = (JSON.parse(order.tracking) as { Text: string; Time: string }[]).slice().sort((a, b) => (a.Time < b.Time ? 1 : a.Time > b.Time ? -1 : 0))
   return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
 }
 
@@ -164,6 +170,49 @@ export function orderStore(db: Db, order: OrderDbRow) {
     Tel: store.mobile,
     OpenDate: store.hours,
     // The pickup code as a picture, shown only to the buyer once the order is paid.
-    QRPath: order.state === 10 && order.pickup_code ? `/qr/${encodeURIComponent(order.pickup_code)}.svg` : '',
+    QRPath: order.state === 10 && order.pickup_code ? codePicture(pickupCodeText(order)) : '',
   }
+}
+
+// The codes store staff scan. The scanner tells them apart by a marker after the first character
+// ("vbStore" for a pickup, "vbServ" for an order settled at the store); the order's own secret
+// code follows, so an order number alone opens nothing.
+/** A new secret for an order's codes: eight random digits, unguessable from the order number. */
+export function pickupSecret(): string {
+  return String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
+
+const PICKUP_MARK = 'vbStore'
+const SALE_MARK = 'vbServ'
+
+export function pickupCodeText(order: Pick<OrderDbRow, 'sn' | 'pickup_code'>): string {
+  return `${order.sn}${PICKUP_MARK}${order.pickup_code}`
+}
+
+export function saleCodeText(order: Pick<OrderDbRow, 'sn' | 'pickup_code'>): string {
+  return `${order.sn}${SALE_MARK}${order.pickup_code}`
+}
+
+/** The address of the service's own code picture of a text. */
+export function codePicture(text: string): string {
+  return `/qr/${encodeURIComponent(text)}.svg`
+}
+
+function orderByCode(db: Db, text: string, mark: string): OrderDbRow | undefined {
+  const at = text.indexOf(mark)
+  if (at <= 0) return undefined
+  const sn = text.slice(0, at)
+  const secret = text.slice(at + mark.length)
+  if (!secret) return undefined
+  return db.prepare("SELECT * FROM orders WHERE sn = ? AND pickup_code = ? AND pickup_code <> '' AND deleted_at IS NULL").get(sn, secret) as OrderDbRow | undefined
+}
+
+/** The order a scanned pickup code names, or undefined when it names none. */
+export function orderByPickupCode(db: Db, text: string): OrderDbRow | undefined {
+  return orderByCode(db, text, PICKUP_MARK)
+}
+
+/** The order a scanned store-settlement code names, or undefined when it names none. */
+export function orderBySaleCode(db: Db, text: string): OrderDbRow | undefined {
+  return orderByCode(db, text, SALE_MARK)
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
+import { pickupSecret } from '../db/orders'
+import { RETURN_INSTRUCTIONS } from '../db/refunds'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 
@@ -78,7 +80,6 @@ interface RefundSeed {
   daysAgo: number
 }
 
-export const RETURN_INSTRUCTIONS = '请将商品寄回：浙江省杭州市西湖区文三路 259 号 Velbrook 售后中心\n收件人：售后部 0571-85012345\n请在包裹内附上订单号，勿寄到付件'
 
 export const REFUNDS: RefundSeed[] = [
   // awaiting the shop's decision
@@ -131,7 +132,7 @@ export function seedCommerce(db: Db, now: number): void {
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const memberRow = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
-  ORDERS.forEach((o, index) => {
+  ORDERS.forEach((o) => {
     const created = now - o.daysAgo * DAY
     const lines = o.lines.map(([goodsId, position, num]) => ({ goods: goodsRow.get(goodsId) as Goods, sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
@@ -148,7 +149,7 @@ export function seedCommerce(db: Db, now: number): void {
       sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? null,
       isSale: o.isSale ? 1 : 0, shipName: a?.name ?? buyer.nickname, shipMobile: a?.mobile ?? buyer.mobile, shipAddress: a ? addressText(a) : '',
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
-      num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',
+      num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? pickupSecret() : '',
       courierId: o.courier ? courierId(o.courier) : null, expressNo: o.expressNo ?? '', remark: o.remark ?? '', storeNote: o.storeNote ?? '',
       createdAt: created, payDeadline: o.state === 1 && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
       cancelledAt: o.state === 0 ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,
@@ -167,13 +168,14 @@ export function seedCommerce(db: Db, now: number): void {
        @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @createdAt
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
-  const markRefund = db.prepare('UPDATE orders SET refund = 2 WHERE sn = ?')
+  // An open request holds the order (2); a closed one leaves it refunded (3) or free again (1).
+  const markRefund = db.prepare('UPDATE orders SET refund = ? WHERE sn = ?')
   for (const r of REFUNDS) {
     refund.run({
       sn: r.sn, applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
       sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === 20 && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
       expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: now - r.daysAgo * DAY, orderSn: r.orderSn,
     })
-    markRefund.run(r.orderSn)
+    markRefund.run(r.refundState !== 30 ? 2 : r.sellerState === 20 ? 3 : 1, r.orderSn)
   }
 }
