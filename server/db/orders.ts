@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
 import type { Db } from './index'
 import { yuan } from '../http/service'
 import { formatTime } from './format'
 import { VOUCHER_TITLE } from './cart'
+import { codePicture, pickupCodeText } from './storeCodes'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
@@ -170,49 +170,7 @@ export function orderStore(db: Db, order: OrderDbRow) {
     Tel: store.mobile,
     OpenDate: store.hours,
     // The pickup code as a picture, shown only to the buyer once the order is paid.
-    QRPath: order.state === 10 && order.pickup_code ? codePicture(pickupCodeText(order)) : '',
+    QRPath: order.state === 10 ? codePicture(pickupCodeText(db, order)) : '',
   }
 }
 
-// The codes store staff scan. The scanner tells them apart by a marker after the first character
-// ("vbStore" for a pickup, "vbServ" for an order settled at the store); the order's own secret
-// code follows, so an order number alone opens nothing.
-/** A new secret for an order's codes: eight random digits, unguessable from the order number. */
-export function pickupSecret(): string {
-  return String(randomInt(0, 100_000_000)).padStart(8, '0')
-}
-
-const PICKUP_MARK = 'vbStore'
-const SALE_MARK = 'vbServ'
-
-export function pickupCodeText(order: Pick<OrderDbRow, 'sn' | 'pickup_code'>): string {
-  return `${order.sn}${PICKUP_MARK}${order.pickup_code}`
-}
-
-export function saleCodeText(order: Pick<OrderDbRow, 'sn' | 'pickup_code'>): string {
-  return `${order.sn}${SALE_MARK}${order.pickup_code}`
-}
-
-/** The address of the service's own code picture of a text. */
-export function codePicture(text: string): string {
-  return `/qr/${encodeURIComponent(text)}.svg`
-}
-
-function orderByCode(db: Db, text: string, mark: string): OrderDbRow | undefined {
-  const at = text.indexOf(mark)
-  if (at <= 0) return undefined
-  const sn = text.slice(0, at)
-  const secret = text.slice(at + mark.length)
-  if (!secret) return undefined
-  return db.prepare("SELECT * FROM orders WHERE sn = ? AND pickup_code = ? AND pickup_code <> '' AND deleted_at IS NULL").get(sn, secret) as OrderDbRow | undefined
-}
-
-/** The order a scanned pickup code names, or undefined when it names none. */
-export function orderByPickupCode(db: Db, text: string): OrderDbRow | undefined {
-  return orderByCode(db, text, PICKUP_MARK)
-}
-
-/** The order a scanned store-settlement code names, or undefined when it names none. */
-export function orderBySaleCode(db: Db, text: string): OrderDbRow | undefined {
-  return orderByCode(db, text, SALE_MARK)
-}

@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import type { Member, MemberStore } from '../db/members'
 import type { SmsStore } from '../db/sms'
 import type { DevState } from '../dev'
+import type { Limits, Throttles } from './limits'
 import { FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
 
 export { f } from './fields'
@@ -27,6 +28,9 @@ export interface ServiceContext {
   dataDir: string
   members: MemberStore
   sms: SmsStore
+  /** The limits in force (settings with defaults), and the counters that hold members to them. */
+  limits: Limits
+  throttles: Throttles
   /** Writes one line to the service log. */
   log: (line: string) => void
   /** The dev switches' state, or null when they are off. */

@@ -1,7 +1,6 @@
 import type { Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
-import { pickupSecret } from '../db/orders'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
@@ -80,7 +79,6 @@ interface RefundSeed {
   daysAgo: number
 }
 
-
 export const REFUNDS: RefundSeed[] = [
   // awaiting the shop's decision
   { sn: 'TK2026121300001', orderSn: 'VB2026121000007', applyType: 0, reason: 2, goodsState: 1, amount: 19900, note: '刷头有裂纹，要求退货', refundState: 10, sellerState: 10, shipState: 0, daysAgo: 9 },
@@ -132,7 +130,7 @@ export function seedCommerce(db: Db, now: number): void {
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const memberRow = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
-  ORDERS.forEach((o) => {
+  ORDERS.forEach((o, index) => {
     const created = now - o.daysAgo * DAY
     const lines = o.lines.map(([goodsId, position, num]) => ({ goods: goodsRow.get(goodsId) as Goods, sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
@@ -149,7 +147,7 @@ export function seedCommerce(db: Db, now: number): void {
       sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? null,
       isSale: o.isSale ? 1 : 0, shipName: a?.name ?? buyer.nickname, shipMobile: a?.mobile ?? buyer.mobile, shipAddress: a ? addressText(a) : '',
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
-      num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? pickupSecret() : '',
+      num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',
       courierId: o.courier ? courierId(o.courier) : null, expressNo: o.expressNo ?? '', remark: o.remark ?? '', storeNote: o.storeNote ?? '',
       createdAt: created, payDeadline: o.state === 1 && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
       cancelledAt: o.state === 0 ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,

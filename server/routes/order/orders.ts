@@ -5,9 +5,9 @@ import type { ControllerApi, UploadedFile } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { move } from '../../db/money'
 import {
-  codePicture, ORDER_FILTERS, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, pickupSecret, saleCodeText, stateCaption,
-  type OrderDbRow,
+  ORDER_FILTERS, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption, type OrderDbRow,
 } from '../../db/orders'
+import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
 import { pictureType } from '../userCentre'
 import { uploadsDir } from '../../site'
@@ -96,12 +96,7 @@ export function ordersPaths(api: ControllerApi): void {
     if (!order) return fail('订单不存在或已删除')
     if (!order.is_sale) return fail('该订单无需门店核销')
     if (order.state !== 1) return fail('该订单已核销')
-    if (!order.pickup_code) {
-      order.pickup_code = pickupSecret()
-      db.prepare("UPDATE orders SET pickup_code = ? WHERE id = ? AND pickup_code = ''").run(order.pickup_code, order.id)
-      order.pickup_code = (db.prepare('SELECT pickup_code FROM orders WHERE id = ?').get(order.id) as { pickup_code: string }).pickup_code
-    }
-    return ok({ Path: codePicture(saleCodeText(order)), Pay: yuan(order.amount_cents).toFixed(2) })
+    return ok({ Path: codePicture(servCodeText(db, order)), Pay: yuan(order.amount_cents).toFixed(2) })
   })
 
   // What the buyer's screens poll while a code is shown: the order's state as `Code`.

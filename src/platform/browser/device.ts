@@ -125,8 +125,12 @@ export const browserScanner: Scanner = {
 }
 
 export const browserPayments: Payments = {
-  pay(provider, _orderInfo, done) {
-    devlog.log('payment provider not available in this build:', provider)
-    done('当前环境不支持该支付方式')
+  pay(provider, orderInfo, done) {
+    if (provider !== 'alipay' && provider !== 'wxpay') {
+      devlog.log('no such payment provider:', provider)
+      done('当前环境不支持该支付方式')
+      return
+    }
+    void import('./cashier').then((m) => m.openCashier(provider, orderInfo, done), () => done('连接失败，请重试'))
   },
 }
