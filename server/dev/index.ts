@@ -5,6 +5,7 @@ import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
 import { registerWalletDev } from './wallet'
+import { registerOrderDevRoutes } from './orders'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -37,6 +38,8 @@ const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
 export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db; now: () => number }): void {
   registerWalletDev(app, options.db, options.now)
+  registerOrderDevRoutes(app, options.db, options.now)
+
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()

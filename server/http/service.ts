@@ -147,7 +147,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   }
   const fields: Record<string, RawValue> = {}
   const files: UploadedFile[] = []
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 50 } })) {
+  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 8, fields: 50 } })) {
     if (part.type === 'file') {
       if (!upload) throw new Refusal('此接口不接受文件')
       const data = await part.toBuffer()
