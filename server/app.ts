@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (devState) registerBuyingDev(app, ctx)
   if (devState) {
     registerDevRoutes(app, devState, {
+      db,
+      now,
       reset: () => {
         resetDatabase(db, now)
         ctx.throttles.reset()
