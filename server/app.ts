@@ -65,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   if (devState) {
     registerDevRoutes(app, devState, {
+      ctx,
       reset: () => resetDatabase(db, now),
       logs: () =>
         (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(

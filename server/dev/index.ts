@@ -2,7 +2,8 @@
 // switches on. JSON in and out.
 import type { FastifyInstance } from 'fastify'
 import type { SentCode } from '../db/sms'
-import type { ServiceReply } from '../http/service'
+import type { ServiceContext, ServiceReply } from '../http/service'
+import { registerStoreSwitches } from './stores'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -33,7 +34,9 @@ export class DevState {
 
 const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
-export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[] }): void {
+export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; ctx: ServiceContext }): void {
+  registerStoreSwitches(app, options.ctx)
+
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()

@@ -1,11 +1,13 @@
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { move } from '../db/money'
+import { servPaths } from './order/serv'
 import { ORDER_FILTERS, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption, type OrderDbRow } from '../db/orders'
 
 const PAGE_SIZE = 10
 const sn = f.text('订单号', { max: 40, pattern: /^[A-Za-z0-9|]+$/ })
 
 export default defineController('Order', (api) => {
+  servPaths(api)
   api.path('/Order/List', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 5 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
     const rows = db
       .prepare(`SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND ${ORDER_FILTERS[fields.state]} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
