@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../http/service'
+import type { Db } from '../db'
 import { currentJoinin, JOININ, joininData } from '../db/joinins'
 import { districtPath } from '../db/regions'
 
@@ -7,7 +7,7 @@ import { districtPath } from '../db/regions'
 // application under review with a note, or accept it, which opens the store and makes the
 // applicant its staff. Only an application under review can be decided, as for an operator.
 
-export function registerStoreSwitches(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerStoreSwitches(app: FastifyInstance, db: Db, now: () => number): void {
   app.post('/__dev/joinin', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const memberId = Number(body.member)
@@ -17,10 +17,10 @@ export function registerStoreSwitches(app: FastifyInstance, ctx: ServiceContext)
     }
     const note = String(body.note ?? '')
     if (action === 'return' && !note.trim()) return reply.code(400).send({ error: 'a returned application needs a note' })
-    const d = ctx.db
+    const d = db
     const row = currentJoinin(d, memberId)
     if (!row || row.state !== JOININ.review) return reply.code(409).send({ error: 'the member has no application under review' })
-    const at = ctx.now()
+    const at = now()
     if (action === 'return') {
       d.prepare('UPDATE store_joinins SET state = ?, reply = ?, updated_at = ? WHERE id = ? AND state = ?').run(JOININ.returned, note, at, row.id, JOININ.review)
       return { ok: true, state: JOININ.returned }
