@@ -72,6 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   if (devState) {
     registerDevRoutes(app, devState, {
+      db,
+      now,
       reset: () => {
         resetDatabase(db, now)
         ctx.throttles.reset()
