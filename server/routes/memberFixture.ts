@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app'
+import { buildApp, type AppOptions } from '../app'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
 // tests of the sign-in and user-centre paths. SMS codes are read from the service log, where the
@@ -9,16 +9,18 @@ import { buildApp } from '../app'
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp() {
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev'>> = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line) })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })
 
-  async function post(path: string, fields: Record<string, string> = {}, token = ''): Promise<Record<string, any>> {
+  /** A form post; `from` is the client address it comes from (127.0.0.1 unless given). */
+  async function post(path: string, fields: Record<string, string> = {}, token = '', from?: string): Promise<Record<string, any>> {
     const reply = await app.inject({
       method: 'POST',
       url: `/Api${path}`,
+      ...(from ? { remoteAddress: from } : {}),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: new URLSearchParams(fields).toString(),
     })
@@ -51,6 +53,8 @@ export async function memberApp() {
 
   return {
     app,
+    /** What the service wrote to its log. */
+    lines,
     db: app.ctx.db,
     dataDir,
     post,
