@@ -172,7 +172,7 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
     const api: ControllerApi = {
       ctx,
       path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
-        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path)) {
+        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
         const schema = options.fields ?? {}
