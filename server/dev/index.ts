@@ -1,6 +1,8 @@
 // Switches for tests and demos only: they answer 404 unless the service was started with the dev
 // switches on. JSON in and out.
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { registerSiteSwitches } from './site'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 
@@ -33,7 +35,8 @@ export class DevState {
 
 const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
-export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[] }): void {
+export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db }): void {
+  registerSiteSwitches(app, options.db)
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()
