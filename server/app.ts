@@ -87,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (devState) {
     registerDevRoutes(app, devState, {
       db,
+      now,
       reset: () => {
         resetDatabase(db, now)
         ctx.throttles.reset()

@@ -178,7 +178,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   const fields: Record<string, RawValue> = Object.create(null)
   const files: UploadedFile[] = []
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 50, parts: 60 } })) {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 8, fields: 50, parts: 60 } })) {
       if (part.type === 'file') {
         if (!upload) throw new Refusal('此接口不接受文件')
         const data = await part.toBuffer()
@@ -206,7 +206,7 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
     const api: ControllerApi = {
       ctx,
       path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
-        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path)) {
+        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
         const schema = options.fields ?? {}

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
+import { RETURN_INSTRUCTIONS } from '../db/refunds'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 
@@ -77,8 +78,6 @@ interface RefundSeed {
   expressCode?: string
   daysAgo: number
 }
-
-export const RETURN_INSTRUCTIONS = '请将商品寄回：浙江省杭州市西湖区文三路 259 号 Velbrook 售后中心\n收件人：售后部 0571-85012345\n请在包裹内附上订单号，勿寄到付件'
 
 export const REFUNDS: RefundSeed[] = [
   // awaiting the shop's decision
@@ -167,13 +166,14 @@ export function seedCommerce(db: Db, now: number): void {
        @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @createdAt
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
-  const markRefund = db.prepare('UPDATE orders SET refund = 2 WHERE sn = ?')
+  // An open request holds the order (2); a closed one leaves it refunded (3) or free again (1).
+  const markRefund = db.prepare('UPDATE orders SET refund = ? WHERE sn = ?')
   for (const r of REFUNDS) {
     refund.run({
       sn: r.sn, applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
       sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === 20 && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
       expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: now - r.daysAgo * DAY, orderSn: r.orderSn,
     })
-    markRefund.run(r.orderSn)
+    markRefund.run(r.refundState !== 30 ? 2 : r.sellerState === 20 ? 3 : 1, r.orderSn)
   }
 }

@@ -54,6 +54,11 @@ export function seedRecords(db: Db, now: number): void {
   withdrawal.run('TX2026111000002', 20000, 1000, 2, '银行转账', 'ICBC20261111093012', now - 42 * DAY, 1, 'jj')
   withdrawal.run('TX2026110200001', 30000, 1500, 0, '银行卡信息与实名不一致，请核对后重新申请', '', now - 50 * DAY, 1, 'jj')
   withdrawal.run('TX2026120800004', 100000, 1000, 2, '银行转账', 'CMB20261209110545', now - 14 * DAY, 3, 'hk')
+  // What waits for review is held frozen on its account.
+  db.prepare(
+    `UPDATE accounts SET frozen_cents = (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w
+     WHERE w.member_id = accounts.member_id AND w.kind_id = accounts.kind_id AND w.state = 1)`,
+  ).run()
 
   const remit = db.prepare('INSERT INTO remit_banks (id, bank, name, account, sort) VALUES (?, ?, ?, ?, ?)')
   REMIT_BANKS.forEach((b, index) => remit.run(b.id, b.bank, b.name, b.account, index))

@@ -107,12 +107,18 @@ export const browserImages: Images = {
 }
 
 export const browserSharing: Sharing = {
+  canShareNatively: () => typeof navigator.share === 'function',
   share(content, done) {
-    if (navigator.share) {
-      navigator.share({ title: content.title, text: content.note, url: content.link }).then(() => done(true), () => done(false))
-    } else {
-      browserClipboard.setText(content.link, done)
+    if (typeof navigator.share !== 'function') {
+      done(false)
+      return
     }
+    const data: ShareData = { title: content.title, text: content.note }
+    if (content.link) data.url = content.link
+    navigator.share(data).then(
+      () => done(true),
+      () => done(false),
+    )
   },
 }
 
