@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
+import { registerStoreSwitches } from './stores'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -41,6 +42,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
   registerWalletDev(app, options.db, options.now)
   registerOrderDevRoutes(app, options.db, options.now)
   registerSiteSwitches(app, options.db)
+  registerStoreSwitches(app, options.db, options.now)
 
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
