@@ -16,6 +16,7 @@ import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
 import { registerSandbox } from './payments/sandbox'
+import { registerBuyingDev } from './dev/buying'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(formbody)
   await app.register(multipart)
 
+  if (devState) registerBuyingDev(app, ctx)
   if (devState) {
     registerDevRoutes(app, devState, {
       db,
