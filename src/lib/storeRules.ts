@@ -1,3 +1,5 @@
+import type { AppEvents } from '@/app/keys'
+
 // Plain rules of the store staff's screens.
 
 /**
@@ -11,11 +13,8 @@ export function discountText(discount: unknown): string {
   return `${Math.round(d * 10000) / 100} %`
 }
 
-export interface OrderChange {
-  Sn: string
-  Text: string
-  State: number
-}
+/** What the store order detail tells the list about an order it changed. */
+export type OrderChange = AppEvents['updateOrder']
 
 /** Applies an order's change to every row of every tab that shows it; rows stay where they are. */
 export function applyOrderChange(tabs: Array<{ list: Array<{ SN: string; Tips: string; State: number }> }>, change: OrderChange): void {
