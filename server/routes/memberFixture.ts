@@ -9,7 +9,7 @@ import { buildApp, type AppOptions } from '../app'
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev'>> = {}) {
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir'>> = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
