@@ -11,7 +11,7 @@ const line = (Id: number, over: Record<string, unknown> = {}) => ({ Id, gId: 100
 const group = (Title: string, lines: ReturnType<typeof line>[]) => ({ Title, Checked: lines.some((l) => l.Checked), List: lines })
 const reply = (...groups: ReturnType<typeof group>[]) => ({ State: true, List: groups, VoucherTitle: '积分' })
 
-async function cartTab(cart: object): Promise<Harness> {
+async function cartTab(cart: object | symbol): Promise<Harness> {
   const h = await shop(cart)
   await h.switchTab('/pages/cart/cart')
   return h

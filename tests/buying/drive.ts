@@ -17,7 +17,7 @@ export async function preloadBuying(): Promise<void> {
   ])
 }
 
-export async function shop(cartReply: object | null = { State: true, List: [], VoucherTitle: '积分' }): Promise<Harness> {
+export async function shop(cartReply: object | symbol | null = { State: true, List: [], VoucherTitle: '积分' }): Promise<Harness> {
   const h = await createHarness(neighbours.map((path) => probeRoute(path).route))
   if (cartReply) h.service.on('/Cart/List', cartReply)
   await h.switchTab('/pages/index/index')

@@ -12,7 +12,7 @@ afterEach(() => {
 const channels = [{ Code: 'balance', Name: '消费币支付' }, { Code: 'alipay', Name: '支付宝' }, { Code: 'wxpay', Name: '微信支付' }]
 const info = (over: Record<string, unknown> = {}) => ({ State: true, Data: { Amount: 258.8, Balance: 1200, Payment: channels, OrderSn: 'VB1', Sell: 0, End: 0, Now: 0, ...over } })
 
-async function payScreen(reply: object = info(), url = '/pages/money/pay?id=VB1&code=new'): Promise<Harness> {
+async function payScreen(reply: object | symbol = info(), url = '/pages/money/pay?id=VB1&code=new'): Promise<Harness> {
   const h = await shop()
   h.service.on('/Order/GetPayOrderInfo', reply)
   await h.open(url)
