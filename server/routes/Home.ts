@@ -2,6 +2,7 @@ import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { userSummary } from './userCentre'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
+import { newsPaths } from './home/news'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it)
 // or the address of the product screen in the web app (".../#/pages/product/product?Id=12"),
@@ -18,6 +19,8 @@ function readShareCode(text: string): { id: number; code: string } | null {
 }
 
 export default defineController('Home', (api) => {
+  newsPaths(api)
+
   // The region tree of the address editor and the store-join form: province, city, district.
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
