@@ -14,6 +14,20 @@ const rpxToContainerWidth = {
   },
 }
 
+// A font face names only fonts shipped with the app: the icon font's fallback on an outside host
+// would be fetched from a page whose policy forbids it (and would leave the machine besides).
+const REMOTE_FONT = /,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  postcssPlugin: 'velbrook-local-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls: (prop: string, fn: (decl: { value: string }) => void) => void }) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(REMOTE_FONT, '').replace(/^\s*,\s*/, '')
+      })
+    },
+  },
+}
+
 // The version the build reports (the about screen, the update check); a package of a newer
 // version is built with VITE_APP_VERSION set.
 const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -29,7 +43,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxToContainerWidth] } },
+  css: { postcss: { plugins: [rpxToContainerWidth, localFontsOnly] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   server: {
     proxy: {
@@ -37,6 +51,7 @@ export default defineConfig({
       '/Home': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
       '/pics': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
     },
   },
 })

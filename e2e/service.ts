@@ -35,7 +35,7 @@ export async function startService(options: { dataDir: string; port?: number; en
     const timer = setTimeout(() => reject(new Error(`the demo service did not start:\n${output}`)), 60000)
     const watch = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes('SMS codes are printed here')) {
+      if (output.includes('Velbrook is running at')) {
         clearTimeout(timer)
         resolve()
       }

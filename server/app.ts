@@ -9,10 +9,14 @@ import { openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
+import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
+import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
+import { registerSandbox } from './payments/sandbox'
+import { registerBuyingDev } from './dev/buying'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -27,6 +31,8 @@ export interface AppOptions {
   now?: () => number
   /** Where log lines go; default the console. */
   log?: (line: string) => void
+  /** Limits over the settings' (tests). */
+  limits?: Partial<Limits>
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
@@ -38,17 +44,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (!isSeeded(db)) seedDatabase(db, now)
 
   const devState = options.dev ? new DevState() : null
+  const limits: Limits = { ...readLimits(), ...options.limits }
+  const throttles = createThrottles(now, limits)
   const ctx: ServiceContext = {
     db,
     now,
     dev: options.dev,
     dataDir: options.dataDir,
-    members: memberStore(db, now),
-    sms: smsStore(db, now, (sent) => {
-      // The demo has no SMS gateway: the log is where a person trying it finds the code.
-      log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
-      devState?.outbox.push(sent)
-    }),
+    limits,
+    throttles,
+    members: memberStore(db, now, () => ctx.limits),
+    sms: smsStore(
+      db,
+      now,
+      (sent) => {
+        // The demo has no SMS gateway: with the dev switches on, the log and the outbox are where
+        // a person or a journey finds the code. Otherwise a code is seen by nobody but its hash.
+        if (!devState) return
+        log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
+        devState.outbox.push(sent)
+      },
+      { limits: () => ctx.limits, throttles },
+    ),
     log,
     devState,
   }
@@ -57,34 +74,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
+    // An address too long for the request line (a launch link of 16 KB and more) would get the
+    // HTTP parser's bare refusal, a blank page: it is sent to the app's start instead.
+    clientErrorHandler(error: Error & { code?: string }, socket) {
+      if (!socket.writable) return
+      const reply =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 'HTTP/1.1 303 See Other\r\nLocation: /\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+          : 'HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+      socket.end(reply)
+    },
   }) as unknown as FastifyInstance
-  // The client's scripts and the site pages go out compressed to a browser that accepts it.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
-  await app.register(formbody)
-  await app.register(multipart)
-
-  if (devState) {
-    registerDevRoutes(app, devState, {
-      reset: () => resetDatabase(db, now),
-      logs: () =>
-        (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
-          (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),
-        ),
-    })
-  }
-
-  registerControllers(app, ctx, controllers)
-  registerSite(app, db, options.dataDir)
-
-  const clientDir = resolve(options.clientDir ?? 'dist')
-  if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] })
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Velbrook</title><p>客户端尚未构建：请运行 npm start。</p>'),
-    )
-  }
-
+  // The error handlers and the headers come first: a route takes the handlers and hooks in force
+  // when it is made, and the static plugin's routes are made as soon as it is registered.
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -95,6 +97,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
+  registerHeaders(app)
+  // The client's scripts and the site pages go out compressed to a browser that accepts it.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(formbody)
+  await app.register(multipart)
+
+  if (devState) registerBuyingDev(app, ctx)
+  if (devState) {
+    registerDevRoutes(app, devState, {
+      db,
+      now,
+      reset: () => {
+        resetDatabase(db, now)
+        ctx.throttles.reset()
+        ctx.members.resetLimits()
+      },
+      logs: () =>
+        (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
+          (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),
+        ),
+    })
+  }
+
+  registerControllers(app, ctx, controllers)
+  registerSite(app, db, options.dataDir)
+  registerSandbox(app, ctx)
+
+  const clientDir = resolve(options.clientDir ?? 'dist')
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Velbrook</title><p>客户端尚未构建：请运行 npm start。</p>'),
+    )
+  }
+
   app.addHook('onClose', async () => {
     db.close()
   })

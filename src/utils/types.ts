@@ -31,6 +31,8 @@ export interface CartSummary {
   Loading: boolean
   Login: boolean
   Voucher: string
+  /** Why the last "/Cart/List" failed, when it was not for want of a login; '' otherwise. */
+  Failed: string
 }
 
 export interface SavedLogin {
@@ -47,9 +49,16 @@ export interface WebScreenRequest {
   backgroudColor: string
 }
 
+/**
+ * What the update check asks for: an update package for the update screen ("wgt"), an outside
+ * address ("url"), a browser window ("web") or a screen of the app ("page"). Any other value asks
+ * for nothing.
+ */
+export type UpdateType = 'wgt' | 'url' | 'web' | 'page'
+
 export interface UpdateReply {
   State: boolean
-  Type?: string
+  Type?: UpdateType
   Msg?: string
   Title?: string
   Url?: string

@@ -25,14 +25,14 @@ describe('session and stores', () => {
   })
 
   it('the initialiser form of Global runs once, and again after the key was cleared', async () => {
-    await createHarness()
+    const h = await createHarness()
     let made = 0
-    const init = () => ({ n: ++made })
-    expect(Global('systemInfo', init)).toEqual({ n: 1 })
-    expect(Global('systemInfo', init)).toEqual({ n: 1 })
+    const init = () => ({ ...h.device.system(), model: `made ${++made}` })
+    expect(Global('systemInfo', init).model).toBe('made 1')
+    expect(Global('systemInfo', init).model).toBe('made 1')
     Global('systemInfo', null)
     expect(Global('systemInfo')).toBeUndefined()
-    expect(Global('systemInfo', init)).toEqual({ n: 2 })
+    expect(Global('systemInfo', init).model).toBe('made 2')
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('cart summary', () => {
     expect(seen[1]).toMatchObject({ Init: true })
   })
 
-  it('drops a reload asked for while one runs, with its callback, and UpdateCart(true) after a load does nothing', async () => {
+  it('answers a reload asked for while one runs from that same load, and UpdateCart(true) after a load does nothing', async () => {
     const h = await createHarness()
     h.service.hold('/Cart/List')
     const calls: string[] = []
@@ -97,7 +97,7 @@ describe('cart summary', () => {
     await h.settle()
     UpdateCart(true)
     expect(h.service.sent('/Cart/List')).toHaveLength(1)
-    expect(calls).toEqual(['first'])
+    expect(calls).toEqual(['first', 'second'])
   })
 
   it.each([

@@ -36,6 +36,8 @@ export interface FakePlatform extends Platform {
   payResults: Array<string | null>
   paid: Array<{ provider: PaymentProvider; orderInfo: string }>
   shares: ShareContent[]
+  /** Whether the phone offers its own share sheet. */
+  nativeShare: boolean
   calls: string[]
   launchValue: Launch
   installResult: string | null
@@ -67,6 +69,7 @@ export function createFakePlatform(): FakePlatform {
     payResults: [],
     paid: [],
     shares: [],
+    nativeShare: true,
     calls: [],
     launchValue: { kind: 'other', args: '' },
     installResult: null,
@@ -115,7 +118,8 @@ export function createFakePlatform(): FakePlatform {
         const fields = Object.fromEntries(new URLSearchParams(body))
         fake.responder({ url, path: pathOf(url), fields, headers: { ...headers } }, done)
       },
-      upload(url, fields, files, headers, _timeout, done) {
+      upload(url, fields, files, headers, _timeout, done, progress) {
+        progress?.(100)
         fake.responder({ url, path: pathOf(url), fields: { ...fields }, headers: { ...headers }, files }, done)
       },
       download(url, _timeout, progress, done) {
@@ -205,6 +209,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     sharing: {
+      canShareNatively: () => fake.nativeShare,
       share(content, done) {
         fake.shares.push(content)
         done(true)
