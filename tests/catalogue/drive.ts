@@ -8,7 +8,7 @@ export { pullDown } from '../home/drive'
 // order confirmation are probes, so a test sees only where the catalogue sends the member.
 
 export async function mall(): Promise<Harness> {
-  const h = await createHarness([probeRoute('pages/index/index', { tabRoot: true }).route, probeRoute('pages/order/createOrder').route])
+  const h = await createHarness([probeRoute('pages/index/index').route, probeRoute('pages/order/createOrder').route])
   await h.switchTab('/pages/index/index')
   h.service.on('/Cart/List', { State: true, List: [], VoucherTitle: '积分' })
   return h
