@@ -1,20 +1,17 @@
-import type { ScreenRoute } from '@/platform/screens'
+import { screenRoutes } from './screenMap'
 
-// Screens the member is likely to open next are fetched once the entry screen has painted and
-// the browser has nothing else to do, so their first opening does not wait for the network and
-// the cold start does not pay for them.
-export function prefetchWhenIdle(routes: ScreenRoute[], paths: readonly string[]): void {
+// The screens a member most often opens from the home (the category and cart tabs, a goods list,
+// a product, search) are fetched once the browser has nothing else to do after the first paint, so that the
+// first tap on them does not wait for the network. A cold start does not load them.
+const LIKELY_NEXT = ['pages/category/category', 'pages/cart/cart', 'pages/product/product', 'pages/product/list', 'pages/index/search']
+
+export function prefetchLikelyScreens(): void {
   if (typeof window === 'undefined') return
-  const wanted = routes.filter((route) => paths.includes(route.path))
-  const fetchAll = () => {
-    for (const route of wanted) void route.load().catch(() => undefined)
+  const routes = new Map(screenRoutes().map((r) => [r.path, r]))
+  const run = () => {
+    for (const path of LIKELY_NEXT) void routes.get(path)?.load().catch(() => {})
   }
-  const idle = (window as Window & { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  // Two frames: the first paint of the entry screen has happened by the second.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (idle) idle(fetchAll, { timeout: 3000 })
-      else setTimeout(fetchAll, 200)
-    }),
-  )
+  const idle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1500))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
