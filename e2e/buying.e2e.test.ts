@@ -81,8 +81,8 @@ describe('buying', () => {
     await expect.poll(() => route(page)).toBe('pages/order/detail')
     expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
     // The ordered lines left the cart; the unticked one stayed.
-    await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
-    await expect.poll(() => topScreen(page).locator('.cart-line').count()).toBe(3)
+    const cart = await api('/Cart/List', {}, token)
+    expect((cart.List as { List: unknown[] }[]).map((g) => g.List.length)).toEqual([1, 2])
     expect(errors).toEqual([])
   })
 
@@ -107,8 +107,8 @@ describe('buying', () => {
     const [{ SN: sn }] = await unpaidOrders(token)
     await topScreen(page).locator('[data-channel="alipay"]').tap()
     await tapText(page, '确认支付')
-    await expect(cashier(page).getByText('支付宝 · 收银台', { exact: true })).toBeVisible()
-    await expect(cashier(page).locator('.amount')).toHaveText('¥12.90')
+    await cashier(page).getByText('支付宝 · 收银台', { exact: true }).waitFor()
+    await expect.poll(() => cashier(page).locator('.amount').textContent()).toBe('¥12.90')
     expect(await orderState(token, sn)).toBe(1)
     await cashier(page).getByText('确认付款', { exact: true }).tap()
     await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
@@ -168,9 +168,9 @@ describe('buying', () => {
     const [{ SN: sn }] = await unpaidOrders(token)
     await topScreen(page).locator('[data-channel="wxpay"]').tap()
     await tapText(page, '确认支付')
-    await expect(cashier(page).getByText('微信支付 · 收银台', { exact: true })).toBeVisible()
+    await cashier(page).getByText('微信支付 · 收银台', { exact: true }).waitFor()
     await cashier(page).getByText('取消', { exact: true }).tap()
-    await expect(page.getByText('支付失败，请重新支付', { exact: true })).toBeVisible()
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
     await expect.poll(() => route(page)).toBe('pages/money/pay')
     expect(await orderState(token, sn)).toBe(1)
     await page.waitForTimeout(2200)
@@ -178,7 +178,7 @@ describe('buying', () => {
     // The provider declines (the dev switch in the cashier): still unpaid, the screen still ready.
     await tapText(page, '确认支付')
     await cashier(page).getByText('支付失败', { exact: true }).tap()
-    await expect(page.getByText('支付失败，请重新支付', { exact: true })).toBeVisible()
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
     expect(await orderState(token, sn)).toBe(1)
     await page.waitForTimeout(2200)
 
@@ -215,10 +215,13 @@ describe('buying when the service fails', () => {
     await buyNow(page)
     await topScreen(page).locator('.create-order__note-input').fill('请放门卫')
     const before = (await unpaidOrders(token)).length
-    await dev.fault({ path, kind, msg: '下单人数过多，请稍后再试', times: 1 })
+    // Chromium sends a request again, a few times, when its connection drops before any answer, so
+    // a drop holds until it is cleared.
+    await dev.fault({ path, kind, msg: '下单人数过多，请稍后再试', times: kind === 'drop' ? 50 : 1 })
     await tapText(page, '提交订单')
     await expect(dialog(page).textContent()).resolves.toContain(kind === 'fail' ? '下单人数过多，请稍后再试' : '连接失败，请重试')
     await confirmDialog(page)
+    await dev.clearFaults()
     expect(await topScreen(page).locator('.create-order__note-input').inputValue()).toBe('请放门卫')
     await tapText(page, '提交订单')
     await expect.poll(() => route(page)).toBe('pages/money/pay')
@@ -236,7 +239,7 @@ describe('buying when the service fails', () => {
     const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
     const before = await balanceOf(token)
     await buyNow(page)
-    await dev.fault({ path, kind, msg: '支付系统维护中', times: 1 })
+    await dev.fault({ path, kind, msg: '支付系统维护中', times: kind === 'drop' ? 50 : 1 })
     await tapText(page, '提交订单')
     await expect.poll(() => route(page)).toBe('pages/money/pay')
     if (path === '/Order/GetPayOrderInfo') {
@@ -250,6 +253,7 @@ describe('buying when the service fails', () => {
     await tapText(page, '确认支付')
     await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
     await confirmDialog(page)
+    await dev.clearFaults()
     expect(await balanceOf(token)).toBe(before)
     expect(await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).inputValue()).toBe('velbrook1')
     await tapText(page, '确认支付')
@@ -271,7 +275,7 @@ describe('buying when the service fails', () => {
     await topScreen(page).locator('[data-channel="alipay"]').tap()
     await tapText(page, '确认支付')
     if (path !== '/Sandbox/Cashier') await cashier(page).getByText('确认付款', { exact: true }).tap()
-    await expect(page.getByText('支付失败，请重新支付', { exact: true })).toBeVisible({ timeout: 10000 })
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor({ timeout: 10000 })
     expect(await orderState(token, sn)).toBe(1)
     await page.waitForTimeout(2200)
     await tapText(page, '确认支付')
