@@ -262,6 +262,21 @@ describe('buying when the service fails', () => {
     expect(errors).toEqual([])
   })
 
+  it('a payment that takes 10 s shows its indicator, takes no second tap and debits once', async () => {
+    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const before = await balanceOf(token)
+    await buyNow(page)
+    const amount = await submitToPay(page)
+    await dev.fault({ path: '/Order/PayOrder', kind: 'delay', ms: 10000, times: 1 })
+    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await page.getByText('正在提交...', { exact: true }).waitFor()
+    await topScreen(page).getByText('确认支付', { exact: true }).dispatchEvent('click')
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
+    expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
+    expect(errors).toEqual([])
+  }, 60000)
+
   it.each([
     ['/Sandbox/Cashier', '500'],
     ['/Sandbox/Notify', 'drop'],
