@@ -9,12 +9,14 @@ import { openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
+import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
 import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
 import { registerSandbox } from './payments/sandbox'
+import { registerBuyingDev } from './dev/buying'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -65,11 +67,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
   }) as unknown as FastifyInstance
+  // The error handlers and the headers come first: a route takes the handlers and hooks in force
+  // when it is made, and the static plugin's routes are made as soon as it is registered.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
+  registerHeaders(app)
   // The client's scripts and the site pages go out compressed to a browser that accepts it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart)
 
+  if (devState) registerBuyingDev(app, ctx)
   if (devState) {
     registerDevRoutes(app, devState, {
       db,
@@ -99,16 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     )
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
-    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
-  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -6,6 +6,8 @@ import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
 import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
+import { registerSiteSwitches } from './site'
+import { registerStoreSwitches } from './stores'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -39,6 +41,8 @@ const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db; now: () => number }): void {
   registerWalletDev(app, options.db, options.now)
   registerOrderDevRoutes(app, options.db, options.now)
+  registerSiteSwitches(app, options.db)
+  registerStoreSwitches(app, options.db, options.now)
 
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')

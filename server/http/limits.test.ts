@@ -35,23 +35,30 @@ describe('login password lockout', () => {
     expect(await login('13800000003', 'velbrook3', '10.9.9.10')).toMatchObject({ State: true, UserId: 3 })
   })
 
-  it('treats an unknown account as a known one: the same reply, the same work, the same lock', async () => {
-    mall = await memberApp()
-    const timed = async (account: string) => {
-      const started = performance.now()
-      const reply = await login(account, 'not-the-password', `10.1.${account.length}.1`)
-      return { reply, ms: performance.now() - started }
+  it('answers an unknown account after the same password work as a known one', async () => {
+    mall = await memberApp({ limits: { loginTries: 100 } })
+    // The quickest of a few tries, so that a busy machine does not decide it.
+    const quickest = async (account: string) => {
+      let best = Infinity
+      let reply: Record<string, unknown> = {}
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now()
+        reply = await login(account, 'not-the-password', `10.1.${i}.1`)
+        best = Math.min(best, performance.now() - started)
+      }
+      return { reply, ms: best }
     }
-    // Warm both paths once, then compare.
-    await timed('13800000001')
-    await timed('13899999999')
-    const known = await timed('13800000001')
-    const unknown = await timed('13899999999')
+    const known = await quickest('13800000001')
+    const unknown = await quickest('13899999999')
     expect(unknown.reply).toEqual(known.reply)
     // Before, an unknown account was answered without any scrypt work (2 ms against 40 ms).
     expect(unknown.ms).toBeGreaterThan(known.ms * 0.4)
-    for (let i = 0; i < 3; i++) await login('13899999999', 'x-wrong', '10.3.0.1')
-    expect((await login('13899999999', 'x-wrong', '10.3.0.2')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+  })
+
+  it('locks an unknown account as it would a known one', async () => {
+    mall = await memberApp()
+    for (let i = 0; i < 5; i++) expect((await login('13899999999', 'x-wrong', `10.3.0.${i}`)).Msg).toBe('账号或密码错误')
+    expect((await login('13899999999', 'x-wrong', '10.3.1.1')).Msg).toBe('登录失败次数过多，请1分钟后再试')
   })
 })
 

@@ -1,13 +1,25 @@
 import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
+import { categoryPanel, categoryTree } from '../db/catalogue'
+import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from './userCentre'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 
-// A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it)
-// or the address of the product screen in the web app (".../#/pages/product/product?Id=12"),
-// either with an inviter's `Code`.
+// A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
+// the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
+// product screen's shared link) or the address of the product screen in the web app
+// (".../#/pages/product/product?Id=12"), each with an inviter's `Code` or without.
 function readShareCode(text: string): { id: number; code: string } | null {
-  const t = text.trim()
+  let t = text.trim()
+  // The shared link of a product: the web app's address carrying the app's link as `launch`.
+  const launch = /^https?:\/\/[^\s?#]*\?(?:[^\s#]*&)?launch=([^&#\s]+)/i.exec(t)
+  if (launch) {
+    try {
+      t = decodeURIComponent(launch[1])
+    } catch {
+      return null
+    }
+  }
   const m = /^velbrook:\/\/product\/([^\s]*)$/i.exec(t) ?? /^https?:\/\/[^\s#]*#\/pages\/product\/product\?([^\s]*)$/i.exec(t)
   if (!m) return null
   const args = new URLSearchParams(m[1])
@@ -32,6 +44,15 @@ export default defineController('Home', (api) => {
   api.path('/Home/GetUserInfo', { login: false, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member, token }) => {
     if (token && !member) return fail('登录已失效，请重新登录', { Code: 400 })
     return ok(userSummary(db, member, ctx.now()))
+  })
+
+  // The category tab: the children of `pid` (0 the root) with their own children and pictures.
+  api.path('/Home/GetCategory', { login: false, fields: { pid: f.int('分类', { optional: true }) } }, ({ db, fields }) => ok(null, { Title: '', Path: '', List: categoryTree(db, fields.pid) }))
+
+  // The category panel of a goods list, and the unit name of the vouchers its rows show.
+  api.path('/Home/GetCategoryList', { login: false, fields: { cateId: f.int('分类', { optional: true }) } }, ({ db, fields }) => {
+    const panel = categoryPanel(db, fields.cateId)
+    return ok(panel.data, { Title: panel.title, Voucher: VOUCHER_TITLE })
   })
 
   // The operator's page layouts. The app sends the tick of the copy it holds; the same tick is

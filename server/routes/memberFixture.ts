@@ -9,7 +9,7 @@ import { buildApp, type AppOptions } from '../app'
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev'>> = {}) {
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir'>> = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
@@ -28,12 +28,24 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
   }
 
   /** A multipart upload of one file part. */
-  async function upload(path: string, field: string, filename: string, type: string, data: Buffer, token: string): Promise<Record<string, any>> {
+  function upload(path: string, field: string, filename: string, type: string, data: Buffer, token: string): Promise<Record<string, any>> {
+    return uploadForm(path, {}, [{ field, filename, type, data }], token)
+  }
+
+  /** A multipart form: text fields and any number of file parts. */
+  async function uploadForm(
+    path: string,
+    fields: Record<string, string>,
+    files: Array<{ field: string; filename: string; type: string; data: Buffer }>,
+    token: string,
+  ): Promise<Record<string, any>> {
     const boundary = '----velbrook-test-boundary'
+    const head = (disposition: string, type?: string) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${type ? `Content-Type: ${type}\r\n` : ''}\r\n`)
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-      data,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      ...Object.entries(fields).flatMap(([name, value]) => [head(`name="${name}"`), Buffer.from(value), Buffer.from('\r\n')]),
+      ...files.flatMap((file) => [head(`name="${file.field}"; filename="${file.filename}"`, file.type), file.data, Buffer.from('\r\n')]),
+      Buffer.from(`--${boundary}--\r\n`),
     ])
     const reply = await app.inject({
       method: 'POST',
@@ -59,6 +71,7 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
     dataDir,
     post,
     upload,
+    uploadForm,
     codes,
     lastCode: (mobile: string, kind: string) => codes(mobile).filter((c) => c.kind === kind).at(-1)?.code ?? '',
     advance: (ms: number) => {

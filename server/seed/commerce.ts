@@ -25,6 +25,8 @@ interface OrderSeed {
   daysAgo: number
   addressId?: number
   storeId?: number
+  /** A delivery order that this store sends out. */
+  sentBy?: number
   isSale?: boolean
   courier?: string
   expressNo?: string
@@ -46,7 +48,7 @@ export const ORDERS: OrderSeed[] = [
   { sn: 'VB2026111200031', memberId: 1, state: 0, lines: [[5, 0, 2]], daysAgo: 40, addressId: 1 },
   { sn: 'VB2026122200011', memberId: 1, state: 1, lines: [[1, 1, 1], [4, 0, 2]], daysAgo: 0.01, addressId: 1, remark: '请工作日配送' },
   { sn: 'VB2026122100025', memberId: 1, state: 1, lines: [[6, 0, 1]], daysAgo: 0.5, storeId: 1, isSale: true },
-  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], daysAgo: 4, addressId: 1, payWay: '消费币' },
+  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], daysAgo: 4, addressId: 1, sentBy: 1, payWay: '消费币' },
   { sn: 'VB2026121700019', memberId: 1, state: 10, lines: [[12, 1, 2]], daysAgo: 5, storeId: 1, payWay: '支付宝' },
   { sn: 'VB2026121500002', memberId: 1, state: 20, lines: [[16, 0, 1], [22, 0, 2]], daysAgo: 7, addressId: 1, courier: 'SF', expressNo: 'SF1428390012776', tracking: TRACK_SF, payWay: '微信支付' },
   { sn: 'VB2026121400013', memberId: 1, state: 20, lines: [[20, 0, 1]], daysAgo: 8, addressId: 2, payWay: '消费币' },
@@ -56,7 +58,7 @@ export const ORDERS: OrderSeed[] = [
   { sn: 'VB2026110800015', memberId: 1, state: 30, lines: [[2, 0, 1]], daysAgo: 44, storeId: 2, payWay: '消费币' },
   // member 3 and member 4, so the store staff of store 1 has pickups to handle and verify
   { sn: 'VB2026122000016', memberId: 3, state: 10, lines: [[10, 0, 1], [11, 0, 1]], daysAgo: 2, storeId: 1, payWay: '消费币', storeNote: '顾客来电，周六下午来取' },
-  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], daysAgo: 3, addressId: 3, payWay: '支付宝' },
+  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], daysAgo: 3, addressId: 3, sentBy: 1, payWay: '支付宝' },
   { sn: 'VB2026121100009', memberId: 3, state: 30, lines: [[7, 0, 2]], daysAgo: 11, storeId: 1, payWay: '微信支付' },
   { sn: 'VB2026122100032', memberId: 4, state: 1, lines: [[14, 0, 1]], daysAgo: 0.3, storeId: 1, isSale: true },
   { sn: 'VB2026121600027', memberId: 4, state: 20, lines: [[9, 0, 2]], daysAgo: 6, addressId: 4, courier: 'YD', expressNo: '4319887021635', tracking: [['快件已从深圳转运中心发出', 5]], payWay: '支付宝' },
@@ -144,7 +146,7 @@ export function seedCommerce(db: Db, now: number): void {
     const finished = o.state === 30 ? created + 3 * DAY : null
     const points = type === 2 ? voucher : 0
     const result = insertOrder.run({
-      sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? null,
+      sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? o.sentBy ?? null,
       isSale: o.isSale ? 1 : 0, shipName: a?.name ?? buyer.nickname, shipMobile: a?.mobile ?? buyer.mobile, shipAddress: a ? addressText(a) : '',
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
       num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',

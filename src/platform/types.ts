@@ -1,5 +1,6 @@
 // The phone facilities the app needs, one interface each. Screens and utils reach the device only
 // through these, so a native shell or a test fake can stand in for any one of them.
+import type { AppEvent, AppEvents } from '@/app/keys'
 
 export interface SystemInfo {
   platform: string
@@ -164,12 +165,13 @@ export interface EmbeddedBrowser {
   readTitle(frame: HTMLIFrameElement): string | null
 }
 
-export type EventListener = (payload?: unknown) => void
+export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 
+/** Broadcast events inside the app, by the names and payloads of `AppEvents`. */
 export interface EventBus {
-  emit(name: string, payload?: unknown): void
-  on(name: string, listener: EventListener): () => void
-  off(name: string, listener: EventListener): void
+  emit<K extends AppEvent>(name: K, payload: AppEvents[K]): void
+  on<K extends AppEvent>(name: K, listener: EventListener<K>): () => void
+  off<K extends AppEvent>(name: K, listener: EventListener<K>): void
 }
 
 /** Logging that never carries secrets: the caller passes what may be written. */

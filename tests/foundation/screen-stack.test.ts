@@ -53,7 +53,7 @@ describe('screen stack', () => {
   })
 
   it('keeps a tab root\'s fields and handlers across tab switches', async () => {
-    const user = probeRoute('pages/user/user', { tabRoot: true })
+    const user = probeRoute('pages/user/user')
     const h = await createHarness([user.route])
     await h.switchTab('/pages/user/user')
     await h.top().find('input.probe-field').setValue('kept')
