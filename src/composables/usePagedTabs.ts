@@ -26,6 +26,8 @@ export interface PagedTabsOptions {
   extra?: () => Fields
   /** How many rows or fewer make a page that is topped up at once. */
   refillAt?: number
+  /** Told of every page reply, failed ones included (a screen that waits for its first answer). */
+  onReply?: () => void
 }
 
 export type TabSeed = { state: number; text: string; [extra: string]: unknown }
@@ -46,6 +48,7 @@ function loadPage<Row>(
   tab.pageNum++
   const fields: Fields = { ...(options.extra?.() ?? {}), [options.keyField ?? 'state']: tab.state, [options.pageField]: tab.pageNum }
   postJSON<Row[]>(path, fields, (reply: ServiceReply<Row[]> | false) => {
+    options.onReply?.()
     if (!reply || reply.State !== true) return
     tab.loaded = true
     const rows = Array.isArray(reply.Data) ? reply.Data : []

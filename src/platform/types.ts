@@ -61,7 +61,16 @@ export interface UploadPart {
 
 export interface Http {
   postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
-  upload(url: string, fields: Record<string, string>, files: UploadPart[], headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
+  /** `progress`, when given, hears the share of the body sent so far (0 to 100). */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    files: UploadPart[],
+    headers: Record<string, string>,
+    timeoutMs: number,
+    done: (reply: HttpReply | null, failure?: HttpFailure) => void,
+    progress?: (percent: number) => void,
+  ): void
   download(url: string, timeoutMs: number, progress: (percent: number) => void, done: (status: number, localPath: string | null) => void): void
 }
 

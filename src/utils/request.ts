@@ -122,7 +122,7 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
 }
 
 /** Sends pictures with form fields, with the same authorisation and login-needed handling as `postJSON`. */
-export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>): void {
+export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>, progress?: (percent: number) => void): void {
   ensureAuthorization()
   const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', Authorization: sharedHeader.Authorization }
   const textFields: Record<string, string> = {}
@@ -136,7 +136,7 @@ export function UploadFile<T = unknown>(path: string, fields: Fields, files: Upl
     }
     if (CheckIsNeedLogin(body)) return
     done(body as ServiceReply<T>)
-  })
+  }, progress)
 }
 
 export function DownloadFile(url: string, progress: (percent: number) => void, done: (ok: boolean, localPath?: string) => void): void {
