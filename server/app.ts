@@ -45,19 +45,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
+  const throttles = createThrottles(now, limits)
   const ctx: ServiceContext = {
     db,
     now,
     dev: options.dev,
     dataDir: options.dataDir,
     limits,
-    throttles: createThrottles(now, limits),
+    throttles,
     members: memberStore(db, now, () => ctx.limits),
-    sms: smsStore(db, now, (sent) => {
-      // The demo has no SMS gateway: the log is where a person trying it finds the code.
-      log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
-      devState?.outbox.push(sent)
-    }),
+    sms: smsStore(
+      db,
+      now,
+      (sent) => {
+        // The demo has no SMS gateway: with the dev switches on, the log and the outbox are where
+        // a person or a journey finds the code. Otherwise a code is seen by nobody but its hash.
+        if (!devState) return
+        log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
+        devState.outbox.push(sent)
+      },
+      { limits: () => ctx.limits, throttles },
+    ),
     log,
     devState,
   }
@@ -66,6 +74,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
+    // An address too long for the request line (a launch link of 16 KB and more) would get the
+    // HTTP parser's bare refusal, a blank page: it is sent to the app's start instead.
+    clientErrorHandler(error: Error & { code?: string }, socket) {
+      if (!socket.writable) return
+      const reply =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 'HTTP/1.1 303 See Other\r\nLocation: /\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+          : 'HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+      socket.end(reply)
+    },
   }) as unknown as FastifyInstance
   // The error handlers and the headers come first: a route takes the handlers and hooks in force
   // when it is made, and the static plugin's routes are made as soon as it is registered.

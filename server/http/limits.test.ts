@@ -136,6 +136,35 @@ describe('login token lifetimes', () => {
   })
 })
 
+describe('the app log', () => {
+  const entries = () => mall.db.prepare('SELECT val FROM app_logs ORDER BY id').pluck().all() as string[]
+  const busy = { State: false, Msg: '日志提交过于频繁，请稍后再试' }
+
+  it('takes a few entries a minute from one client address, and others from another', async () => {
+    mall = await memberApp({ limits: { logsPerAddress: 3 } })
+    for (let i = 0; i < 3; i++) expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: `try ${i}` }, '', '10.5.0.1')).State).toBe(true)
+    expect(await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'flood' }, '', '10.5.0.1')).toMatchObject(busy)
+    expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'elsewhere' }, '', '10.5.0.2')).State).toBe(true)
+    mall.advance(60_000)
+    expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'later' }, '', '10.5.0.1')).State).toBe(true)
+    expect(entries()).toEqual(['try 0', 'try 1', 'try 2', 'elsewhere', 'later'])
+  })
+
+  it('holds all addresses together to a total a minute', async () => {
+    mall = await memberApp({ limits: { logsTotal: 4 } })
+    for (let i = 0; i < 4; i++) expect((await mall.post('/Home/Logs', { Name: 'n', Val: 'v' }, '', `10.6.0.${i}`)).State).toBe(true)
+    expect(await mall.post('/Home/Logs', { Name: 'n', Val: 'v' }, '', '10.6.1.1')).toMatchObject(busy)
+  })
+
+  it('cuts a long entry to its length and keeps only the newest entries', async () => {
+    mall = await memberApp({ limits: { logChars: 10, logsKept: 3, logsPerAddress: 100 } })
+    await mall.post('/Home/Logs', { Name: 'n', Val: '安装失败'.repeat(1000) })
+    expect(entries()).toEqual(['安装失败安装失败安装…'])
+    for (let i = 0; i < 4; i++) await mall.post('/Home/Logs', { Name: 'n', Val: `e${i}` })
+    expect(entries()).toEqual(['e1', 'e2', 'e3'])
+  })
+})
+
 describe('the settings of the limits', () => {
   it('reads positive numbers in their units and keeps the default for anything else', () => {
     const limits = readLimits({ VELBROOK_LOGIN_TRIES: '8', VELBROOK_PAY_LOCK_MINUTES: '10', VELBROOK_TOKEN_IDLE_DAYS: '0.5', VELBROOK_TOKEN_DAYS: 'soon', VELBROOK_SMS_TOTAL: '-1' })

@@ -34,8 +34,17 @@ export default defineController('Home', (api) => {
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
   // Named log entries from the app (install failures, payment failures, universal links).
-  api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member }) => {
-    db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, fields.Val, ctx.now())
+  // Anyone may write them, so they are held to a rate per client address and in total, a length
+  // each (the rest is cut off) and a number kept.
+  api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member, request }) => {
+    const { limits, throttles } = ctx
+    if (!throttles.logs.has(`address:${request.ip}`, limits.logsPerAddress) || !throttles.logs.has('all', limits.logsTotal)) return fail('日志提交过于频繁，请稍后再试')
+    throttles.logs.take(`address:${request.ip}`, limits.logsPerAddress)
+    throttles.logs.take('all', limits.logsTotal)
+    const chars = [...fields.Val]
+    const val = chars.length > limits.logChars ? `${chars.slice(0, limits.logChars).join('')}…` : fields.Val
+    const id = Number(db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, val, ctx.now()).lastInsertRowid)
+    db.prepare('DELETE FROM app_logs WHERE id <= ?').run(id - limits.logsKept)
     return ok()
   })
 

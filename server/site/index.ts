@@ -66,8 +66,10 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
   })
 
   // A code picture for a text the app shows to be scanned (pickup and verification codes).
-  app.get('/qr/:name', async (request, reply) => {
-    const match = /^(.{1,200})\.svg$/.exec((request.params as { name: string }).name)
+  // A wildcard, not a named parameter: the router caps a parameter at 100 characters, and a
+  // code's text may be 200.
+  app.get('/qr/*', async (request, reply) => {
+    const match = /^([^/]{1,200})\.svg$/su.exec((request.params as { '*': string })['*'])
     if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const svg = await QRCode.toString(match[1], { type: 'svg', margin: 1, width: 300 })
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'private, max-age=300').send(svg)

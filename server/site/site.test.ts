@@ -132,6 +132,41 @@ describe('pictures, uploads and the client', () => {
   })
 })
 
+describe('addresses at the edge of what is allowed', () => {
+  it.each([
+    ['200 letters', 'a'.repeat(200), 200],
+    ['200 Chinese characters', '码'.repeat(200), 200],
+    ['201 letters', 'a'.repeat(201), 404],
+  ])('draws the code picture of %s: %i', async (_case, text, status) => {
+    await start()
+    const picture = await app.inject({ url: `/qr/${encodeURIComponent(text)}.svg` })
+    expect(picture.statusCode).toBe(status)
+    if (status === 200) expect(picture.headers['content-type']).toBe('image/svg+xml')
+  })
+
+  it('sends an address too long to read (a launch link of 17 KB) to the app\'s start, not to a blank refusal', async () => {
+    await start()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const launch = encodeURIComponent(`velbrook://product/Id=${'1'.repeat(17000)}`)
+    const reply = await fetch(`http://127.0.0.1:${port}/?launch=${launch}`, { redirect: 'manual' })
+    expect(reply.status).toBe(303)
+    expect(reply.headers.get('location')).toBe('/')
+  })
+
+  it('tells no cache to keep an API reply, which may carry a login token', async () => {
+    await start()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/Api/Login/Login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'Mobile=13800000001&Password=velbrook1&loginType=password',
+    })
+    expect(reply.json().Token).toBeTruthy()
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('the size of an update package', () => {
   const size = (url: string) => app.inject({ method: 'POST', url: '/Api/Common/GetFileSize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ url }).toString() })
 
