@@ -13,6 +13,7 @@ import { describeError, registerControllers, serviceErrorReply, type ServiceCont
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
+import { registerMemberSite } from './member/site'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   if (devState) {
     registerDevRoutes(app, devState, {
+      db,
       reset: () => resetDatabase(db, now),
       logs: () =>
         (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
+  registerMemberSite(app, ctx)
 
   const clientDir = resolve(options.clientDir ?? 'dist')
   if (existsSync(resolve(clientDir, 'index.html'))) {

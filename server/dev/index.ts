@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
+import type { Db } from '../db'
+import { registerMemberDev } from './member'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -33,7 +35,8 @@ export class DevState {
 
 const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
-export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[] }): void {
+export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db }): void {
+  registerMemberDev(app, options.db)
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()
