@@ -30,6 +30,7 @@ export default defineConfig({
       '/Home': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
       '/pics': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
     },
   },
 })

@@ -16,6 +16,10 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // Screen tests name web addresses without visiting them: frames and scripts stay unloaded.
+          environmentOptions: {
+            happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, navigation: { disableChildFrameNavigation: true, disableChildPageNavigation: true } } },
+          },
           include: ['tests/**/*.test.ts'],
           setupFiles: ['tests/harness/setup.ts'],
           // Vant's modules import their own CSS, so they go through Vite rather than Node.

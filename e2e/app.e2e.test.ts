@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openMall, topScreen, useBrowser } from './lib'
+import { isLoopbackAddress, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -39,5 +39,35 @@ describe('platform overlays', () => {
     await expect.poll(() => page.locator('.vb-scan').count()).toBe(0)
     expect(await topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
+  })
+})
+
+describe('the loopback fence of the journeys', () => {
+  it.each([
+    ['http://127.0.0.1:8080/a', true],
+    ['http://localhost:3000/', true],
+    ['http://[::1]:8080/', true],
+    ['data:image/png;base64,AA==', true],
+    ['https://www.example.com/', false],
+    ['http://127.0.0.2/', false],
+    ['http://localhost.example.com/', false],
+    ['http://10.0.0.1/', false],
+  ])('%s counts as loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback)
+  })
+
+  it('a page\'s request to an outside address is stopped, and noted against the journey; loopback origins still answer', async () => {
+    const { page, context } = await openMall()
+    const outcome = await page.evaluate(async (partnerOrigin) => {
+      const attempt = (url: string) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'failed')
+      const frame = document.createElement('iframe')
+      frame.src = 'https://www.example.org/frame'
+      document.body.append(frame)
+      return { outside: await attempt('https://www.example.com/probe'), partner: await attempt(`${partnerOrigin}/`) }
+    }, partner())
+    expect(outcome).toEqual({ outside: 'failed', partner: 'answered' })
+    // Taken here, these two no longer fail this journey; any further outside request would.
+    const noted: string[] = []
+    await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(['https://www.example.com/probe', 'https://www.example.org/frame'])
   })
 })

@@ -1,12 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { createServer as createHttpServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import type { TestProject } from 'vitest/node'
 
-// The journeys run against the built client and a demo service on a free loopback port with a
-// fresh database of its own, with the dev switches on.
+// The journeys run against the built client (built first when it is missing or stale) and a demo
+// service on a free loopback port with a fresh database of its own, with the dev switches on.
+//
+// The seeded layouts link to a partner site at SEEDED_PARTNER, a loopback address. The journeys
+// serve that site themselves from a second loopback origin (another host name and port), and the
+// service reads a copy of the layouts that points there, so pages of another origin are shown for
+// real without anything leaving the machine.
+const SEEDED_PARTNER = 'http://localhost:8090'
+const LAYOUTS = 'server/seed/layouts'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,14 +29,44 @@ function freePort(): Promise<number> {
 }
 
 let server: ChildProcess | null = null
+let partner: Server | null = null
 let dataDir = ''
 
+/** A page of the partner site: its title names the path, so a journey can tell which one it shows. */
+function partnerPage(path: string): string {
+  const title = path === '/' ? '合作伙伴' : `合作伙伴 ${path.slice(1)}`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`
+}
+
+async function startPartner(): Promise<string> {
+  const port = await freePort()
+  partner = createHttpServer((request, reply) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    reply.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+    reply.end(partnerPage(path))
+  })
+  await new Promise<void>((resolve) => partner!.listen(port, '127.0.0.1', resolve))
+  return `http://localhost:${port}`
+}
+
+/** A copy of the seeded layouts whose partner links point at the partner site of this run. */
+function layoutsFor(partnerOrigin: string): string {
+  const folder = join(dataDir, 'layouts')
+  mkdirSync(folder)
+  for (const name of readdirSync(LAYOUTS).filter((n) => n.endsWith('.json'))) {
+    writeFileSync(join(folder, name), readFileSync(join(LAYOUTS, name), 'utf8').replaceAll(SEEDED_PARTNER, partnerOrigin))
+  }
+  return folder
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync('dist/index.html')) throw new Error('the client is not built: run `npm run build` first')
+  const build = spawnSync('node', ['scripts/build-client.mjs'], { stdio: 'inherit' })
+  if (build.status !== 0 || !existsSync('dist/index.html')) throw new Error('the client could not be built')
   const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'))
+  const partnerOrigin = await startPartner()
   server = spawn('./node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: dataDir, VELBROOK_DEV: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: dataDir, VELBROOK_DEV: '1', VELBROOK_LAYOUTS: layoutsFor(partnerOrigin) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -49,7 +87,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     })
   })
   project.provide('baseURL', `http://127.0.0.1:${port}`)
+  project.provide('partnerURL', partnerOrigin)
   return async () => {
+    partner?.closeAllConnections()
+    await new Promise((r) => (partner ? partner.close(r) : r(undefined)))
     if (server && server.exitCode === null) {
       server.kill('SIGTERM')
       await new Promise((r) => server!.once('exit', r))
@@ -61,5 +102,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
+    /** The partner site the seeded layouts link to: another loopback origin than the mall's. */
+    partnerURL: string
   }
 }

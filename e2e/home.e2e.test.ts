@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { base, dev, openMall, partner, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -112,7 +112,7 @@ describe('home tab', () => {
     await expect.poll(() => route(page)).toBe('pages/index/special')
   })
 
-  it('an https link opens the web screen; a safe-web link shows the page\'s host once it has loaded', async () => {
+  it('a web link opens the web screen; a safe-web link of another origin shows the page\'s host once it has loaded', async () => {
     const page = await startMall()
     await topScreen(page).locator('.diy-nav__item').first().tap()
     await expect.poll(() => title(page)).toBe('新品尝鲜')
@@ -120,7 +120,7 @@ describe('home tab', () => {
     await expect.poll(() => pictures.count()).toBe(2)
     await pictures.first().tap()
     await expect.poll(() => route(page)).toBe('pages/public/web')
-    expect(await topScreen(page).locator('iframe').getAttribute('src')).toBe('https://www.example.com/')
+    expect(await topScreen(page).locator('iframe').getAttribute('src')).toBe(`${partner()}/`)
     expect(await title(page)).toBe('')
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/index/special')
@@ -129,7 +129,9 @@ describe('home tab', () => {
     await expect.poll(() => route(page)).toBe('pages/public/websafe')
     const frame = topScreen(page).locator('iframe')
     expect(await frame.getAttribute('sandbox')).toContain('allow-scripts')
-    await expect.poll(() => title(page), { timeout: 15000 }).toBe('www.example.com')
+    expect(await frame.getAttribute('src')).toBe(`${partner()}/help`)
+    // The page of another origin keeps its title to itself, so its host stands in once it has loaded.
+    await expect.poll(() => title(page), { timeout: 15000 }).toBe(new URL(partner()).host)
     await page.waitForTimeout(600)
     await shoot(page, 'websafe')
   })

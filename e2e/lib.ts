@@ -18,6 +18,35 @@ function chromiumPath(): string {
 
 let browser: Browser | null = null
 
+// Journeys stay on this machine whatever a page links to: Chromium looks up no name but the
+// loopback ones, and sends everything else to a proxy address where nothing listens. Loopback
+// addresses bypass the proxy.
+const LOOPBACK_FENCE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--proxy-server=http://127.0.0.1:9']
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** An address a journey's page may ask for: loopback, or one that names no host at all. */
+export function isLoopbackAddress(address: string): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (['data:', 'blob:', 'about:'].includes(url.protocol)) return true
+  return LOOPBACK_HOSTS.has(url.hostname)
+}
+
+/** Every address outside this machine that a page of the context asked for, in order. */
+const outsideRequests = new WeakMap<BrowserContext, string[]>()
+
+/** Takes (and forgets) what a context asked of addresses outside this machine. */
+export function takeOutsideRequests(context: BrowserContext): string[] {
+  const seen = outsideRequests.get(context) ?? []
+  outsideRequests.set(context, [])
+  return seen
+}
+
 /** A failed journey keeps what the phone showed and a trace of how it got there. */
 async function keepEvidence(context: BrowserContext, testName: string): Promise<void> {
   const name = testName.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
@@ -31,6 +60,11 @@ const contexts: BrowserContext[] = []
 
 export function base(): string {
   return inject('baseURL')
+}
+
+/** The partner site the seeded layouts link to: a second loopback origin. */
+export function partner(): string {
+  return inject('partnerURL')
 }
 
 export interface Mall {
@@ -67,15 +101,19 @@ export function useBrowser(): void {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+      args: [...LOOPBACK_FENCE, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
     })
   }, 60000)
   afterEach(async ({ task }) => {
     const failed = task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0
+    const outside: string[] = []
     for (const [i, c] of contexts.splice(0).entries()) {
       if (failed) await keepEvidence(c, `${task.name}${i ? `-${i}` : ''}`)
       await c.close().catch(() => undefined)
+      outside.push(...takeOutsideRequests(c))
     }
+    // The fence stops such a request, so the journey may well pass: it fails here instead.
+    if (outside.length) throw new Error(`the journey asked for addresses outside this machine:\n${outside.join('\n')}`)
   })
   afterAll(async () => {
     await browser?.close()
@@ -93,6 +131,11 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     locale: 'zh-CN',
   })
   contexts.push(context)
+  outsideRequests.set(context, [])
+  // Requests of every page, frame and worker of the context, including pages it opens later.
+  context.on('request', (request) => {
+    if (!isLoopbackAddress(request.url())) outsideRequests.get(context)?.push(request.url())
+  })
   await context.tracing.start({ screenshots: true, snapshots: true })
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([k, v]) => [`vb:${k}`, JSON.stringify(v)])

@@ -10,10 +10,12 @@ import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
+import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
+import { registerSandbox } from './payments/sandbox'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -28,6 +30,8 @@ export interface AppOptions {
   now?: () => number
   /** Where log lines go; default the console. */
   log?: (line: string) => void
+  /** Limits over the settings' (tests). */
+  limits?: Partial<Limits>
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
@@ -39,12 +43,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (!isSeeded(db)) seedDatabase(db, now)
 
   const devState = options.dev ? new DevState() : null
+  const limits: Limits = { ...readLimits(), ...options.limits }
   const ctx: ServiceContext = {
     db,
     now,
     dev: options.dev,
     dataDir: options.dataDir,
-    members: memberStore(db, now),
+    limits,
+    throttles: createThrottles(now, limits),
+    members: memberStore(db, now, () => ctx.limits),
     sms: smsStore(db, now, (sent) => {
       // The demo has no SMS gateway: the log is where a person trying it finds the code.
       log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
@@ -67,7 +74,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (devState) {
     registerDevRoutes(app, devState, {
       db,
-      reset: () => resetDatabase(db, now),
+      now,
+      reset: () => {
+        resetDatabase(db, now)
+        ctx.throttles.reset()
+        ctx.members.resetLimits()
+      },
       logs: () =>
         (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
           (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),
@@ -78,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
   registerMemberSite(app, ctx)
+  registerSandbox(app, ctx)
 
   const clientDir = resolve(options.clientDir ?? 'dist')
   if (existsSync(resolve(clientDir, 'index.html'))) {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from './index'
+import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
+import { Refusal } from '../http/service'
 
 /** A member as handlers see it: the row of `members`. */
 export interface Member {
@@ -55,18 +57,36 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
+// A hash of a password nobody has, checked when a login names no account, so that an unknown
+// account costs the same scrypt work as a known one and the reply time tells nothing.
+const NOBODY_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+/** Runs the work of one password check against no account; always false. */
+export function checkNobody(password: string): false {
+  verifyPassword(password, NOBODY_HASH)
+  return false
+}
+
+export const PAY_LOCKED_MSG = (ms: number) => `支付密码错误次数过多，请${waitText(ms)}后再试`
+
 const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, m.birthday, m.invite_code,
   m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note, m.auth_sign_date, m.auth_expiration,
   m.bank_name, m.bank_card, m.bank_user, m.bank_branch, m.alipay, m.last_sign_day, m.logged_off_at, m.created_at`
 
+// A token's last use is written at most once a minute, not on every request.
+const TOUCH_EVERY_MS = 60_000
+
 /** Login tokens and member look-ups; the password hashes never leave this module's queries. */
-export function memberStore(db: Db, now: () => number) {
+export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS) {
+  // A token lives `tokenLifetimeMs` from its login and `tokenIdleMs` from its last use.
   const byTokenHash = db.prepare(
-    `SELECT ${MEMBER_COLUMNS} FROM login_tokens t JOIN members m ON m.id = t.member_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.logged_off_at IS NULL`,
+    `SELECT ${MEMBER_COLUMNS}, t.last_used_at AS token_used_at FROM login_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.logged_off_at IS NULL AND t.created_at > ? AND t.last_used_at > ?`,
   )
+  const touch = db.prepare('UPDATE login_tokens SET last_used_at = ? WHERE token_hash = ?')
+  const payLock = new Lockout(now, () => ({ tries: limits().payTries, lockMs: limits().payLockMs }))
   const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`)
-  const insertToken = db.prepare('INSERT INTO login_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)')
+  const insertToken = db.prepare('INSERT INTO login_tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
   const revoke = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
   const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM members WHERE id = ?')
@@ -75,12 +95,20 @@ export function memberStore(db: Db, now: () => number) {
     /** A new login token: 32 random bytes, base64url. Only its SHA-256 is stored. */
     createToken(memberId: number): string {
       const token = randomBytes(32).toString('base64url')
-      insertToken.run(sha256(token), memberId, now())
+      const at = now()
+      insertToken.run(sha256(token), memberId, at, at)
       return token
     },
+    /** The member of a live token (unrevoked, within its lifetime and idle time); null otherwise. Counts as a use. */
     memberByToken(token: string | null | undefined): Member | null {
       if (!token) return null
-      return (byTokenHash.get(sha256(token)) as Member | undefined) ?? null
+      const at = now()
+      const hash = sha256(token)
+      const row = byTokenHash.get(hash, at - limits().tokenLifetimeMs, at - limits().tokenIdleMs) as (Member & { token_used_at: number }) | undefined
+      if (!row) return null
+      if (at - row.token_used_at >= TOUCH_EVERY_MS) touch.run(at, hash)
+      const { token_used_at: _used, ...member } = row
+      return member
     },
     revokeToken(token: string): void {
       revoke.run(now(), sha256(token))
@@ -100,9 +128,25 @@ export function memberStore(db: Db, now: () => number) {
       const row = hashes.get(memberId) as { password_hash: string } | undefined
       return !!row && verifyPassword(password, row.password_hash)
     },
+    /**
+     * The one check of a pay password, for every path that asks for it: true when it is right.
+     * After `payTries` wrong ones in a row the member's pay password is locked for `payLockMs`:
+     * while it is, this throws a `Refusal` with the message saying how long to wait (inside a
+     * transaction it rolls it back), without looking at the password. A right one clears the count.
+     */
     checkPayPassword(memberId: number, password: string): boolean {
+      const key = String(memberId)
+      const locked = payLock.lockedFor(key)
+      if (locked > 0) throw new Refusal(PAY_LOCKED_MSG(locked))
       const row = hashes.get(memberId) as { pay_password_hash: string } | undefined
-      return !!row && verifyPassword(password, row.pay_password_hash)
+      const right = !!row && verifyPassword(password, row.pay_password_hash)
+      if (right) payLock.clear(key)
+      else payLock.fail(key)
+      return right
+    },
+    /** Forgets the wrong pay passwords counted so far (the dev reset). */
+    resetLimits(): void {
+      payLock.reset()
     },
     setPassword(memberId: number, password: string): void {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)

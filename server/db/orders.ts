@@ -2,6 +2,7 @@ import type { Db } from './index'
 import { yuan } from '../http/service'
 import { formatTime } from './format'
 import { VOUCHER_TITLE } from './cart'
+import { codePicture, pickupCodeText } from './storeCodes'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
@@ -40,6 +41,7 @@ export interface OrderDbRow {
   give_cents: number
   tracking: string
   redpack: string
+  points_held_cents: number
 }
 
 const CATES = ['普通订单', '升级订单', '积分订单']
@@ -55,6 +57,8 @@ export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 
       return order.express_type ? { text: '待自提', color: '#ff9900' } : { text: '待发货', color: '#ff9900' }
     case 20:
       return { text: '已发货', color: '#1989fa' }
+    case 40:
+      return { text: '已退款', color: '#999999' }
     default:
       return { text: '交易完成', color: '#07c160' }
   }
@@ -65,7 +69,8 @@ export const ORDER_FILTERS: Record<number, string> = {
   0: '1 = 1',
   1: 'o.state = 1',
   2: 'o.state = 10 AND o.express_type = 0',
-  3: 'o.state >= 20',
+  // Left the warehouse: shipped or finished, and refunded once shipped.
+  3: '(o.state BETWEEN 20 AND 30 OR (o.state = 40 AND o.shipped_at IS NOT NULL))',
   4: 'o.state = 20',
   5: 'o.state = 10 AND o.express_type = 1',
 }
@@ -148,7 +153,8 @@ export function orderAddress(order: OrderDbRow) {
 
 export function orderDelivery(db: Db, order: OrderDbRow) {
   const courier = order.courier_id ? (db.prepare('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) as { id: number; title: string } | undefined) : undefined
-  const list = JSON.parse(order.tracking) as { Text: string; Time: string }[]
+  // Newest first, whatever order the entries were recorded in ("YYYY-MM-DD hh:mm" sorts as text).
+  const list = (JSON.parse(order.tracking) as { Text: string; Time: string }[]).slice().sort((a, b) => (a.Time < b.Time ? 1 : a.Time > b.Time ? -1 : 0))
   return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
 }
 
@@ -164,6 +170,7 @@ export function orderStore(db: Db, order: OrderDbRow) {
     Tel: store.mobile,
     OpenDate: store.hours,
     // The pickup code as a picture, shown only to the buyer once the order is paid.
-    QRPath: order.state === 10 && order.pickup_code ? `/qr/${encodeURIComponent(order.pickup_code)}.svg` : '',
+    QRPath: order.state === 10 ? codePicture(pickupCodeText(db, order)) : '',
   }
 }
+

@@ -24,3 +24,21 @@ export function regionTree(db: Db): RegionNode[] {
   trees.set(db, tree)
   return tree
 }
+
+export interface DistrictPath {
+  /** The three region ids, province first, as the region picker takes them. */
+  ids: [number, number, number]
+  names: [string, string, string]
+}
+
+/** A district with its city and province; null when the code is not a district. */
+export function districtPath(db: Db, code: number): DistrictPath | null {
+  const row = db
+    .prepare(
+      `SELECT d.code AS dc, d.name AS dn, c.code AS cc, c.name AS cn, p.code AS pc, p.name AS pn
+       FROM regions d JOIN regions c ON c.code = d.parent_code JOIN regions p ON p.code = c.parent_code
+       WHERE d.code = ? AND d.level = 3`,
+    )
+    .get(String(code)) as { dc: string; dn: string; cc: string; cn: string; pc: string; pn: string } | undefined
+  return row ? { ids: [Number(row.pc), Number(row.cc), Number(row.dc)], names: [row.pn, row.cn, row.dn] } : null
+}

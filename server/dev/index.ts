@@ -5,6 +5,9 @@ import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
 import { registerMemberDev } from './member'
+import { registerWalletDev } from './wallet'
+import { registerOrderDevRoutes } from './orders'
+import { registerStoreSwitches } from './stores'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -35,8 +38,12 @@ export class DevState {
 
 const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
-export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db }): void {
+export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db; now: () => number }): void {
+  registerWalletDev(app, options.db, options.now)
+  registerOrderDevRoutes(app, options.db, options.now)
+  registerStoreSwitches(app, options.db, options.now)
   registerMemberDev(app, options.db)
+
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()
@@ -49,7 +56,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     const body = (request.body ?? {}) as Record<string, unknown>
     const path = String(body.path ?? '')
     const kind = String(body.kind ?? '') as FaultKind
-    if (!/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path) || !kinds.includes(kind)) {
+    if (!/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path) || !kinds.includes(kind)) {
       return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, fail' })
     }
     const times = Number(body.times)

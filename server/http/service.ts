@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import type { Member, MemberStore } from '../db/members'
 import type { SmsStore } from '../db/sms'
 import type { DevState } from '../dev'
+import type { Limits, Throttles } from './limits'
 import { FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
 
 export { f } from './fields'
@@ -27,6 +28,9 @@ export interface ServiceContext {
   dataDir: string
   members: MemberStore
   sms: SmsStore
+  /** The limits in force (settings with defaults), and the counters that hold members to them. */
+  limits: Limits
+  throttles: Throttles
   /** Writes one line to the service log. */
   log: (line: string) => void
   /** The dev switches' state, or null when they are off. */
@@ -143,7 +147,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   }
   const fields: Record<string, RawValue> = {}
   const files: UploadedFile[] = []
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 6, fields: 50 } })) {
+  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 8, fields: 50 } })) {
     if (part.type === 'file') {
       if (!upload) throw new Refusal('此接口不接受文件')
       const data = await part.toBuffer()
@@ -168,7 +172,7 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
     const api: ControllerApi = {
       ctx,
       path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
-        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*\/[A-Z]\w*$/.test(path)) {
+        if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
         const schema = options.fields ?? {}

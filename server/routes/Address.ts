@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { addressText } from '../db/format'
+import { districtPath } from '../db/regions'
 
 // A member's delivery addresses. Every statement names the member with the address, so another
 // member's address number finds nothing and changes nothing.
@@ -24,15 +25,10 @@ function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefine
 
 /** The district with its city and province, or a refusal when the code is not a district. */
 function district(db: Db, code: number): { province: { code: string; name: string }; city: { code: string; name: string }; district: { code: string; name: string } } {
-  const row = db
-    .prepare(
-      `SELECT d.code AS dc, d.name AS dn, c.code AS cc, c.name AS cn, p.code AS pc, p.name AS pn
-       FROM regions d JOIN regions c ON c.code = d.parent_code JOIN regions p ON p.code = c.parent_code
-       WHERE d.code = ? AND d.level = 3`,
-    )
-    .get(String(code)) as { dc: string; dn: string; cc: string; cn: string; pc: string; pn: string } | undefined
-  if (!row) refuse('请选择所在地区')
-  return { province: { code: row.pc, name: row.pn }, city: { code: row.cc, name: row.cn }, district: { code: row.dc, name: row.dn } }
+  const path = districtPath(db, code)
+  if (!path) refuse('请选择所在地区')
+  const [province, city, area] = path.ids.map((id, i) => ({ code: String(id), name: path.names[i] }))
+  return { province, city, district: area }
 }
 
 export default defineController('Address', (api) => {

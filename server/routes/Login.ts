@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { hashPassword } from '../db/members'
+import { checkNobody, hashPassword } from '../db/members'
+import { waitText } from '../http/limits'
 import { defineController, f, fail, ok, refuse, type ServiceContext } from '../http/service'
 
 // Sign-in: password or SMS-code login by mobile number or member number, registration with an
@@ -55,7 +56,7 @@ function createMember(ctx: ServiceContext, mobile: string, password: string, inv
 
 
 export default defineController('Login', (api) => {
-  const { members, sms } = api.ctx
+  const { members, sms, throttles } = api.ctx
 
   api.path(
     '/Login/Login',
@@ -73,7 +74,7 @@ export default defineController('Login', (api) => {
         pushData: f.text('推送', { max: 500, optional: true }),
       },
     },
-    ({ db, fields }) => {
+    ({ db, fields, request }) => {
       let memberId = 0
       if (fields.loginType === 'mobile') {
         const holders = MOBILE.test(fields.Mobile) ? membersByMobile(db, fields.Mobile) : []
@@ -87,8 +88,21 @@ export default defineController('Login', (api) => {
         const candidates = db
           .prepare('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
           .all(fields.Mobile, fields.Mobile) as Array<{ id: number }>
+        // Wrong passwords are counted per account (an unknown one by the name typed, so it behaves
+        // as a known one does) and per client address; a lock refuses even the right password.
+        const keys = [
+          ...(candidates.length ? candidates.map((c) => `member:${c.id}`) : [`name:${fields.Mobile.toUpperCase()}`]),
+          `address:${request.ip}`,
+        ]
+        const locked = Math.max(...keys.map((key) => throttles.login.lockedFor(key)))
+        if (locked > 0) return fail(`登录失败次数过多，请${waitText(locked)}后再试`)
         const matching = candidates.filter((c) => members.checkPassword(c.id, fields.Password))
-        if (!matching.length) return fail(LOGIN_REFUSED)
+        if (!candidates.length) checkNobody(fields.Password)
+        if (!matching.length) {
+          for (const key of keys) throttles.login.fail(key)
+          return fail(LOGIN_REFUSED)
+        }
+        for (const key of keys) throttles.login.clear(key)
         if (matching.length > 1) return fail('该手机号绑定了多个会员账号，请使用会员号登录')
         memberId = matching[0].id
       }

@@ -5,9 +5,11 @@ import { move } from '../db/money'
 import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
 import { uploadsDir } from '../site'
 import { profilePaths } from './user/profile'
+import { walletPaths } from './user/wallet'
 import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
 
 export default defineController('User', (api) => {
+  walletPaths(api)
   // The user centre's own paths: the daily sign-in, the avatar and logout.
   const device = {
     platform: f.text('平台', { max: 100, optional: true }),

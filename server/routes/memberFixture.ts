@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../app'
+import { buildApp, type AppOptions } from '../app'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
 // tests of the sign-in and user-centre paths. SMS codes are read from the service log, where the
@@ -9,16 +9,18 @@ import { buildApp } from '../app'
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp() {
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev'>> = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line) })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })
 
-  async function post(path: string, fields: Record<string, string> = {}, token = ''): Promise<Record<string, any>> {
+  /** A form post; `from` is the client address it comes from (127.0.0.1 unless given). */
+  async function post(path: string, fields: Record<string, string> = {}, token = '', from?: string): Promise<Record<string, any>> {
     const reply = await app.inject({
       method: 'POST',
       url: `/Api${path}`,
+      ...(from ? { remoteAddress: from } : {}),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: new URLSearchParams(fields).toString(),
     })
@@ -26,12 +28,24 @@ export async function memberApp() {
   }
 
   /** A multipart upload of one file part. */
-  async function upload(path: string, field: string, filename: string, type: string, data: Buffer, token: string): Promise<Record<string, any>> {
+  function upload(path: string, field: string, filename: string, type: string, data: Buffer, token: string): Promise<Record<string, any>> {
+    return uploadForm(path, {}, [{ field, filename, type, data }], token)
+  }
+
+  /** A multipart form: text fields and any number of file parts. */
+  async function uploadForm(
+    path: string,
+    fields: Record<string, string>,
+    files: Array<{ field: string; filename: string; type: string; data: Buffer }>,
+    token: string,
+  ): Promise<Record<string, any>> {
     const boundary = '----velbrook-test-boundary'
+    const head = (disposition: string, type?: string) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${type ? `Content-Type: ${type}\r\n` : ''}\r\n`)
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-      data,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      ...Object.entries(fields).flatMap(([name, value]) => [head(`name="${name}"`), Buffer.from(value), Buffer.from('\r\n')]),
+      ...files.flatMap((file) => [head(`name="${file.field}"; filename="${file.filename}"`, file.type), file.data, Buffer.from('\r\n')]),
+      Buffer.from(`--${boundary}--\r\n`),
     ])
     const reply = await app.inject({
       method: 'POST',
@@ -51,10 +65,13 @@ export async function memberApp() {
 
   return {
     app,
+    /** What the service wrote to its log. */
+    lines,
     db: app.ctx.db,
     dataDir,
     post,
     upload,
+    uploadForm,
     codes,
     lastCode: (mobile: string, kind: string) => codes(mobile).filter((c) => c.kind === kind).at(-1)?.code ?? '',
     advance: (ms: number) => {

@@ -56,6 +56,7 @@ describe('the member summary', () => {
     expect(two.ServSale.map((t: { Name: string; Link: string }) => [t.Name, t.Link])).toEqual([
       ['待自提', '/order/store?state=1'],
       ['已完成', '/order/store?state=2'],
+      ['我核销的', '/order/servs'],
     ])
   })
 })

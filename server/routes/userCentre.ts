@@ -83,7 +83,8 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     ServSale: isServ
       ? [
           { Name: '待自提', Value: String(count('store_id = ? AND express_type = 1 AND state = 10', member.store_id)), Link: '/order/store?state=1' },
-          { Name: '已完成', Value: String(count('store_id = ? AND express_type = 1 AND state = 30', member.store_id)), Link: '/order/store?state=2' },
+          { Name: '已完成', Value: String(count('store_id = ? AND state >= 20', member.store_id)), Link: '/order/store?state=2' },
+          { Name: '我核销的', Value: String((db.prepare('SELECT COUNT(*) AS n FROM order_verifications WHERE member_id = ?').get(member.id) as { n: number }).n), Link: '/order/servs' },
         ]
       : null,
     StoreState: joinin?.state ?? 0,

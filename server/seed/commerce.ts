@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
+import { RETURN_INSTRUCTIONS } from '../db/refunds'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 
@@ -24,6 +25,8 @@ interface OrderSeed {
   daysAgo: number
   addressId?: number
   storeId?: number
+  /** A delivery order that this store sends out. */
+  sentBy?: number
   isSale?: boolean
   courier?: string
   expressNo?: string
@@ -45,7 +48,7 @@ export const ORDERS: OrderSeed[] = [
   { sn: 'VB2026111200031', memberId: 1, state: 0, lines: [[5, 0, 2]], daysAgo: 40, addressId: 1 },
   { sn: 'VB2026122200011', memberId: 1, state: 1, lines: [[1, 1, 1], [4, 0, 2]], daysAgo: 0.01, addressId: 1, remark: '请工作日配送' },
   { sn: 'VB2026122100025', memberId: 1, state: 1, lines: [[6, 0, 1]], daysAgo: 0.5, storeId: 1, isSale: true },
-  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], daysAgo: 4, addressId: 1, payWay: '消费币' },
+  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], daysAgo: 4, addressId: 1, sentBy: 1, payWay: '消费币' },
   { sn: 'VB2026121700019', memberId: 1, state: 10, lines: [[12, 1, 2]], daysAgo: 5, storeId: 1, payWay: '支付宝' },
   { sn: 'VB2026121500002', memberId: 1, state: 20, lines: [[16, 0, 1], [22, 0, 2]], daysAgo: 7, addressId: 1, courier: 'SF', expressNo: 'SF1428390012776', tracking: TRACK_SF, payWay: '微信支付' },
   { sn: 'VB2026121400013', memberId: 1, state: 20, lines: [[20, 0, 1]], daysAgo: 8, addressId: 2, payWay: '消费币' },
@@ -55,7 +58,7 @@ export const ORDERS: OrderSeed[] = [
   { sn: 'VB2026110800015', memberId: 1, state: 30, lines: [[2, 0, 1]], daysAgo: 44, storeId: 2, payWay: '消费币' },
   // member 3 and member 4, so the store staff of store 1 has pickups to handle and verify
   { sn: 'VB2026122000016', memberId: 3, state: 10, lines: [[10, 0, 1], [11, 0, 1]], daysAgo: 2, storeId: 1, payWay: '消费币', storeNote: '顾客来电，周六下午来取' },
-  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], daysAgo: 3, addressId: 3, payWay: '支付宝' },
+  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], daysAgo: 3, addressId: 3, sentBy: 1, payWay: '支付宝' },
   { sn: 'VB2026121100009', memberId: 3, state: 30, lines: [[7, 0, 2]], daysAgo: 11, storeId: 1, payWay: '微信支付' },
   { sn: 'VB2026122100032', memberId: 4, state: 1, lines: [[14, 0, 1]], daysAgo: 0.3, storeId: 1, isSale: true },
   { sn: 'VB2026121600027', memberId: 4, state: 20, lines: [[9, 0, 2]], daysAgo: 6, addressId: 4, courier: 'YD', expressNo: '4319887021635', tracking: [['快件已从深圳转运中心发出', 5]], payWay: '支付宝' },
@@ -77,8 +80,6 @@ interface RefundSeed {
   expressCode?: string
   daysAgo: number
 }
-
-export const RETURN_INSTRUCTIONS = '请将商品寄回：浙江省杭州市西湖区文三路 259 号 Velbrook 售后中心\n收件人：售后部 0571-85012345\n请在包裹内附上订单号，勿寄到付件'
 
 export const REFUNDS: RefundSeed[] = [
   // awaiting the shop's decision
@@ -145,7 +146,7 @@ export function seedCommerce(db: Db, now: number): void {
     const finished = o.state === 30 ? created + 3 * DAY : null
     const points = type === 2 ? voucher : 0
     const result = insertOrder.run({
-      sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? null,
+      sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? o.sentBy ?? null,
       isSale: o.isSale ? 1 : 0, shipName: a?.name ?? buyer.nickname, shipMobile: a?.mobile ?? buyer.mobile, shipAddress: a ? addressText(a) : '',
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
       num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',
@@ -167,13 +168,14 @@ export function seedCommerce(db: Db, now: number): void {
        @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @createdAt
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
-  const markRefund = db.prepare('UPDATE orders SET refund = 2 WHERE sn = ?')
+  // An open request holds the order (2); a closed one leaves it refunded (3) or free again (1).
+  const markRefund = db.prepare('UPDATE orders SET refund = ? WHERE sn = ?')
   for (const r of REFUNDS) {
     refund.run({
       sn: r.sn, applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
       sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === 20 && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
       expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: now - r.daysAgo * DAY, orderSn: r.orderSn,
     })
-    markRefund.run(r.orderSn)
+    markRefund.run(r.refundState !== 30 ? 2 : r.sellerState === 20 ? 3 : 1, r.orderSn)
   }
 }

@@ -54,6 +54,11 @@ export function seedRecords(db: Db, now: number): void {
   withdrawal.run('TX2026111000002', 20000, 1000, 2, '银行转账', 'ICBC20261111093012', now - 42 * DAY, 1, 'jj')
   withdrawal.run('TX2026110200001', 30000, 1500, 0, '银行卡信息与实名不一致，请核对后重新申请', '', now - 50 * DAY, 1, 'jj')
   withdrawal.run('TX2026120800004', 100000, 1000, 2, '银行转账', 'CMB20261209110545', now - 14 * DAY, 3, 'hk')
+  // What waits for review is held frozen on its account.
+  db.prepare(
+    `UPDATE accounts SET frozen_cents = (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w
+     WHERE w.member_id = accounts.member_id AND w.kind_id = accounts.kind_id AND w.state = 1)`,
+  ).run()
 
   const remit = db.prepare('INSERT INTO remit_banks (id, bank, name, account, sort) VALUES (?, ?, ?, ?, ?)')
   REMIT_BANKS.forEach((b, index) => remit.run(b.id, b.bank, b.name, b.account, index))
@@ -72,7 +77,7 @@ export function seedRecords(db: Db, now: number): void {
     3,
     JSON.stringify({
       CityId: 330100, RegionId: 330108, Title: 'Velbrook 滨江江陵路店', Contact: '陈大海', Tel: '13800000003', OpenDate: '09:00-21:00', MapLng: 120.2131, MapLat: 30.2101,
-      Address: '浙江省 杭州市 滨江区', Detail: '江陵路 1760 号 1 楼商铺', StoreLevel: 1, RealName: '陈大海', IdNum: '330104198011083456', IdPhotoFront: '', IdPhotoBack: '', Phone: '13800000003',
+      Address: '浙江省 杭州市 滨江区', Detail: '江陵路 1760 号 1 楼商铺', StoreLevel: 1, RealName: '陈大海', IdNum: '330104198011083459', Phone: '13800000003',
     }),
     2,
     '<p>您的申请资料不完整：</p><p>1. 请补充上传身份证正反面照片；</p><p>2. 店铺面积低于所选加盟等级的要求。</p>',

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 
-// Pickup stores by region; store 1 is served by seed member 2.
+// Pickup stores by region; store 1 is served by seed member 2, whose verifications of orders
+// settled at the store cost 85 % of their amount.
 export const SEED_STORES = [
   { id: 1, title: 'Velbrook 西湖文化广场店', mobile: '0571-85012345', province: '浙江省', city: '杭州市', district: '西湖区', areaCode: '330106', address: '文三路 259 号昌地火炬大厦 1 楼', hours: '09:00-21:00', lng: 120.1421, lat: 30.2796 },
   { id: 2, title: 'Velbrook 滨江星光店', mobile: '0571-86023456', province: '浙江省', city: '杭州市', district: '滨江区', areaCode: '330108', address: '江南大道 228 号星光国际广场 B1', hours: '10:00-22:00', lng: 120.2127, lat: 30.2084 },
@@ -14,8 +15,8 @@ export const SEED_STORES = [
 
 export function seedStores(db: Db, now: number): void {
   const insert = db.prepare(
-    `INSERT INTO stores (id, title, photo, mobile, province, city, district, area_code, address, hours, lng, lat, is_pickup, created_at)
-     VALUES (@id, @title, @photo, @mobile, @province, @city, @district, @areaCode, @address, @hours, @lng, @lat, 1, @createdAt)`,
+    `INSERT INTO stores (id, title, photo, mobile, province, city, district, area_code, address, hours, lng, lat, is_pickup, serv_discount_pct, created_at)
+     VALUES (@id, @title, @photo, @mobile, @province, @city, @district, @areaCode, @address, @hours, @lng, @lat, 1, @discount, @createdAt)`,
   )
-  for (const store of SEED_STORES) insert.run({ ...store, photo: `/pics/store/${store.id}.svg`, createdAt: now - 400 * 86400_000 })
+  for (const store of SEED_STORES) insert.run({ ...store, photo: `/pics/store/${store.id}.svg`, discount: store.id === 1 ? 85 : 100, createdAt: now - 400 * 86400_000 })
 }

@@ -150,6 +150,9 @@ export interface ShareContent {
 }
 
 export interface Sharing {
+  /** True where the phone has a share sheet of its own (other apps as targets). */
+  canShareNatively(): boolean
+  /** Hands the content to the phone's own share sheet; `done(false)` when it was cancelled or is not there. */
   share(content: ShareContent, done: (ok: boolean) => void): void
 }
 

@@ -4,7 +4,4 @@ export function rpx(units: number): string {
 }
 
 /** Money and voucher amounts: two decimals. */
-export function money(value: unknown): string {
-  const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
-}
+export { money } from '@/lib/money'

@@ -36,6 +36,8 @@ export interface FakePlatform extends Platform {
   payResults: Array<string | null>
   paid: Array<{ provider: PaymentProvider; orderInfo: string }>
   shares: ShareContent[]
+  /** Whether the phone offers its own share sheet. */
+  nativeShare: boolean
   calls: string[]
   launchValue: Launch
   installResult: string | null
@@ -67,6 +69,7 @@ export function createFakePlatform(): FakePlatform {
     payResults: [],
     paid: [],
     shares: [],
+    nativeShare: true,
     calls: [],
     launchValue: { kind: 'other', args: '' },
     installResult: null,
@@ -205,6 +208,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     sharing: {
+      canShareNatively: () => fake.nativeShare,
       share(content, done) {
         fake.shares.push(content)
         done(true)

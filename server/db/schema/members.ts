@@ -48,6 +48,7 @@ CREATE TABLE login_tokens (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
 CREATE INDEX login_tokens_member ON login_tokens(member_id);

@@ -33,7 +33,7 @@ CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   sn TEXT NOT NULL UNIQUE,
   member_id INTEGER NOT NULL REFERENCES members(id),
-  -- 0 cancelled, 1 awaiting payment, 10 paid, 20 shipped, 30 finished
+  -- 0 cancelled, 1 awaiting payment, 10 paid, 20 shipped, 30 finished, 40 refunded
   state INTEGER NOT NULL,
   goods_type INTEGER NOT NULL DEFAULT 0,
   -- 0 home delivery, 1 pickup at a store
@@ -56,7 +56,7 @@ CREATE TABLE orders (
   express_no TEXT NOT NULL DEFAULT '',
   remark TEXT NOT NULL DEFAULT '',
   store_note TEXT NOT NULL DEFAULT '',
-  -- 0 none; above 1 an after-sales request exists
+  -- 0 none, 1 a request closed without a refund, 2 a request open, 3 refunded
   refund INTEGER NOT NULL DEFAULT 0,
   team TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
@@ -72,7 +72,9 @@ CREATE TABLE orders (
   give_cents INTEGER NOT NULL DEFAULT 0,
   -- tracking entries [{ "Text", "Time" }], newest first
   tracking TEXT NOT NULL DEFAULT '[]',
-  redpack TEXT NOT NULL DEFAULT ''
+  redpack TEXT NOT NULL DEFAULT '',
+  -- points taken from the member when the order was submitted; they go back if it is cancelled unpaid
+  points_held_cents INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX orders_member ON orders(member_id, state);
 CREATE INDEX orders_store ON orders(store_id, state);

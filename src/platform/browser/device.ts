@@ -107,12 +107,18 @@ export const browserImages: Images = {
 }
 
 export const browserSharing: Sharing = {
+  canShareNatively: () => typeof navigator.share === 'function',
   share(content, done) {
-    if (navigator.share) {
-      navigator.share({ title: content.title, text: content.note, url: content.link }).then(() => done(true), () => done(false))
-    } else {
-      browserClipboard.setText(content.link, done)
+    if (typeof navigator.share !== 'function') {
+      done(false)
+      return
     }
+    const data: ShareData = { title: content.title, text: content.note }
+    if (content.link) data.url = content.link
+    navigator.share(data).then(
+      () => done(true),
+      () => done(false),
+    )
   },
 }
 
@@ -125,8 +131,12 @@ export const browserScanner: Scanner = {
 }
 
 export const browserPayments: Payments = {
-  pay(provider, _orderInfo, done) {
-    devlog.log('payment provider not available in this build:', provider)
-    done('当前环境不支持该支付方式')
+  pay(provider, orderInfo, done) {
+    if (provider !== 'alipay' && provider !== 'wxpay') {
+      devlog.log('no such payment provider:', provider)
+      done('当前环境不支持该支付方式')
+      return
+    }
+    void import('./cashier').then((m) => m.openCashier(provider, orderInfo, done), () => done('连接失败，请重试'))
   },
 }

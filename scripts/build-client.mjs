@@ -1,0 +1,25 @@
+// Builds the client when dist/ is missing or older than its sources. Used by `npm start` and by
+// the browser journeys, so neither runs a stale client; run directly, it does just that.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs)
+}
+
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+
+/** Builds when needed; answers false when the build failed. */
+export function buildClientIfStale() {
+  if (newest('dist/index.html') >= Math.max(...sources.map(newest))) return true
+  console.log('Building the client (vite build) ...')
+  const build = spawnSync('./node_modules/.bin/vite', ['build'], { stdio: 'inherit', env: process.env })
+  return build.status === 0
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(buildClientIfStale() ? 0 : 1)

@@ -1,0 +1,84 @@
+import type { Db } from './index'
+import { districtPath } from './regions'
+
+// Store-join applications as the application screen reads them. The record the client sends
+// back holds fields only the platform sets (the state, the id, the platform's note, the stored
+// pictures): those are always taken from here, never from the request.
+
+export interface JoininRow {
+  id: number
+  member_id: number
+  data: string
+  state: number
+  reply: string
+  id_front: string
+  id_back: string
+  store_id: number | null
+}
+
+/** What the applicant and the store data hold; the keys are the record's own. */
+export interface JoininData {
+  RealName?: string
+  IdNum?: string
+  Phone?: string
+  CityId?: number
+  RegionId?: number
+  Title?: string
+  Contact?: string
+  Tel?: string
+  OpenDate?: string
+  MapLng?: number
+  MapLat?: number
+  Address?: string
+  Detail?: string
+  StoreLevel?: number
+}
+
+/** The states of an application (as the screen reads them; -2 is the screen's own). */
+export const JOININ = { personal: -1, review: 0, accepted: 1, returned: 2 } as const
+
+export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
+  return db.prepare('SELECT * FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as JoininRow | undefined
+}
+
+export function joininData(row: JoininRow | undefined): JoininData {
+  if (!row) return {}
+  try {
+    const data = JSON.parse(row.data) as unknown
+    return data && typeof data === 'object' ? (data as JoininData) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The `JoinInRecord` of the member's application, or the empty one before the first step. */
+export function joininRecord(row: JoininRow | undefined) {
+  const data = joininData(row)
+  return {
+    JoinInId: row?.id ?? 0,
+    State: row ? row.state : -2,
+    CityId: data.CityId ?? 0,
+    RegionId: data.RegionId ?? 0,
+    Title: data.Title ?? null,
+    Contact: data.Contact ?? null,
+    Tel: data.Tel ?? null,
+    OpenDate: data.OpenDate ?? null,
+    MapLng: data.MapLng ?? 0,
+    MapLat: data.MapLat ?? 0,
+    Address: data.Address ?? null,
+    Detail: data.Detail ?? null,
+    AuthNote: row && row.state === JOININ.returned ? row.reply : null,
+    StoreLevel: data.StoreLevel ?? 0,
+    RealName: data.RealName ?? '',
+    IdNum: data.IdNum ?? '',
+    IdPhotoFront: row?.id_front || null,
+    IdPhotoBack: row?.id_back || null,
+    Phone: data.Phone ?? '',
+  }
+}
+
+/** The region's text and picker position of a stored district, when it still is one. */
+export function joininCity(db: Db, regionId: number): { Tips: string; Val: [number, number, number] } | null {
+  const path = regionId > 0 ? districtPath(db, regionId) : null
+  return path ? { Tips: path.names.join(' '), Val: path.ids } : null
+}

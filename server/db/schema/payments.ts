@@ -1,0 +1,21 @@
+// Payments through the providers' sandbox: one row per order string handed to a provider, marked
+// paid only by the provider's signed notification.
+export default `
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  -- what a paid payment is applied to: 'order' (order numbers joined by "|"), 'recharge', 'auth'
+  purpose TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  cents INTEGER NOT NULL CHECK (cents > 0),
+  provider TEXT NOT NULL,
+  -- 0 awaiting the provider, 1 paid (applied once)
+  state INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  -- the provider's own number of the payment, from its notification
+  trade_no TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX payments_ref ON payments(purpose, ref);
+`

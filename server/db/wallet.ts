@@ -1,0 +1,298 @@
+import type { Db } from './index'
+import { balance, kindId, move, type AccountCode } from './money'
+import { refuse } from '../http/service'
+
+// The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
+// Each function runs in one transaction: every balance it touches moves through `move()` (which
+// logs the line and refuses a debit the balance cannot cover) together with the record it
+// writes, so a refusal anywhere leaves nothing changed.
+
+/** The smallest transfer of consumption points to another member. */
+export const TRANSFER_MIN_CENTS = 1000
+/** Market sellers receive 0.9 per voucher. */
+export const VOUCHER_PRICE_PERMILLE = 900
+/** Single-payment limits of the recharge channels. */
+export const RECHARGE_LIMIT_CENTS: Record<'alipay' | 'wxpay', number> = { alipay: 200_000, wxpay: 5_000_000 }
+export const RECHARGE_CHANNELS = [
+  { Code: 'alipay', Name: '支付宝' },
+  { Code: 'wxpay', Name: '微信支付' },
+] as const
+
+export interface Kind {
+  id: number
+  code: AccountCode
+  title: string
+  can_transfer: number
+  can_cash: number
+  can_recharge: number
+  min_cash_cents: number
+  cash_fee_permille: number
+  link: string
+}
+
+export function kinds(db: Db): Kind[] {
+  return db.prepare('SELECT * FROM account_kinds ORDER BY sort, id').all() as Kind[]
+}
+
+export function kindByCode(db: Db, code: string): Kind | undefined {
+  return db.prepare('SELECT * FROM account_kinds WHERE code = ?').get(code) as Kind | undefined
+}
+
+/** "TX20261223" followed by the record's own number: unique, because the number is. */
+function serial(db: Db, prefix: string, table: string, at: number): string {
+  const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n
+  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  return `${prefix}${day}${String(next).padStart(5, '0')}`
+}
+
+const transferKinds: Record<number, AccountCode> = { 2: 'jj', 3: 'hk' }
+
+export interface TransferRequest {
+  memberId: number
+  typeId: 1 | 2 | 3
+  cents: number
+  /** Only for typeId 1: the receiving member, already found. */
+  receiverId?: number
+  at: number
+}
+
+/** The members in a member's team: those the member invited, and theirs, at any depth. */
+export function inTeam(db: Db, memberId: number, otherId: number): boolean {
+  const row = db
+    .prepare(
+      `WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE parent_id = ? UNION SELECT m.id FROM members m JOIN team t ON m.parent_id = t.id)
+       SELECT 1 AS hit FROM team WHERE id = ?`,
+    )
+    .get(memberId, otherId)
+  return !!row
+}
+
+export function transfer(db: Db, request: TransferRequest): void {
+  const { memberId, typeId, cents, receiverId, at } = request
+  if (!Number.isSafeInteger(cents) || cents <= 0) refuse('请输入正确的数额')
+  db.transaction(() => {
+    if (typeId === 1) {
+      if (cents < TRANSFER_MIN_CENTS) refuse(`最少要求转账数额：${TRANSFER_MIN_CENTS / 100}`)
+      if (!receiverId || receiverId === memberId) refuse('不能转给自己')
+      if (!inTeam(db, memberId, receiverId)) refuse('只能转给您团队中的会员')
+      const no = (id: number) => (db.prepare('SELECT user_no FROM members WHERE id = ?').get(id) as { user_no: string }).user_no
+      move(db, { memberId, account: 'xfb', cents: -cents, code: '转出', note: `转给团队会员 ${no(receiverId)}`, at })
+      move(db, { memberId: receiverId, account: 'xfb', cents, code: '转入', note: `团队会员 ${no(memberId)} 转入`, at })
+      return
+    }
+    const from = transferKinds[typeId]
+    const title = kindByCode(db, from)!.title
+    move(db, { memberId, account: from, cents: -cents, code: '转出', note: `${title}转成消费币`, at })
+    move(db, { memberId, account: 'xfb', cents, code: '转入', note: `${title}转入`, at })
+  })()
+}
+
+// ——— The voucher market ———
+
+export interface Offer {
+  id: number
+  sn: string
+  member_id: number
+  amount_cents: number
+  left_cents: number
+  price_cents: number
+  state: number
+  created_at: number
+}
+
+/** Puts vouchers up for sale: they leave the seller's balance at once and wait in the offer. */
+export function saleOffer(db: Db, memberId: number, cents: number, at: number): Offer {
+  if (!Number.isSafeInteger(cents) || cents <= 0) refuse('卖出数量不正确')
+  return db.transaction(() => {
+    const sn = serial(db, 'MK', 'market_offers', at)
+    const price = Math.round((cents * VOUCHER_PRICE_PERMILLE) / 1000)
+    move(db, { memberId, account: 'hgq', cents: -cents, code: '挂单', note: `交易中心挂单 ${sn}`, at })
+    const id = Number(
+      db
+        .prepare('INSERT INTO market_offers (sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 10, ?)')
+        .run(sn, memberId, kindId(db, 'hgq'), cents, cents, price, at).lastInsertRowid,
+    )
+    return db.prepare('SELECT * FROM market_offers WHERE id = ?').get(id) as Offer
+  })()
+}
+
+export interface Deal {
+  id: number
+  sn: string
+  offer_id: number
+  buyer_id: number
+  seller_id: number
+  amount_cents: number
+  pay_cents: number
+  created_at: number
+}
+
+/**
+ * Buys part of an open offer: the buyer pays 0.9 a voucher in consumption points, which the seller
+ * receives, and gets the vouchers. The remaining quantity is taken in the same statement that
+ * checks it, so two buyers of the last vouchers cannot both have them.
+ */
+export function buyOffer(db: Db, buyerId: number, sn: string, cents: number, at: number): Deal {
+  if (!Number.isSafeInteger(cents) || cents < 100) refuse('认购数量必须输入')
+  return db.transaction(() => {
+    const offer = db.prepare('SELECT * FROM market_offers WHERE sn = ?').get(sn) as Offer | undefined
+    if (!offer || offer.state !== 10) refuse('该挂单已经结束', { Price: cents / 100 })
+    if (offer.member_id === buyerId) refuse('不能认购自己的挂单')
+    const taken = db
+      .prepare('UPDATE market_offers SET left_cents = left_cents - ?, state = CASE WHEN left_cents - ? = 0 THEN 20 ELSE state END WHERE id = ? AND state = 10 AND left_cents >= ?')
+      .run(cents, cents, offer.id, cents).changes
+    // Price: how much less is left than was asked for, which the screen takes off the offer it shows.
+    if (taken !== 1) refuse(`剩余数量不足，当前剩余 ${(offer.left_cents / 100).toFixed(2)}`, { Price: (cents - offer.left_cents) / 100 })
+    const pay = Math.round((cents * VOUCHER_PRICE_PERMILLE) / 1000)
+    const dealSn = serial(db, 'MD', 'market_deals', at)
+    move(db, { memberId: buyerId, account: 'xfb', cents: -pay, code: '认购', note: `交易中心认购 ${offer.sn}`, at })
+    move(db, { memberId: buyerId, account: 'hgq', cents, code: '买入', note: `交易中心认购 ${offer.sn}`, at })
+    move(db, { memberId: offer.member_id, account: 'xfb', cents: pay, code: '卖出', note: `交易中心挂单 ${offer.sn} 成交`, at })
+    const id = Number(
+      db
+        .prepare('INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(dealSn, offer.id, buyerId, offer.member_id, cents, pay, at).lastInsertRowid,
+    )
+    return db.prepare('SELECT * FROM market_deals WHERE id = ?').get(id) as Deal
+  })()
+}
+
+/** Withdraws the member's own open offer; what is left of it goes back to the seller. */
+export function cancelOffer(db: Db, memberId: number, sn: string, at: number): void {
+  db.transaction(() => {
+    const offer = db.prepare('SELECT * FROM market_offers WHERE sn = ? AND member_id = ?').get(sn, memberId) as Offer | undefined
+    if (!offer) refuse('挂单不存在')
+    const closed = db.prepare('UPDATE market_offers SET state = 0 WHERE id = ? AND state = 10').run(offer.id).changes
+    if (closed !== 1) refuse('该挂单已经结束，不能撤单')
+    if (offer.left_cents > 0) move(db, { memberId, account: 'hgq', cents: offer.left_cents, code: '撤单', note: `交易中心撤单 ${offer.sn}`, at })
+  })()
+}
+
+// ——— Withdrawals ———
+
+export interface Withdrawal {
+  id: number
+  sn: string
+  member_id: number
+  kind_id: number
+  amount_cents: number
+  fee_cents: number
+  state: number
+}
+
+/** Files a withdrawal: the amount leaves the balance and is held frozen until the platform's review. */
+/** The account's own limits on a withdrawal: withdrawable at all, the minimum, the balance. */
+export function cashKind(db: Db, memberId: number, account: string, cents: number): Kind {
+  const kind = kindByCode(db, account)
+  if (!kind || !kind.can_cash) refuse('该账户不能提现')
+  if (!Number.isSafeInteger(cents) || cents <= 0) refuse('请输入提现数额')
+  if (cents < kind.min_cash_cents) refuse(`最少允许提现 ￥${kind.min_cash_cents / 100}`)
+  if (cents > balance(db, memberId, kind.code)) refuse('您的账户余额不足')
+  return kind
+}
+
+export function submitCash(db: Db, memberId: number, account: string, cents: number, at: number): Withdrawal {
+  return db.transaction(() => {
+    const kind = cashKind(db, memberId, account, cents)
+    const member = db.prepare('SELECT bank_name, bank_card, bank_user, real_name FROM members WHERE id = ?').get(memberId) as {
+      bank_name: string; bank_card: string; bank_user: string; real_name: string
+    }
+    if (!member.bank_name || !member.bank_card) refuse('请先在个人资料中填写收款银行和账号')
+    const sn = serial(db, 'TX', 'withdrawals', at)
+    const fee = Math.round((cents * kind.cash_fee_permille) / 1000)
+    move(db, { memberId, account: kind.code, cents: -cents, code: '提现', note: `提现申请 ${sn}`, at })
+    db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE member_id = ? AND kind_id = ?').run(cents, memberId, kind.id)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (sn, member_id, kind_id, amount_cents, fee_cents, bank_name, bank_card, bank_user, state, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(sn, memberId, kind.id, cents, fee, member.bank_name, member.bank_card, member.bank_user || member.real_name, at).lastInsertRowid,
+    )
+    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as Withdrawal
+  })()
+}
+
+/** The platform's review of a waiting withdrawal: paid (the frozen amount leaves) or returned (it comes back). */
+export function reviewCash(db: Db, sn: string, verdict: { pay: true; channel: string; code: string } | { pay: false; reason: string }, at: number): void {
+  db.transaction(() => {
+    const w = db.prepare('SELECT * FROM withdrawals WHERE sn = ?').get(sn) as Withdrawal | undefined
+    if (!w) refuse('提现单不存在')
+    const next = verdict.pay ? 2 : 0
+    const channel = verdict.pay ? verdict.channel : verdict.reason
+    const code = verdict.pay ? verdict.code : ''
+    const changed = db.prepare('UPDATE withdrawals SET state = ?, channel = ?, pay_code = ? WHERE id = ? AND state = 1').run(next, channel, code, w.id).changes
+    if (changed !== 1) refuse('该提现单已经审核过了')
+    db.prepare('UPDATE accounts SET frozen_cents = frozen_cents - ? WHERE member_id = ? AND kind_id = ?').run(w.amount_cents, w.member_id, w.kind_id)
+    if (!verdict.pay) {
+      const code = (db.prepare('SELECT code FROM account_kinds WHERE id = ?').get(w.kind_id) as { code: AccountCode }).code
+      move(db, { memberId: w.member_id, account: code, cents: w.amount_cents, code: '提现退回', note: `提现 ${w.sn} 退回`, at })
+    }
+  })()
+}
+
+// ——— Offline remittances ———
+
+export interface RemitRequest {
+  memberId: number
+  bankId: number
+  remitDate: string
+  cents: number
+  receiptNo: string
+  payerAccount: string
+  payerName: string
+  at: number
+}
+
+export function submitRemit(db: Db, r: RemitRequest): string {
+  if (!Number.isSafeInteger(r.cents) || r.cents <= 0) refuse('请输入正确的汇款金额')
+  return db.transaction(() => {
+    // A receipt can be reported once; a returned report frees it for a corrected one.
+    const used = db.prepare('SELECT 1 AS hit FROM remittances WHERE receipt_no = ? AND state <> 0').get(r.receiptNo)
+    if (used) refuse('该汇款凭单号已经提交过了')
+    const sn = serial(db, 'HK', 'remittances', r.at)
+    db.prepare(
+      `INSERT INTO remittances (sn, member_id, bank_id, remit_date, amount_cents, receipt_no, payer_account, payer_name, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    ).run(sn, r.memberId, r.bankId, r.remitDate, r.cents, r.receiptNo, r.payerAccount, r.payerName, r.at)
+    return sn
+  })()
+}
+
+/** The platform's review of a waiting report: credited to the consumption points, or returned. */
+export function reviewRemit(db: Db, sn: string, credit: boolean, at: number): void {
+  db.transaction(() => {
+    const r = db.prepare('SELECT id, member_id, amount_cents FROM remittances WHERE sn = ?').get(sn) as { id: number; member_id: number; amount_cents: number } | undefined
+    if (!r) refuse('汇款单不存在')
+    const changed = db.prepare('UPDATE remittances SET state = ? WHERE id = ? AND state = 1').run(credit ? 2 : 0, r.id).changes
+    if (changed !== 1) refuse('该汇款单已经审核过了')
+    if (credit) move(db, { memberId: r.member_id, account: 'xfb', cents: r.amount_cents, code: '汇款', note: `线下汇款入账 ${sn}`, at })
+  })()
+}
+
+// ——— Online recharge ———
+
+export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number): { id: number; sn: string } {
+  const kind = db.prepare('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get() as { id: number; title: string }
+  const sn = serial(db, 'CZ', 'recharges', at)
+  const subject = `${kind.title}充值（${channel === 'alipay' ? '支付宝' : '微信支付'}）`
+  const id = Number(
+    db.prepare('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+      .run(sn, memberId, kind.id, cents, channel, subject, at).lastInsertRowid,
+  )
+  return { id, sn }
+}
+
+/** Credits a recharge once its payment is confirmed; a second confirmation changes nothing. */
+export function creditRecharge(db: Db, sn: string, memberId: number, cents: number, at: number): boolean {
+  const r = db.prepare('SELECT r.id, r.amount_cents, r.subject, k.code FROM recharges r JOIN account_kinds k ON k.id = r.kind_id WHERE r.sn = ? AND r.member_id = ?').get(sn, memberId) as
+    | { id: number; amount_cents: number; subject: string; code: AccountCode }
+    | undefined
+  if (!r) throw new Error(`no recharge ${sn} of member ${memberId}`)
+  if (r.amount_cents !== cents) throw new Error(`recharge ${sn} is ${r.amount_cents} cents, the payment ${cents}`)
+  const claimed = db.prepare('UPDATE recharges SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(at, r.id).changes
+  if (claimed !== 1) return false
+  move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
+  return true
+}

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { memberApp, type MemberApp } from '../routes/memberFixture'
+import { readLimits } from './limits'
+
+let mall: MemberApp
+afterEach(async () => {
+  await mall?.close()
+})
+
+const login = (Mobile: string, Password: string, from?: string) => mall.post('/Login/Login', { Mobile, Password, loginType: 'password' }, '', from)
+
+describe('login password lockout', () => {
+  it('answers the first five wrong passwords as before, then refuses even the right one for a growing time', async () => {
+    mall = await memberApp()
+    for (let i = 0; i < 5; i++) expect(await login('13800000001', `wrong-${i}`, `10.0.0.${i}`)).toMatchObject({ State: false, Msg: '账号或密码错误' })
+    expect(await login('13800000001', 'velbrook1', '10.0.1.1')).toMatchObject({ State: false, Msg: '登录失败次数过多，请1分钟后再试' })
+    // The account is locked whichever of its names is typed.
+    expect((await login('VB100001', 'velbrook1', '10.0.1.2')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+    mall.advance(60_000)
+    expect(await login('13800000001', 'wrong-again', '10.0.1.3')).toMatchObject({ State: false, Msg: '账号或密码错误' })
+    // One more wrong try after a lock doubles it.
+    expect((await login('13800000001', 'velbrook1', '10.0.1.4')).Msg).toBe('登录失败次数过多，请2分钟后再试')
+    mall.advance(120_000)
+    expect(await login('13800000001', 'velbrook1', '10.0.1.5')).toMatchObject({ State: true, UserId: 1 })
+    // The right password clears the count.
+    for (let i = 0; i < 4; i++) await login('13800000001', 'wrong', '10.0.2.1')
+    expect((await login('13800000001', 'velbrook1', '10.0.2.2')).State).toBe(true)
+  })
+
+  it('locks a client address that guesses across accounts, and leaves other addresses alone', async () => {
+    mall = await memberApp()
+    const accounts = ['13800000001', '13800000002', '13800000003', 'VB100004', '13899999999']
+    for (const account of accounts) expect((await login(account, 'not-it-1', '10.9.9.9')).Msg).toBe('账号或密码错误')
+    expect((await login('13800000003', 'velbrook3', '10.9.9.9')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+    expect(await login('13800000003', 'velbrook3', '10.9.9.10')).toMatchObject({ State: true, UserId: 3 })
+  })
+
+  it('treats an unknown account as a known one: the same reply, the same work, the same lock', async () => {
+    mall = await memberApp()
+    const timed = async (account: string) => {
+      const started = performance.now()
+      const reply = await login(account, 'not-the-password', `10.1.${account.length}.1`)
+      return { reply, ms: performance.now() - started }
+    }
+    // Warm both paths once, then compare.
+    await timed('13800000001')
+    await timed('13899999999')
+    const known = await timed('13800000001')
+    const unknown = await timed('13899999999')
+    expect(unknown.reply).toEqual(known.reply)
+    // Before, an unknown account was answered without any scrypt work (2 ms against 40 ms).
+    expect(unknown.ms).toBeGreaterThan(known.ms * 0.4)
+    for (let i = 0; i < 3; i++) await login('13899999999', 'x-wrong', '10.3.0.1')
+    expect((await login('13899999999', 'x-wrong', '10.3.0.2')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+  })
+})
+
+describe('pay password lock', () => {
+  it('looks the order up before the pay password, so a missing order tells nothing about it', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    for (const pass of ['wrong-pass', 'velbrook1']) {
+      expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB0000000000000', pass }, token)).toMatchObject({ State: false, Msg: '订单不存在或已删除' })
+    }
+    // Nothing was counted against the pay password.
+    expect(mall.app.ctx.members.checkPayPassword(1, 'velbrook1')).toBe(true)
+  })
+
+  it('locks the pay password after five wrong tries, for every path that checks it, then opens again', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    mall.db.prepare("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()
+    for (let i = 0; i < 5; i++) {
+      expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: `wrong-${i}` }, token)).toMatchObject({ State: false, Msg: '支付密码错误' })
+    }
+    const locked = { State: false, Msg: '支付密码错误次数过多，请30分钟后再试' }
+    expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).toMatchObject(locked)
+    // The one check every path calls refuses as well, whatever it is given.
+    expect(() => mall.app.ctx.members.checkPayPassword(1, 'velbrook1')).toThrow(locked.Msg)
+    // Another member is not affected.
+    expect(mall.app.ctx.members.checkPayPassword(3, 'velbrook3')).toBe(true)
+    mall.advance(29 * 60_000)
+    expect((await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).Msg).toBe('支付密码错误次数过多，请1分钟后再试')
+    mall.advance(60_000)
+    expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).toMatchObject({ State: true, Data: { State: 30 } })
+  })
+
+  it('keeps its count when the wrong try is inside a transaction that rolls back', async () => {
+    mall = await memberApp({ limits: { payTries: 2 } })
+    const { db, members } = mall.app.ctx
+    for (let i = 0; i < 2; i++) {
+      expect(() =>
+        db.transaction(() => {
+          if (!members.checkPayPassword(1, 'wrong')) throw new Error('rolled back')
+        })(),
+      ).toThrow('rolled back')
+    }
+    expect(() => members.checkPayPassword(1, 'velbrook1')).toThrow('支付密码错误次数过多')
+  })
+})
+
+describe('login token lifetimes', () => {
+  const DAY = 24 * 3600_000
+  const signedIn = async (token: string) => (await mall.post('/Home/GetUserInfo', {}, token)).Data?.UserId ?? 0
+
+  it('ends a token left unused for the idle time, while one in use lives on', async () => {
+    mall = await memberApp()
+    const idle = await mall.login('13800000001', 'velbrook1')
+    const used = await mall.login('13800000003', 'velbrook3')
+    for (let day = 0; day < 6; day++) {
+      mall.advance(DAY)
+      expect(await signedIn(used)).toBe(3)
+    }
+    mall.advance(DAY)
+    expect(await mall.post('/Cart/List', {}, idle)).toMatchObject({ State: false, IsNeedLogin: true })
+    expect(await signedIn(used)).toBe(3)
+  })
+
+  it('ends every token at its absolute lifetime, however often it is used', async () => {
+    mall = await memberApp({ limits: { tokenLifetimeMs: 10 * DAY } })
+    const token = await mall.login('13800000001', 'velbrook1')
+    for (let day = 0; day < 9; day++) {
+      mall.advance(DAY)
+      expect(await signedIn(token)).toBe(1)
+    }
+    mall.advance(DAY)
+    expect(await mall.post('/Login/CheckLoginToken', { token })).toMatchObject({ State: false })
+    expect(await mall.post('/Cart/List', {}, token)).toMatchObject({ IsNeedLogin: true })
+  })
+})
+
+describe('the settings of the limits', () => {
+  it('reads positive numbers in their units and keeps the default for anything else', () => {
+    const limits = readLimits({ VELBROOK_LOGIN_TRIES: '8', VELBROOK_PAY_LOCK_MINUTES: '10', VELBROOK_TOKEN_IDLE_DAYS: '0.5', VELBROOK_TOKEN_DAYS: 'soon', VELBROOK_SMS_TOTAL: '-1' })
+    expect(limits).toMatchObject({ loginTries: 8, payLockMs: 600_000, tokenIdleMs: 12 * 3600_000, tokenLifetimeMs: 30 * 24 * 3600_000, smsTotal: 2000 })
+  })
+})

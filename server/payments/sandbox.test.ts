@@ -1,0 +1,150 @@
+import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs'
+import { createHmac } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { balance, move } from '../db/money'
+import { createProviderPayment, registerPurpose, signingKey } from './sandbox'
+
+type App = Awaited<ReturnType<typeof buildApp>>
+let app: App
+let dataDir = ''
+let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
+const applied: number[] = []
+
+afterEach(async () => {
+  await app?.close()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+// A purpose of this file's own: a paid payment credits the member's consumption account.
+beforeAll(() => {
+  registerPurpose('recharge', (db, payment, at) => {
+    applied.push(payment.id)
+    move(db, { memberId: payment.memberId, account: 'xfb', cents: payment.cents, code: '充值', note: `充值 ${payment.ref}`, at })
+  })
+})
+
+async function start(dev = true) {
+  clock = Date.UTC(2026, 0, 15, 2, 0, 0)
+  applied.length = 0
+  dataDir = mkdtempSync(join(tmpdir(), 'velbrook-pay-'))
+  app = await buildApp({ dbFile: ':memory:', dataDir, dev, clientDir: join(dataDir, 'none'), now: () => clock, log: () => {} })
+  return app
+}
+
+const pay = (cents = 1250, provider: 'alipay' | 'wxpay' = 'alipay') =>
+  createProviderPayment(app.ctx, { purpose: 'recharge', ref: 'RC0001', memberId: 1, cents, provider })
+const confirm = async (info: string, fail = false) => (await app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info, fail } })).json()
+const cashier = (info: string) => app.inject({ url: `/sandbox/cashier?o=${encodeURIComponent('http://127.0.0.1:5173')}&info=${encodeURIComponent(info)}` })
+const state = (id: string) => (app.ctx.db.prepare('SELECT state FROM payments WHERE id = ?').get(Number(id)) as { state: number }).state
+const idOf = (info: string) => new URLSearchParams(info).get('pay_id')!
+const xfb = () => balance(app.ctx.db, 1, 'xfb')
+
+function notification(fields: Record<string, string>, key = signingKey(app.ctx)) {
+  const text = Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k])}`).join('&')
+  return { ...fields, sign: createHmac('sha256', key).update(text).digest('hex') }
+}
+const notify = async (body: Record<string, string>) =>
+  (await app.inject({ method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(body).toString() })).body
+
+describe('the payment sandbox', () => {
+  it('pays an order string once: the notification applies its purpose, a replay and a second confirm change nothing', async () => {
+    await start()
+    const before = xfb()
+    const info = pay(1250)
+    expect(Object.fromEntries(new URLSearchParams(info))).toEqual({
+      pay_id: expect.stringMatching(/^\d+$/), total_amount: '12.50', provider: 'alipay', expires: String(clock + 15 * 60_000), sign: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
+    expect(await confirm(info)).toEqual({ paid: true })
+    expect(state(idOf(info))).toBe(1)
+    expect(xfb()).toBe(before + 1250)
+
+    const replay = notification({ pay_id: idOf(info), trade_no: 'T1', total_amount: '12.50', provider: 'alipay', trade_status: 'TRADE_SUCCESS', notify_time: '1' })
+    expect(await notify(replay)).toBe('success')
+    expect(await confirm(info)).toEqual({ paid: false, msg: '该笔款项已经支付' })
+    expect(xfb()).toBe(before + 1250)
+    expect(applied).toHaveLength(1)
+  })
+
+  it.each([
+    ['a wrong signature', { total_amount: '12.50', provider: 'alipay' }, 'bad-key'],
+    ['another amount', { total_amount: '0.01', provider: 'alipay' }, null],
+    ['another provider', { total_amount: '12.50', provider: 'wxpay' }, null],
+  ])('refuses a notification with %s and leaves the payment unpaid', async (_case, fields, key) => {
+    await start()
+    const before = xfb()
+    const info = pay(1250)
+    const body = notification({ pay_id: idOf(info), trade_no: 'T9', trade_status: 'TRADE_SUCCESS', ...fields }, key ? Buffer.from(key) : undefined)
+    expect(await notify(body)).toBe('fail')
+    expect(state(idOf(info))).toBe(0)
+    expect(xfb()).toBe(before)
+  })
+
+  it('refuses a tampered order string, an expired one and the declined payment of the dev switch', async () => {
+    await start()
+    const info = pay(1250)
+    expect(await confirm(info.replace('total_amount=12.50', 'total_amount=0.01'))).toEqual({ paid: false, msg: '支付信息无效' })
+    expect(await confirm(info, true)).toEqual({ paid: false, msg: '支付失败' })
+    clock += 15 * 60_000 + 1
+    expect(await confirm(info)).toEqual({ paid: false, msg: '支付已超时，请返回重新支付' })
+    expect(state(idOf(info))).toBe(0)
+    expect(applied).toEqual([])
+  })
+
+  it('shows the cashier in the provider’s colours with the amount, pay and cancel, and the decline switch only in dev', async () => {
+    await start(true)
+    const page = await cashier(pay(880, 'wxpay'))
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(page.body).toContain('微信支付 · 收银台')
+    expect(page.body).toContain('#07c160')
+    expect(page.body).toContain('8.80')
+    expect(page.body).toContain('RC0001')
+    for (const text of ['确认付款', '取消', '支付失败']) expect(page.body).toContain(`>${text}</button>`)
+    expect(page.body).toContain('"http://127.0.0.1:5173"')
+    await app.close()
+
+    await start(false)
+    const plain = await cashier(pay(880, 'alipay'))
+    expect(plain.body).toContain('#1677ff')
+    expect(plain.body).not.toContain('>支付失败</button>')
+  })
+
+  it('tells a forged or paid order string instead of offering to pay it', async () => {
+    await start()
+    const forged = await cashier('pay_id=1&total_amount=0.01&provider=alipay&expires=99999999999999&sign=00')
+    expect(forged.body).toContain('支付信息无效')
+    expect(forged.body).not.toContain('>确认付款</button>')
+    const info = pay()
+    await confirm(info)
+    expect((await cashier(info)).body).toContain('该笔款项已经支付')
+  })
+
+  it.each(['500', 'drop', 'fail'] as const)('leaves the payment unpaid when its notification fails (%s)', async (kind) => {
+    await start()
+    const before = xfb()
+    const info = pay()
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Notify', kind, times: 1 } })
+    expect(await confirm(info)).toEqual({ paid: false, msg: '支付结果确认失败，请稍后在订单中查看' })
+    expect(state(idOf(info))).toBe(0)
+    expect(xfb()).toBe(before)
+    expect(await confirm(info)).toEqual({ paid: true })
+    expect(xfb()).toBe(before + 1250)
+  })
+
+  it('keeps its signing key in the data folder, readable by the service only, unless the setting names one', async () => {
+    await start()
+    const file = join(dataDir, 'pay-sandbox.key')
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/)
+    expect(statSync(file).mode & 0o077).toBe(0)
+    expect(signingKey(app.ctx).toString()).toBe(readFileSync(file, 'utf8').trim())
+    process.env.VELBROOK_PAY_KEY = 'an operator key'
+    try {
+      expect(signingKey(app.ctx).toString()).toBe('an operator key')
+    } finally {
+      delete process.env.VELBROOK_PAY_KEY
+    }
+  })
+})

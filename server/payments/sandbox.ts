@@ -1,0 +1,388 @@
+// The payment providers' sandbox, served by the demo service beside the API.
+//
+// A provider payment goes the way it goes with a real provider:
+// 1. a paying path creates a payment and answers the app an order string, signed by the service;
+// 2. the app's payment facility opens the provider's cashier for that string (here a page of
+//    this service, "/sandbox/cashier", shown in a frame over the app);
+// 3. when the member confirms, the provider (the sandbox) sends the service a signed payment
+//    notification server-side ("/pay/notify"); only that notification marks the payment paid and
+//    applies its purpose (an order becomes paid, a recharge is credited), once, however often
+//    it is replayed;
+// 4. the cashier tells the app the outcome, which the app only shows: what is paid is what the
+//    service holds.
+//
+// The signing key is a setting (VELBROOK_PAY_KEY); without it a random key is made once and kept
+// in the data folder, so no key is ever part of the code.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Db } from '../db'
+import { describeError, type ServiceContext } from '../http/service'
+
+export type PaymentPurpose = 'order' | 'recharge' | 'auth'
+export type Provider = 'alipay' | 'wxpay'
+
+export interface SandboxPayment {
+  id: number
+  purpose: PaymentPurpose
+  ref: string
+  memberId: number
+  cents: number
+  provider: Provider
+}
+
+type Apply = (db: Db, payment: SandboxPayment, at: number) => void
+
+const purposes = new Map<PaymentPurpose, Apply>()
+
+/** Registers how a paid payment of a purpose is applied; runs inside the notification's transaction, exactly once per payment. */
+export function registerPurpose(purpose: PaymentPurpose, apply: Apply): void {
+  purposes.set(purpose, apply)
+}
+
+/** How long an order string may be paid after it was made. */
+export const PAYMENT_LIFETIME_MS = 15 * 60_000
+
+const PROVIDERS: Record<Provider, { name: string; colour: string; dark: string }> = {
+  alipay: { name: '支付宝', colour: '#1677ff', dark: '#0e5ad9' },
+  wxpay: { name: '微信支付', colour: '#07c160', dark: '#06a050' },
+}
+
+const SUBJECTS: Record<PaymentPurpose, string> = { order: '商城订单', recharge: '账户充值', auth: '实名认证费用' }
+
+const keys = new Map<string, Buffer>()
+
+/** The signing key: the VELBROOK_PAY_KEY setting, or one made at first use and kept in the data folder. */
+export function signingKey(ctx: Pick<ServiceContext, 'dataDir'>): Buffer {
+  const setting = process.env.VELBROOK_PAY_KEY
+  if (setting) return Buffer.from(setting, 'utf8')
+  const known = keys.get(ctx.dataDir)
+  if (known) return known
+  const file = join(ctx.dataDir, 'pay-sandbox.key')
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8').trim()
+  } catch {
+    text = randomBytes(32).toString('hex')
+    try {
+      writeFileSync(file, `${text}\n`, { flag: 'wx', mode: 0o600 })
+      chmodSync(file, 0o600)
+    } catch {
+      // Another process made it first: its key holds.
+      text = readFileSync(file, 'utf8').trim()
+    }
+  }
+  const key = Buffer.from(text, 'utf8')
+  keys.set(ctx.dataDir, key)
+  return key
+}
+
+/** The fields in a fixed order, then the HMAC-SHA256 of exactly that text. */
+function canonical(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign')
+    .sort()
+    .map((name) => `${name}=${encodeURIComponent(fields[name])}`)
+    .join('&')
+}
+
+function sign(key: Buffer, fields: Record<string, string>): string {
+  return createHmac('sha256', key).update(canonical(fields)).digest('hex')
+}
+
+function signed(key: Buffer, fields: Record<string, string>): string {
+  return `${canonical(fields)}&sign=${sign(key, fields)}`
+}
+
+/** The fields of a signed text when its signature holds, else null. */
+function verify(key: Buffer, text: string): Record<string, string> | null {
+  if (typeof text !== 'string' || text.length > 2000) return null
+  return verifyFields(key, Object.fromEntries(new URLSearchParams(text)))
+}
+
+function verifyFields(key: Buffer, fields: Record<string, string>): Record<string, string> | null {
+  const given = Buffer.from(fields.sign ?? '', 'hex')
+  const wanted = Buffer.from(sign(key, fields), 'hex')
+  return given.length === wanted.length && timingSafeEqual(given, wanted) ? fields : null
+}
+
+/** Yuan text with two decimals, as the providers write amounts ("12.50"). */
+function amountText(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+function centsOf(text: string | undefined): number | null {
+  return text && /^\d{1,9}\.\d\d$/.test(text) ? Math.round(Number(text) * 100) : null
+}
+
+interface PaymentRow {
+  id: number
+  purpose: PaymentPurpose
+  ref: string
+  member_id: number
+  cents: number
+  provider: Provider
+  state: number
+  expires_at: number
+}
+
+function paymentById(db: Db, id: number): PaymentRow | undefined {
+  return db.prepare('SELECT id, purpose, ref, member_id, cents, provider, state, expires_at FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+}
+
+/** Creates a payment and answers the signed order string the app hands to the provider. */
+export function createProviderPayment(
+  ctx: ServiceContext,
+  p: { purpose: PaymentPurpose; ref: string; memberId: number; cents: number; provider: Provider; expiresAt?: number },
+): string {
+  if (!Number.isSafeInteger(p.cents) || p.cents <= 0) throw new Error(`a provider payment needs a positive number of cents, not ${p.cents}`)
+  if (!PROVIDERS[p.provider]) throw new Error(`no provider ${p.provider}`)
+  const now = ctx.now()
+  const expires = Math.min(p.expiresAt ?? Infinity, now + PAYMENT_LIFETIME_MS)
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+      .run(p.purpose, p.ref, p.memberId, p.cents, p.provider, now, expires).lastInsertRowid,
+  )
+  return signed(signingKey(ctx), { pay_id: String(id), total_amount: amountText(p.cents), provider: p.provider, expires: String(expires) })
+}
+
+type Outcome = { paid: true } | { paid: false; msg: string }
+
+/**
+ * The service's side of a notification: the signature, the payment, the amount and the provider
+ * must all agree; then the payment is marked paid and its purpose applied in one transaction.
+ * A payment already paid answers success and changes nothing.
+ */
+export function acceptNotification(ctx: ServiceContext, body: Record<string, string>): Outcome {
+  const key = signingKey(ctx)
+  const fields = verifyFields(key, body)
+  if (!fields) return { paid: false, msg: '签名错误' }
+  if (fields.trade_status !== 'TRADE_SUCCESS') return { paid: false, msg: '交易未成功' }
+  const at = ctx.now()
+  return ctx.db.transaction((): Outcome => {
+    const payment = paymentById(ctx.db, Number(fields.pay_id))
+    if (!payment) return { paid: false, msg: '支付单不存在' }
+    if (centsOf(fields.total_amount) !== payment.cents) return { paid: false, msg: '支付金额不符' }
+    if (fields.provider !== payment.provider) return { paid: false, msg: '支付方式不符' }
+    const changed = ctx.db
+      .prepare('UPDATE payments SET state = 1, paid_at = ?, trade_no = ? WHERE id = ? AND state = 0')
+      .run(at, String(fields.trade_no ?? '').slice(0, 64), payment.id).changes
+    if (changed === 0) return { paid: true }
+    const apply = purposes.get(payment.purpose)
+    if (!apply) throw new Error(`no purpose ${payment.purpose} is registered`)
+    apply(ctx.db, { id: payment.id, purpose: payment.purpose, ref: payment.ref, memberId: payment.member_id, cents: payment.cents, provider: payment.provider }, at)
+    return { paid: true }
+  })()
+}
+
+/** A dev fault on one of the sandbox's steps: a delay is waited out here, the others are answered by the caller. */
+async function takeFault(ctx: ServiceContext, key: string): Promise<{ kind: '500' | 'drop' | 'fail'; msg: string } | null> {
+  const fault = ctx.devState?.takeFault(key)
+  if (!fault) return null
+  if (fault.kind === 'delay') {
+    await new Promise((resolve) => setTimeout(resolve, fault.ms))
+    return null
+  }
+  return { kind: fault.kind, msg: fault.msg }
+}
+
+function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {
+  if (kind === 'drop') {
+    reply.raw.socket?.destroy()
+    return reply.hijack()
+  }
+  return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** The origin the cashier reports to: the app's, when it is a plain web origin; else the service's own. */
+function reportOrigin(text: unknown): string | null {
+  if (typeof text !== 'string' || !text) return null
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** A message the cashier posts to the app: its type, then the outcome. */
+export const CASHIER_MESSAGE = 'velbrook-sandbox-pay'
+
+function cashierPage(options: { provider: Provider | null; title: string; amount: string; lines: string[]; info: string; target: string | null; payable: boolean; message: string; dev: boolean; nonce: string }): string {
+  const look = PROVIDERS[options.provider ?? 'alipay']
+  const buttons = options.payable
+    ? `<button id="pay" class="pay">确认付款</button>
+       <button id="cancel" class="cancel">取消</button>
+       ${options.dev ? '<button id="fail" class="fail">支付失败</button>' : ''}`
+    : '<button id="cancel" class="cancel">返回</button>'
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(options.title)}</title>
+<style nonce="${options.nonce}">
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f5f5f5; color: #333; }
+  header { background: ${look.colour}; color: #fff; padding: 18px 16px 56px; }
+  header h1 { margin: 0; font-size: 18px; font-weight: 600; }
+  header p { margin: 4px 0 0; font-size: 12px; opacity: .85; }
+  main { margin: -40px 12px 0; background: #fff; border-radius: 10px; padding: 22px 16px; box-shadow: 0 2px 10px rgba(0,0,0,.06); }
+  .amount { text-align: center; font-size: 34px; font-weight: 600; margin: 4px 0 14px; }
+  .amount small { font-size: 20px; margin-right: 2px; }
+  dl { margin: 0; border-top: 1px solid #eee; padding-top: 10px; font-size: 13px; }
+  dl div { display: flex; justify-content: space-between; padding: 5px 0; }
+  dt { color: #999; } dd { margin: 0; max-width: 65%; text-align: right; word-break: break-all; }
+  .message { text-align: center; color: #e4393c; margin: 10px 0 0; min-height: 20px; font-size: 14px; }
+  .actions { padding: 20px 12px; display: grid; gap: 12px; }
+  button { height: 46px; border-radius: 8px; border: 0; font-size: 16px; }
+  button:disabled { opacity: .6; }
+  .pay { background: ${look.colour}; color: #fff; }
+  .pay:active { background: ${look.dark}; }
+  .cancel { background: #fff; color: #333; border: 1px solid #ddd; }
+  .fail { background: #fff; color: #e4393c; border: 1px dashed #e4393c; font-size: 14px; height: 38px; }
+</style></head>
+<body>
+<header><h1>${escapeHtml(look.name)} · 收银台</h1><p>沙箱环境，不产生真实扣款</p></header>
+<main>
+  <div class="amount"><small>¥</small>${escapeHtml(options.amount)}</div>
+  <dl>${options.lines.map((line) => `<div><dt>${escapeHtml(line.split('\t')[0])}</dt><dd>${escapeHtml(line.split('\t')[1] ?? '')}</dd></div>`).join('')}</dl>
+  <p class="message" id="message" role="status">${escapeHtml(options.message)}</p>
+</main>
+<div class="actions">${buttons}</div>
+<script nonce="${options.nonce}">
+(function () {
+  var info = ${JSON.stringify(options.info).replace(/</g, '\\u003c')};
+  var target = ${JSON.stringify(options.target).replace(/</g, '\\u003c')};
+  var done = false;
+  function report(result, msg) {
+    if (!target || window.parent === window) return;
+    if (result !== 'ready') { if (done) return; done = true; }
+    window.parent.postMessage({ type: '${CASHIER_MESSAGE}', result: result, msg: msg || '' }, target);
+  }
+  function buttons(disabled) {
+    Array.prototype.forEach.call(document.querySelectorAll('button'), function (b) { b.disabled = disabled; });
+  }
+  function send(fail) {
+    buttons(true);
+    document.getElementById('message').textContent = '正在付款…';
+    fetch('/sandbox/confirm', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ info: info, fail: fail }) })
+      .then(function (r) { return r.ok ? r.json() : { paid: false, msg: '连接失败，请重试' }; })
+      .then(function (r) {
+        document.getElementById('message').textContent = r.paid ? '付款成功' : (r.msg || '支付失败');
+        setTimeout(function () { report(r.paid ? 'paid' : 'fail', r.msg); }, r.paid ? 500 : 900);
+      }, function () {
+        document.getElementById('message').textContent = '连接失败，请重试';
+        setTimeout(function () { report('fail', '连接失败，请重试'); }, 900);
+      });
+  }
+  var pay = document.getElementById('pay'), fail = document.getElementById('fail');
+  if (pay) pay.addEventListener('click', function () { send(false); });
+  if (fail) fail.addEventListener('click', function () { send(true); });
+  document.getElementById('cancel').addEventListener('click', function () { report('cancel', '已取消支付'); });
+  report('ready');
+})();
+</script>
+</body></html>`
+}
+
+/** The sandbox's pages and the service's notification address. */
+export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void {
+  // Made (or read) at start, so a key problem shows at once rather than at the first payment.
+  signingKey(ctx)
+  // The notification as the provider sends it: a form post, answered "success" or "fail".
+  app.post('/pay/notify', async (request, reply) => {
+    const body = Object.fromEntries(Object.entries((request.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+    try {
+      const outcome = acceptNotification(ctx, body)
+      if (!outcome.paid) ctx.log(`[pay] notification refused: ${outcome.msg}`)
+      return reply.type('text/plain; charset=utf-8').send(outcome.paid ? 'success' : 'fail')
+    } catch (error) {
+      ctx.log(`[error] /pay/notify: ${describeError(error)}`)
+      return reply.type('text/plain; charset=utf-8').send('fail')
+    }
+  })
+
+  app.get('/sandbox/cashier', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const fault = await takeFault(ctx, '/Sandbox/Cashier')
+    if (fault && fault.kind !== 'fail') return answerFault(reply, fault.kind)
+    const info = String(query.info ?? '')
+    const target = reportOrigin(query.o)
+    const fields = verify(signingKey(ctx), info)
+    const payment = fields ? paymentById(ctx.db, Number(fields.pay_id)) : undefined
+    let message = fault ? fault.msg || '收银台暂时无法使用' : ''
+    if (!message) {
+      if (!payment || !fields) message = '支付信息无效'
+      else if (payment.state === 1) message = '该笔款项已经支付'
+      else if (Number(fields.expires) < ctx.now()) message = '支付已超时，请返回重新支付'
+    }
+    const provider = payment?.provider ?? (fields?.provider === 'wxpay' ? 'wxpay' : 'alipay')
+    const nonce = randomBytes(16).toString('base64')
+    const html = cashierPage({
+      provider,
+      title: `${PROVIDERS[provider].name}收银台`,
+      amount: payment ? amountText(payment.cents) : '0.00',
+      lines: payment
+        ? [`商品\t${SUBJECTS[payment.purpose]}`, `${payment.purpose === 'order' ? '订单号' : '单号'}\t${payment.ref.split('|').join('、')}`, `支付单\t${payment.id}`]
+        : [],
+      info,
+      target,
+      payable: !message,
+      message,
+      dev: ctx.dev,
+      nonce,
+    })
+    return reply
+      .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  })
+
+  // The member pays (or, with the dev switch, the provider declines): the sandbox then sends the
+  // service its notification and answers the cashier what the service said.
+  app.post('/sandbox/confirm', async (request, reply) => {
+    const body = (request.body ?? {}) as { info?: unknown; fail?: unknown }
+    const fault = await takeFault(ctx, '/Sandbox/Confirm')
+    if (fault?.kind === 'fail') return { paid: false, msg: fault.msg || '支付失败' }
+    if (fault) return answerFault(reply, fault.kind)
+    const key = signingKey(ctx)
+    const fields = verify(key, String(body.info ?? ''))
+    const payment = fields ? paymentById(ctx.db, Number(fields.pay_id)) : undefined
+    if (!fields || !payment) return { paid: false, msg: '支付信息无效' }
+    if (payment.state === 1) return { paid: false, msg: '该笔款项已经支付' }
+    if (Number(fields.expires) < ctx.now()) return { paid: false, msg: '支付已超时，请返回重新支付' }
+    if (body.fail === true) return { paid: false, msg: '支付失败' }
+    const notification: Record<string, string> = {
+      pay_id: String(payment.id),
+      trade_no: `SBX${payment.id}${randomBytes(6).toString('hex').toUpperCase()}`,
+      total_amount: amountText(payment.cents),
+      provider: payment.provider,
+      trade_status: 'TRADE_SUCCESS',
+      notify_time: String(ctx.now()),
+    }
+    const delivered = await deliver(app, ctx, { ...notification, sign: sign(key, notification) })
+    return delivered ? { paid: true } : { paid: false, msg: '支付结果确认失败，请稍后在订单中查看' }
+  })
+}
+
+/** Sends the notification to the service and reads its answer; a lost or refused one is not paid. */
+async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: Record<string, string>): Promise<boolean> {
+  const fault = await takeFault(ctx, '/Sandbox/Notify')
+  if (fault) {
+    ctx.log(`[pay] notification ${notification.pay_id} not delivered (${fault.kind})`)
+    return false
+  }
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(notification).toString(),
+  })
+  return answer.statusCode === 200 && answer.body === 'success'
+}

@@ -1,0 +1,184 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { memberApp, type MemberApp } from './memberFixture'
+import { balance } from '../db/money'
+import { decideRefund } from '../db/refunds'
+import { codeMatches, readServCode } from '../db/storeCodes'
+
+let mall: MemberApp
+afterEach(async () => {
+  await mall?.close()
+})
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PAID = 'VB2026121800006' // member 1, paid with 消费币, awaiting dispatch
+
+/** A multipart post with text fields and file parts, as the app's upload sends it. */
+async function multipart(path: string, fields: Record<string, string>, files: { field: string; data: Buffer; name?: string }[], token: string) {
+  const boundary = '----velbrook-refund'
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name ?? 'p.png'}"\r\nContent-Type: image/png\r\n\r\n`), file.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  const reply = await mall.app.inject({ method: 'POST', url: `/Api${path}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` }, payload: Buffer.concat(chunks) })
+  return reply.json()
+}
+
+const apply = (over: Record<string, string> = {}) => ({ orderSN: PAID, applyType: '0', expressState: '0', applyReason: '2', amount: '10.00', note: '颜色不对', tel: '13800000001', ...over })
+const refundOf = (sn: string) => mall.db.prepare('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.sn = ?').get(sn) as Record<string, any> | undefined
+const orderOf = (sn: string) => mall.db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as Record<string, any>
+const refundFiles = () => (existsSync(join(mall.dataDir, 'uploads', 'refund')) ? readdirSync(join(mall.dataDir, 'uploads', 'refund')) : [])
+
+describe('the codes shown to store staff', () => {
+  it('answers a settlement code that names the order with its secret, and the state to poll', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const reply = await mall.post('/Order/GetOrderQrCode', { orderSn: 'VB2026122100025' }, token)
+    expect(reply).toMatchObject({ State: true, Data: { Pay: expect.stringMatching(/^\d+\.\d\d$/) } })
+    const text = decodeURIComponent(/^\/qr\/(.+)\.svg$/.exec(reply.Data.Path)![1])
+    expect(text.indexOf('vbServ')).toBeGreaterThan(0)
+    const scanned = readServCode(text)!
+    expect(scanned.sn).toBe('VB2026122100025')
+    expect(codeMatches('serv', scanned, orderOf('VB2026122100025') as { sn: string; pickup_code: string })).toBe(true)
+    expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
+    expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
+    mall.db.prepare("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
+    expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 10 })
+  })
+
+  it.each([
+    ['an order paid in the app', 'VB2026122200011', '该订单无需门店核销'],
+    ['another member’s order', 'VB2026122100032', '订单不存在或已删除'],
+  ])('refuses a code for %s', async (_case, sn, msg) => {
+    mall = await memberApp()
+    expect(await mall.post('/Order/GetOrderQrCode', { orderSn: sn }, mall.app.ctx.members.createToken(1))).toMatchObject({ State: false, Msg: msg })
+  })
+
+  it('gives a pickup code only while the order waits for its pickup', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const { Store } = await mall.post('/Order/OrderDetail', { sn: 'VB2026121700019' }, token)
+    expect(decodeURIComponent(Store.QRPath).indexOf('vbStore')).toBeGreaterThan(0)
+    mall.db.prepare("UPDATE orders SET state = 30 WHERE sn = 'VB2026121700019'").run()
+    expect((await mall.post('/Order/OrderDetail', { sn: 'VB2026121700019' }, token)).Store.QRPath).toBe('')
+  })
+})
+
+describe('after-sales requests', () => {
+  it('offers the form for a paid order, with the lists, phone and refundable amount', async () => {
+    mall = await memberApp()
+    const reply = await mall.post('/Order/AppyRefund', { SN: PAID }, mall.app.ctx.members.createToken(1))
+    expect(reply.Data).toEqual({
+      RefundState: 0, Types: ['我要退货退款', '我要退款(无需退货)'], Reason: expect.arrayContaining(['点击选择申请原因', '质量问题']),
+      State: ['点击选择货物状态', '已收到货', '未收到货'], Mobile: '13800000001', PayAmount: orderOf(PAID).amount_cents / 100,
+    })
+  })
+
+  it('answers the state of an existing request instead of the form', async () => {
+    mall = await memberApp()
+    expect((await mall.post('/Order/AppyRefund', { SN: 'VB2026121000007' }, mall.app.ctx.members.createToken(1))).Data).toEqual({ RefundState: 10 })
+  })
+
+  it('takes a request with pictures, stores them under new names, and refuses a second one', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const reply = await multipart('/Order/SubmitRefundApply', apply(), [{ field: 'f0', data: PNG }, { field: 'f1', data: PNG, name: '../../x.png' }], token)
+    expect(reply).toMatchObject({ State: true, Msg: '提交完成，请等待平台审核' })
+    expect(refundOf(PAID)).toMatchObject({ amount_cents: 1000, apply_type: 0, apply_reason: 2, refund_state: 10, seller_state: 10 })
+    expect(JSON.parse(refundOf(PAID)!.photos)).toHaveLength(2)
+    expect(refundFiles()).toHaveLength(2)
+    expect(orderOf(PAID).refund).toBe(2)
+    expect(await mall.post('/Order/SubmitRefundApply', apply(), token)).toMatchObject({ State: false, Msg: '该订单已申请过售后' })
+    const info = await mall.post('/Order/RefundInfo', { SN: PAID }, token)
+    expect(info.Data).toMatchObject({ RefundState: 10, SellerState: 10, ShipState: 0, Amount: '10.00', ApplyType: '我要退货退款', ApplyReason: '质量问题', OrderSN: PAID })
+  })
+
+  it.each([
+    ['an amount of 0', apply({ amount: '0' }), '退款金额必须大于0'],
+    ['a negative amount', apply({ amount: '-5' }), '退款金额格式不正确'],
+    ['an amount that is not a number', apply({ amount: 'abc' }), '退款金额格式不正确'],
+    ['more than was paid', apply({ amount: '100000' }), '超出了退款最多数额'],
+    ['a refund without return and no goods state', apply({ applyType: '1' }), '请选择货物状态'],
+    ['the reason prompt', apply({ applyReason: '0' }), '请选择申请原因'],
+    ['no explanation', apply({ note: '' }), '请填写申请说明'],
+    ['a short phone', apply({ tel: '1380000' }), '联系电话至少11个字'],
+    ['an order that is not paid', apply({ orderSN: 'VB2026122200011' }), '该订单当前不能申请售后'],
+    ['another member’s order', apply({ orderSN: 'VB2026121900004' }), '订单不存在或已删除'],
+  ])('refuses %s and stores nothing', async (_case, fields, msg) => {
+    mall = await memberApp()
+    expect(await mall.post('/Order/SubmitRefundApply', fields, mall.app.ctx.members.createToken(1))).toMatchObject({ State: false, Msg: msg })
+    expect(refundOf(fields.orderSN)).toBeUndefined()
+  })
+
+  it.each([
+    ['a file that is not a picture', [{ field: 'f0', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }], '只能上传图片（png、jpg、gif、webp）'],
+    ['a picture over the limit', [{ field: 'f0', data: Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]) }], '每张图片不能超过4M'],
+    ['a part under another name', [{ field: 'f0', data: PNG }, { field: 'photo', data: PNG }], '上传的文件不正确'],
+  ])('refuses %s, keeping neither the request nor any file', async (_case, files, msg) => {
+    mall = await memberApp()
+    const reply = await multipart('/Order/SubmitRefundApply', apply(), files, mall.app.ctx.members.createToken(1))
+    expect(reply).toMatchObject({ State: false, Msg: msg })
+    expect(refundOf(PAID)).toBeUndefined()
+    expect(orderOf(PAID).refund).toBe(0)
+    expect(refundFiles()).toEqual([])
+  })
+
+  it('takes the return shipment only once the return was asked for, then refunds once on arrival', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const before = balance(mall.db, 1, 'xfb')
+    await mall.post('/Order/SubmitRefundApply', apply({ amount: '20.5' }), token)
+    const ship = { sn: PAID, name: '顺丰速运', code: 'SF100200300' }
+    expect(await mall.post('/Order/SubmitRefundExpress', ship, token)).toMatchObject({ State: false, Msg: '平台未要求退货，无需提交物流单号' })
+    expect(() => decideRefund(mall.db, PAID, 'received', 1)).toThrow('会员尚未寄回商品')
+    decideRefund(mall.db, PAID, 'return', 1)
+    expect((await mall.post('/Order/RefundInfo', { SN: PAID }, token)).Data).toMatchObject({ SellerState: 20, ShipState: 1, Delivery: expect.stringContaining('寄回') })
+    expect(await mall.post('/Order/SubmitRefundExpress', ship, token)).toMatchObject({ State: true })
+    expect(refundOf(PAID)).toMatchObject({ ship_state: 2, express_name: '顺丰速运', express_code: 'SF100200300' })
+    decideRefund(mall.db, PAID, 'received', 2)
+    expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
+    expect(orderOf(PAID)).toMatchObject({ state: 40, refund: 3 })
+    expect((await mall.post('/Order/OrderDetail', { sn: PAID }, token)).Data.StateText).toBe('已退款')
+    // Closed: a second arrival, an agreement or a new shipment move nothing.
+    expect(() => decideRefund(mall.db, PAID, 'received', 3)).toThrow('售后申请已关闭')
+    expect(() => decideRefund(mall.db, PAID, 'agree', 3)).toThrow('售后申请已关闭')
+    expect((await mall.post('/Order/SubmitRefundExpress', ship, token)).State).toBe(false)
+    expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
+  })
+
+  it('lets a refused member ask for a review once, and a confirmed refusal frees the order for receipt', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const sn = 'VB2026121000007' // shipped; its request awaits the decision
+    expect(await mall.post('/Order/RefundAdmin', { sn }, token)).toMatchObject({ State: false, Msg: '该售后申请不能申请平台复核' })
+    decideRefund(mall.db, sn, 'refuse', 1, '已过售后期')
+    expect((await mall.post('/Order/RefundInfo', { SN: sn }, token)).Data).toMatchObject({ SellerState: 30, RefundState: 10, SellerNote: '已过售后期' })
+    expect(await mall.post('/Order/RefundAdmin', { sn }, token)).toMatchObject({ State: true })
+    expect((await mall.post('/Order/RefundAdmin', { sn }, token)).State).toBe(false)
+    expect((await mall.post('/Order/ReceiptOrder', { sn, pass: 'velbrook1' }, token)).Msg).toContain('售后')
+    decideRefund(mall.db, sn, 'refuse', 2)
+    expect(orderOf(sn).refund).toBe(1)
+    expect(await mall.post('/Order/ReceiptOrder', { sn, pass: 'velbrook1' }, token)).toMatchObject({ State: true })
+  })
+})
+
+describe('the after-sales dev switches', () => {
+  it('move a request only with the dev switches on, and answer a refused move as such', async () => {
+    mall = await memberApp()
+    expect((await mall.app.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(404)
+    const dev = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'none'), log: () => undefined })
+    try {
+      const agree = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      expect(agree.json()).toMatchObject({ ok: true, refund: { RefundState: 30, SellerState: 20 } })
+      const again = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      expect(again.statusCode).toBe(409)
+      expect((await dev.inject({ method: 'POST', url: '/__dev/refund/wave', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(400)
+    } finally {
+      await dev.close()
+    }
+  })
+})

@@ -1,0 +1,136 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { memberApp, type MemberApp } from './memberFixture'
+
+let mall: MemberApp
+afterEach(async () => {
+  await mall?.close()
+})
+
+// Member 4 has no application; member 3's was returned with a note.
+const APPLICANT = 4
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+const person = { realName: '王晓雨', idNum: '330104198011083459', phone: '13800000004' }
+const card = (field: string, data = PNG, type = 'image/png') => ({ field, filename: `${field}.png`, type, data })
+const store = {
+  JoinInId: '0', State: '0', AuthNote: '', CityId: '0', MapLng: '0', MapLat: '0', Address: '',
+  StoreLevel: '2', Title: 'Velbrook 科技园南店', Contact: '王晓雨', Tel: '0755-26000000', OpenDate: '9:00 - 21:00', RegionId: '440305', Detail: '科技南十二路 2 号 1 楼',
+  RealName: '', IdNum: '', Phone: '', IdPhotoFront: '/static/evil.png', IdPhotoBack: '',
+}
+
+async function start(dev = false) {
+  mall = await memberApp({ dev })
+  return mall.app.ctx.members.createToken(APPLICANT)
+}
+const joinIn = (token: string) => mall.post('/StoreJoinin/JoinIn', { _rnd: '1' }, token)
+const decide = (body: Record<string, unknown>) => mall.app.inject({ method: 'POST', url: '/__dev/joinin', payload: body })
+const cardFile = (url: string) => join(mall.dataDir, url.replace(/^\//, ''))
+
+describe('the store-join application', () => {
+  it('starts with the agreement, the levels and no region', async () => {
+    const token = await start()
+    const reply = await joinIn(token)
+    expect(reply.State).toBe(true)
+    expect(reply.Store).toMatchObject({ JoinInId: 0, State: -2, RegionId: 0, Title: null, AuthNote: null, IdPhotoFront: null, StoreLevel: 0 })
+    expect(reply.Doc).toMatchObject({ Id: 2002, Body: expect.stringContaining('加盟') })
+    expect(reply.Level).toEqual([
+      { Id: 1, Name: expect.any(String) },
+      { Id: 2, Name: expect.any(String) },
+      { Id: 3, Name: expect.any(String) },
+    ])
+  })
+
+  it('runs through both steps, is returned with a note, corrected and accepted; the member then serves the new store', async () => {
+    const token = await start(true)
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('front'), card('back', JPG, 'image/jpeg')], token)).toMatchObject({
+      State: true, Data: { Id: expect.any(Number), State: -1 },
+    })
+    // Fields only the platform sets are ignored, and the pictures stay the uploaded ones.
+    expect(await mall.post('/StoreJoinin/SaveSubmit', store, token)).toMatchObject({ State: true, Data: { State: 0 } })
+    let reply = await joinIn(token)
+    expect(reply.Store).toMatchObject({ State: 0, Title: 'Velbrook 科技园南店', RegionId: 440305, CityId: 440300, Address: '广东省 深圳市 南山区', StoreLevel: 2 })
+    expect(reply.Store.IdPhotoFront).toMatch(/^\/uploads\/idcard\/[0-9a-f]{32}\.png$/)
+    expect(reply.Store.IdPhotoBack).toMatch(/^\/uploads\/idcard\/[0-9a-f]{32}\.jpg$/)
+    expect(reply.City).toEqual({ Tips: '广东省 深圳市 南山区', Val: [440000, 440300, 440305] })
+    expect(reply.Doc.Id).toBe(0)
+    // Under review nothing can be changed.
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [], token)).toMatchObject({ State: false, Msg: '您的加盟申请正在审核中' })
+
+    expect((await decide({ member: APPLICANT, action: 'return', note: '<p>请补充营业执照</p>' })).statusCode).toBe(200)
+    reply = await joinIn(token)
+    expect(reply.Store).toMatchObject({ State: 2, AuthNote: '<p>请补充营业执照</p>' })
+    const front = reply.Store.IdPhotoFront
+    const back = reply.Store.IdPhotoBack
+
+    // Step one again with the stored pictures kept, then only the back replaced.
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [], token)).toMatchObject({ State: true, Data: { State: -1 } })
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('back')], token)).toMatchObject({ State: true })
+    reply = await joinIn(token)
+    expect(reply.Store.IdPhotoFront).toBe(front)
+    expect(reply.Store.IdPhotoBack).not.toBe(back)
+    expect(existsSync(cardFile(back))).toBe(false)
+    expect(existsSync(cardFile(reply.Store.IdPhotoBack))).toBe(true)
+    expect(await mall.post('/StoreJoinin/SaveSubmit', store, token)).toMatchObject({ State: true, Data: { State: 0 } })
+
+    expect((await decide({ member: APPLICANT, action: 'accept' })).json()).toMatchObject({ ok: true, state: 1 })
+    expect((await joinIn(token)).Store).toMatchObject({ State: 1 })
+    const list = await mall.post('/Store/List', { state: '0', pageNum: '1' }, token)
+    expect(list).toMatchObject({ State: true, Data: [] })
+    const summary = await mall.post('/Home/GetUserInfo', { rnd: '1' }, token)
+    expect(summary.Data.IsServ).toBe(1)
+    // An accepted application cannot be decided again.
+    expect((await decide({ member: APPLICANT, action: 'accept' })).statusCode).toBe(409)
+  })
+
+  it.each([
+    ['without pictures', [], '请拍摄或选择身份证正面照片'],
+    ['with only the front', [card('front')], '请拍摄或选择身份证背面照片'],
+    ['with a text file as a picture', [card('front', Buffer.from('<svg onload=alert(1)>'), 'image/png'), card('back')], '身份证正面照片只能是图片（png、jpg、gif、webp）'],
+    ['with a picture above 6 MiB', [card('front', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])), card('back')], '身份证正面照片不能超过6M'],
+  ])('refuses step one %s and keeps no file', async (_case, files, msg) => {
+    const token = await start()
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, files, token)).toMatchObject({ State: false, Msg: msg })
+    expect((await joinIn(token)).Store.JoinInId).toBe(0)
+    const folder = join(mall.dataDir, 'uploads', 'idcard')
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+  })
+
+  it.each([
+    ['an identity number of 17 characters', { idNum: '33010419801108345' }, '身份证号至少18个字'],
+    ['a phone beginning with 2', { phone: '23800000004' }, '手机号格式不正确'],
+  ])('refuses step one with %s', async (_case, change, msg) => {
+    const token = await start()
+    expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', { ...person, ...change }, [card('front'), card('back')], token)).toMatchObject({ State: false, Msg: msg })
+  })
+
+  it.each([
+    ['before step one', false, {}, '请先提交申请人资料'],
+    ['with a city instead of a district', true, { RegionId: '440300' }, '请选择加盟店所在省市区'],
+    ['with a level that does not exist', true, { StoreLevel: '9' }, '请选择要加盟的级别'],
+    ['without a store name', true, { Title: '' }, '请填写门店名称'],
+  ])('refuses step two %s', async (_case, stepOne, change, msg) => {
+    const token = await start()
+    if (stepOne) await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('front'), card('back')], token)
+    expect(await mall.post('/StoreJoinin/SaveSubmit', { ...store, ...change }, token)).toMatchObject({ State: false, Msg: msg })
+  })
+
+  it('shows a returned application with its note and the stored region', async () => {
+    mall = await memberApp()
+    const reply = await joinIn(mall.app.ctx.members.createToken(3))
+    expect(reply.Store).toMatchObject({ State: 2, RegionId: 330108, AuthNote: expect.stringContaining('身份证') })
+    expect(reply.City).toEqual({ Tips: '浙江省 杭州市 滨江区', Val: [330000, 330100, 330108] })
+  })
+
+  it('refuses an application from a member who already serves a store', async () => {
+    mall = await memberApp()
+    const reply = await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('front'), card('back')], mall.app.ctx.members.createToken(2))
+    expect(reply).toMatchObject({ State: false, Msg: '您已经是门店店员，无需申请加盟' })
+  })
+
+  it('has no review switch unless the dev switches are on', async () => {
+    await start(false)
+    expect((await decide({ member: APPLICANT, action: 'accept' })).statusCode).toBe(404)
+  })
+})
