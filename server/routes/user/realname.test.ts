@@ -83,7 +83,6 @@ describe('photo verification ("FULL")', () => {
 
     const saved = await mall.post('/User/SaveAuth', { realName: '张三', idNum: '110105194912310021', expirationDate: '长期' }, token)
     expect(saved).toMatchObject({ State: true, Code: 3, Data: { Amount: 10, Title: '消费币', Balance: 100, Code: 'balance' } })
-    expect(saved.Data.Payment).toEqual([{ Code: 'balance', Name: '余额支付' }])
     const row = mall.db.prepare('SELECT real_name, id_num, auth_expiration, auth_state FROM members WHERE id = 4').get()
     expect(row).toEqual({ real_name: '李明华', id_num: SAMPLE_PERSON.idNum, auth_expiration: '2036.03.07', auth_state: 1 })
     // The open fee order is what the screen gets until it is paid or cancelled.
@@ -137,6 +136,25 @@ describe('photo verification ("FULL")', () => {
     // Member 6's ticket does not open member 4's upload address.
     expect((await uploadCard('Front', { ...theirs, Token: info.Data.Token }, samplePicture('front'))).Msg).toBe('上传凭证无效')
     expect(await mall.post('/User/SaveAuth', {}, other)).toMatchObject({ State: false, Msg: '请上传身份证人像面照片' })
+  })
+
+  it('takes the fee through a provider: only the sandbox\'s notification verifies, once', async () => {
+    const { token, info } = await member4()
+    await uploadCard('Front', info.Data, samplePicture('front'))
+    await uploadCard('Back', info.Data, samplePicture('back'))
+    const order = (await mall.post('/User/SaveAuth', {}, token)).Data
+    expect(order.Payment.map((p: { Code: string }) => p.Code)).toEqual(['balance', 'alipay', 'wxpay'])
+    const paying = await mall.post('/User/PayAuthOrder', { id: order.Id, code: 'wxpay', pass: '' }, token)
+    expect(paying).toMatchObject({ State: true, Data: { Info: expect.stringContaining('provider=wxpay') } })
+    expect(new URLSearchParams(paying.Data.Info).get('total_amount')).toBe('10.00')
+    expect((await mall.post('/User/IdNum', {}, token)).Code).toBe(3)
+
+    const confirm = async () => (await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: paying.Data.Info, fail: false } })).json()
+    expect(await confirm()).toEqual({ paid: true })
+    expect((await mall.post('/User/IdNum', {}, token)).Code).toBe(1)
+    expect(mall.db.prepare('SELECT state, channel FROM auth_orders WHERE sn = ?').get(order.Id)).toEqual({ state: 10, channel: 'wxpay' })
+    expect((await confirm()).paid).toBe(false)
+    expect(xfb(4)).toBe(10000)
   })
 
   it('verifies at once when there is no fee', async () => {

@@ -11,6 +11,7 @@ import { currentSession, IDCARD_PREFIX, pictureAddress, uploadTicket } from '../
 import { idNumberProblem, maskIdNumber, normalIdNumber } from '../../member/idNumber'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
+import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 
 /** auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
 const VERIFIED = 2
@@ -34,8 +35,12 @@ function openOrder(db: Db, memberId: number): AuthOrder | undefined {
   return db.prepare('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE member_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').get(memberId) as AuthOrder | undefined
 }
 
-/** The channels the fee can be paid through: the member account, and the providers once they can take it. */
-export const AUTH_CHANNELS: Array<{ Code: string; Name: string }> = [{ Code: 'balance', Name: '余额支付' }]
+/** The channels the fee can be paid through: the member account or a provider. */
+export const AUTH_CHANNELS: Array<{ Code: 'balance' | Provider; Name: string }> = [
+  { Code: 'balance', Name: '余额支付' },
+  { Code: 'alipay', Name: '支付宝' },
+  { Code: 'wxpay', Name: '微信支付' },
+]
 
 function payInfo(db: Db, order: AuthOrder) {
   const account = payAccount(db)
@@ -94,6 +99,16 @@ export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: numb
   if (paid.changes !== 1) refuse('认证订单已支付或已取消')
   db.prepare('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(VERIFIED, order.member_id, WAITING_FEE)
 }
+
+// A provider's payment arrives by its signed notification, once. Money that arrives is never
+// turned away: a fee order the member cancelled meanwhile is paid all the same, and its identity,
+// which the cancel kept, is verified with it.
+registerPurpose('auth', (db, payment, at) => {
+  const order = db.prepare('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?').get(payment.ref, payment.memberId) as AuthOrder | undefined
+  if (!order || order.state === 10) return
+  db.prepare('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(payment.provider, at, order.id)
+  db.prepare("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(VERIFIED, order.member_id, VERIFIED)
+})
 
 export function realNamePaths(api: ControllerApi): void {
   const { members } = api.ctx
@@ -175,7 +190,12 @@ export function realNamePaths(api: ControllerApi): void {
       const order = db.prepare('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?').get(fields.id, member.id) as AuthOrder | undefined
       if (!order) return fail('认证订单不存在')
       if (order.state !== 1) return fail(order.state === 10 ? '认证费已支付' : '认证订单已取消')
-      if (!AUTH_CHANNELS.some((c) => c.Code === fields.code)) return fail('不支持的支付方式')
+      const channel = AUTH_CHANNELS.find((c) => c.Code === fields.code)?.Code
+      if (!channel) return fail('不支持的支付方式')
+      if (channel !== 'balance') {
+        const info = createProviderPayment(ctx, { purpose: 'auth', ref: order.sn, memberId: member.id, cents: order.amount_cents, provider: channel })
+        return ok({ Info: info })
+      }
       if (!fields.pass) return fail('请输入您的支付密码')
       if (!members.checkPayPassword(member.id, fields.pass)) return fail('支付密码错误')
       const account = payAccount(db)
