@@ -26,6 +26,8 @@ export interface PagedTabsOptions {
   extra?: () => Fields
   /** How many rows or fewer make a page that is topped up at once. */
   refillAt?: number
+  /** Reads what else a page with rows carries (a tab's total, say) into its tab. */
+  onPage?: (tab: PagedTab<any>, reply: ServiceReply<unknown>) => void
 }
 
 export type TabSeed = { state: number; text: string; [extra: string]: unknown }
@@ -52,6 +54,7 @@ function loadPage<Row>(
     if (rows.length) {
       tab.list.push(...rows)
       tab.loadingType = 'more'
+      options.onPage?.(tab, reply)
     } else {
       tab.loadingType = 'noMore'
     }
