@@ -3,9 +3,10 @@
 // `npm start -- --reset` seeds the database afresh.
 import { spawn } from 'node:child_process'
 import { buildClientIfStale } from './build-client.mjs'
-import { ensureDependencies } from './ensure-deps.mjs'
+import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
 
 ensureDependencies()
+ensureSystemPackages()
 
 if (!buildClientIfStale()) process.exit(1)
 

@@ -40,3 +40,9 @@ export async function typeIn(h: Harness, values: Record<string, string>): Promis
 }
 
 export const modalTexts = (h: Harness) => h.device.modals.map((m) => m.message)
+
+/** Taps a button of the top screen's title bar ("分享"). */
+export async function tapTitleButton(h: Harness, index: number): Promise<void> {
+  await h.top().findAll('.title-bar__text-btn')[index].trigger('click')
+  await h.settle()
+}

@@ -107,7 +107,7 @@ describe('password screen', () => {
   })
 
   describe('the reset code', () => {
-    async function askCode(h: Harness, reply: object | typeof FAIL): Promise<void> {
+    async function askCode(h: Harness, reply: object | symbol): Promise<void> {
       h.service.on('/User/GetSmsCode', reply)
       await codeButton(h).trigger('click')
       await h.settle()

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberApp, type MemberApp } from '../memberFixture'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'
+
+// Each photo is read by Tesseract, which takes a few hundred milliseconds a picture, longer on a busy machine.
+vi.setConfig({ testTimeout: 60_000 })
 
 let mall: MemberApp
 afterEach(async () => {
