@@ -12,6 +12,20 @@ const rpxToContainerWidth = {
   },
 }
 
+// A font face names only fonts shipped with the app: the icon font's fallback on an outside host
+// would be fetched from a page whose policy forbids it (and would leave the machine besides).
+const REMOTE_FONT = /,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  postcssPlugin: 'velbrook-local-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls: (prop: string, fn: (decl: { value: string }) => void) => void }) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(REMOTE_FONT, '').replace(/^\s*,\s*/, '')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
@@ -22,7 +36,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxToContainerWidth] } },
+  css: { postcss: { plugins: [rpxToContainerWidth, localFontsOnly] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   server: {
     proxy: {

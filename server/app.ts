@@ -9,6 +9,7 @@ import { openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
+import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
 import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
@@ -16,6 +17,7 @@ import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
+import { registerBuyingDev } from './dev/buying'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -44,19 +46,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
+  const throttles = createThrottles(now, limits)
   const ctx: ServiceContext = {
     db,
     now,
     dev: options.dev,
     dataDir: options.dataDir,
     limits,
-    throttles: createThrottles(now, limits),
+    throttles,
     members: memberStore(db, now, () => ctx.limits),
-    sms: smsStore(db, now, (sent) => {
-      // The demo has no SMS gateway: the log is where a person trying it finds the code.
-      log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
-      devState?.outbox.push(sent)
-    }),
+    sms: smsStore(
+      db,
+      now,
+      (sent) => {
+        // The demo has no SMS gateway: with the dev switches on, the log and the outbox are where
+        // a person or a journey finds the code. Otherwise a code is seen by nobody but its hash.
+        if (!devState) return
+        log(`[sms] ${sent.mobile} ${sent.kind} ${sent.code}`)
+        devState.outbox.push(sent)
+      },
+      { limits: () => ctx.limits, throttles },
+    ),
     log,
     devState,
   }
@@ -65,12 +75,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
+    // An address too long for the request line (a launch link of 16 KB and more) would get the
+    // HTTP parser's bare refusal, a blank page: it is sent to the app's start instead.
+    clientErrorHandler(error: Error & { code?: string }, socket) {
+      if (!socket.writable) return
+      const reply =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 'HTTP/1.1 303 See Other\r\nLocation: /\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+          : 'HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
+      socket.end(reply)
+    },
   }) as unknown as FastifyInstance
+  // The error handlers and the headers come first: a route takes the handlers and hooks in force
+  // when it is made, and the static plugin's routes are made as soon as it is registered.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
+    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
+  registerHeaders(app)
   // The client's scripts and the site pages go out compressed to a browser that accepts it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart)
 
+  if (devState) registerBuyingDev(app, ctx)
   if (devState) {
     registerDevRoutes(app, devState, {
       db,
@@ -101,16 +135,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     )
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
-    if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
-  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -22,10 +22,10 @@ await app.listen({ port, host })
 
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`Velbrook is running at http://${shown}:${port}/`)
-console.log('Seed logins (mobile / password; the pay password is the same until changed):')
+console.log('Seed logins (mobile or member number / password; the pay password is the same until changed):')
 for (const login of SEED_LOGINS) console.log(`  ${login.mobile} / ${login.password}  ${login.note}`)
-if (dev) console.log('Dev switches are on (/__dev/...).')
-console.log('SMS codes are printed here as "[sms] <mobile> <kind> <code>".')
+if (dev) console.log('Dev switches are on (/__dev/...). SMS codes are printed here as "[sms] <mobile> <kind> <code>".')
+else console.log('SMS codes are shown only with VELBROOK_DEV=1 (to register a new member in the demo).')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,8 +1,5 @@
 /// <reference types="vite/client" />
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, unknown>
-  export default component
-}
+// No catch-all for "*.vue": vue-tsc reads the components themselves, so an import of a file that
+// does not exist fails the type check.
 declare module 'vant/es/*/index.mjs'
 declare module 'vant/es/*/style/index.mjs'

@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { CODE_LIFETIME_MS, RESEND_AFTER_MS } from './sms'
+import { CODE_LIFETIME_MS, RESEND_AFTER_MS, SMS_ADDRESS_CAP_MSG, SMS_NUMBER_CAP_MSG, SMS_TOTAL_CAP_MSG } from './sms'
+import type { Limits } from '../http/limits'
 
-async function smsApp() {
+const DAY = 24 * 3600_000
+
+async function smsApp(options: { dev?: boolean; limits?: Partial<Limits> } = {}) {
   let clock = Date.UTC(2026, 5, 1, 1, 0, 0)
   const lines: string[] = []
-  const app = await buildApp({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'velbrook-sms-')), dev: true, clientDir: 'no-client', now: () => clock, log: (line) => lines.push(line) })
+  const app = await buildApp({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'velbrook-sms-')), dev: options.dev ?? true, clientDir: 'no-client', now: () => clock, log: (line) => lines.push(line), limits: options.limits })
   const codeOf = (mobile: string, kind: string) => [...lines].reverse().map((line) => new RegExp(`^\\[sms\\] ${mobile} ${kind} (\\d{6})$`).exec(line)?.[1]).find(Boolean) ?? ''
   return { app, sms: app.ctx.sms, lines, codeOf, advance: (ms: number) => (clock += ms) }
 }
@@ -75,6 +78,53 @@ describe('SMS codes', () => {
     const wrong = newer === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) sms.checkCode('13800000001', 'register', wrong)
     expect(sms.checkCode('13800000001', 'register', newer)).toBe(false)
+    await app.close()
+  })
+
+  it('prints and keeps a code only with the dev switches on', async () => {
+    const { app, sms, lines } = await smsApp({ dev: false })
+    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    expect(lines.filter((line) => line.includes('13800000001'))).toEqual([])
+    expect(app.ctx.devState).toBeNull()
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 })
+    await app.close()
+  })
+
+  it.each([
+    ['per number', { smsPerNumber: 3 }, () => ['13800000001', 'a'], SMS_NUMBER_CAP_MSG],
+    ['per client address', { smsPerAddress: 3 }, (i: number) => [`1380000010${i}`, 'a'], SMS_ADDRESS_CAP_MSG],
+    ['for the whole service', { smsTotal: 3 }, (i: number) => [`1380000010${i}`, `b${i}`], SMS_TOTAL_CAP_MSG],
+  ])('caps the codes sent a day %s, and sends again the next day', async (_case, limits, ask, msg) => {
+    const { app, sms, advance } = await smsApp({ limits })
+    const issue = (i: number) => {
+      const [mobile, from] = ask(i)
+      return sms.issueCode(mobile, 'register', from)
+    }
+    for (let i = 0; i < 3; i++) {
+      expect(issue(i)).toEqual({ ok: true })
+      advance(RESEND_AFTER_MS)
+    }
+    expect(issue(3)).toEqual({ ok: false, second: 0, msg })
+    advance(DAY)
+    expect(issue(3)).toEqual({ ok: true })
+    await app.close()
+  })
+
+  it('caps a number\'s wrong codes a day over all its codes, so new codes buy no more guesses', async () => {
+    const { app, sms, codeOf, advance } = await smsApp({ limits: { smsWrongPerNumber: 7 } })
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    sms.issueCode('13800000001', 'register')
+    for (let i = 0; i < 5; i++) sms.checkCode('13800000001', 'register', wrongFor(codeOf('13800000001', 'register')))
+    advance(RESEND_AFTER_MS)
+    sms.issueCode('13800000001', 'register')
+    const code = codeOf('13800000001', 'register')
+    sms.checkCode('13800000001', 'register', wrongFor(code))
+    sms.checkCode('13800000001', 'register', wrongFor(code))
+    // Seven wrong today: even the right code is refused until tomorrow.
+    expect(sms.checkCode('13800000001', 'register', code)).toBe(false)
+    advance(DAY)
+    sms.issueCode('13800000001', 'register')
+    expect(sms.checkCode('13800000001', 'register', codeOf('13800000001', 'register'))).toBe(true)
     await app.close()
   })
 })

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './index'
 import { sha256 } from './members'
+import { DEFAULT_LIMITS, createThrottles, type Limits, type Throttles } from '../http/limits'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 90 * 1000
@@ -16,12 +17,24 @@ export interface SentCode {
 
 export type IssueResult = { ok: true } | { ok: false; second: number; msg: string }
 
+export const SMS_NUMBER_CAP_MSG = '该手机号今日获取验证码次数已达上限，请明天再试'
+export const SMS_ADDRESS_CAP_MSG = '获取验证码过于频繁，请明天再试'
+export const SMS_TOTAL_CAP_MSG = '短信服务繁忙，请稍后再试'
+
 /**
- * SMS codes: six digits, five minutes, one per 90 seconds per number and kind. The demo has no
- * SMS gateway, so a code is "sent" by printing it to the service log (and, with the dev
- * switches on, to the outbox the journeys read); the database keeps only its hash.
+ * SMS codes: six digits, five minutes, one per 90 seconds per number and kind, and a day's cap
+ * per number, per client address and for the whole service; a number's wrong codes are capped a
+ * day too, over all its codes, so asking for new ones does not buy more guesses. The demo has no
+ * SMS gateway: with the dev switches on a code is "sent" to the service log and the outbox the
+ * journeys read; the database keeps only its hash.
  */
-export function smsStore(db: Db, now: () => number, deliver: (sent: SentCode) => void) {
+export function smsStore(
+  db: Db,
+  now: () => number,
+  deliver: (sent: SentCode) => void,
+  guard: { limits: () => Limits; throttles: Throttles } = { limits: () => DEFAULT_LIMITS, throttles: createThrottles(now, DEFAULT_LIMITS) },
+) {
+  const { throttles } = guard
   const latest = db.prepare(
     'SELECT id, code_hash, created_at, used_at, tries FROM sms_codes WHERE mobile = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
@@ -32,13 +45,23 @@ export function smsStore(db: Db, now: () => number, deliver: (sent: SentCode) =>
   type Row = { id: number; code_hash: string; created_at: number; used_at: number | null; tries: number }
 
   return {
-    issueCode(mobile: string, kind: string): IssueResult {
+    /** Sends a code to a number; `from` is the client address that asked. */
+    issueCode(mobile: string, kind: string, from = ''): IssueResult {
       const at = now()
       const last = latest.get(mobile, kind) as Row | undefined
       if (last && at - last.created_at < RESEND_AFTER_MS) {
         const second = Math.ceil((RESEND_AFTER_MS - (at - last.created_at)) / 1000)
         return { ok: false, second, msg: `发送太频繁，请${second}秒后再试` }
       }
+      const limits = guard.limits()
+      const caps: Array<[string, number, string]> = [
+        [`number:${mobile}`, limits.smsPerNumber, SMS_NUMBER_CAP_MSG],
+        [`address:${from}`, limits.smsPerAddress, SMS_ADDRESS_CAP_MSG],
+        ['all', limits.smsTotal, SMS_TOTAL_CAP_MSG],
+      ]
+      const full = caps.find(([key, cap]) => !throttles.smsSent.has(key, cap))
+      if (full) return { ok: false, second: 0, msg: full[2] }
+      for (const [key, cap] of caps) throttles.smsSent.take(key, cap)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       insert.run(mobile, kind, sha256(`${mobile}:${kind}:${code}`), at)
       deliver({ mobile, kind, code, at })
@@ -49,8 +72,11 @@ export function smsStore(db: Db, now: () => number, deliver: (sent: SentCode) =>
       const last = latest.get(mobile, kind) as Row | undefined
       if (!last || last.used_at !== null || last.tries >= MAX_TRIES) return false
       if (now() - last.created_at > CODE_LIFETIME_MS) return false
+      const wrongCap = guard.limits().smsWrongPerNumber
+      if (!throttles.smsWrong.has(mobile, wrongCap)) return false
       if (last.code_hash !== sha256(`${mobile}:${kind}:${String(code).trim()}`)) {
         miss.run(last.id)
+        throttles.smsWrong.take(mobile, wrongCap)
         return false
       }
       return spend.run(now(), last.id).changes === 1

@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { registerMemberDev } from './member'
 import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
+import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
@@ -41,6 +42,7 @@ const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db; now: () => number }): void {
   registerWalletDev(app, options.db, options.now)
   registerOrderDevRoutes(app, options.db, options.now)
+  registerSiteSwitches(app, options.db)
   registerStoreSwitches(app, options.db, options.now)
   registerMemberDev(app, options.db)
 

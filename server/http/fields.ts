@@ -168,7 +168,7 @@ export type RawValue = string | string[] | undefined
 export function readFields<S extends Schema>(schema: S, body: Record<string, RawValue>): FieldsOf<S> {
   const out: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(schema)) {
-    const raw = body[name]
+    const raw = Object.hasOwn(body, name) ? body[name] : undefined
     // A name sent twice is ambiguous; no screen does it, so it is refused rather than guessed.
     if (Array.isArray(raw)) throw new FieldError(`${name}格式不正确`)
     out[name] = field.read(raw)

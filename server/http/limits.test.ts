@@ -35,23 +35,30 @@ describe('login password lockout', () => {
     expect(await login('13800000003', 'velbrook3', '10.9.9.10')).toMatchObject({ State: true, UserId: 3 })
   })
 
-  it('treats an unknown account as a known one: the same reply, the same work, the same lock', async () => {
-    mall = await memberApp()
-    const timed = async (account: string) => {
-      const started = performance.now()
-      const reply = await login(account, 'not-the-password', `10.1.${account.length}.1`)
-      return { reply, ms: performance.now() - started }
+  it('answers an unknown account after the same password work as a known one', async () => {
+    mall = await memberApp({ limits: { loginTries: 100 } })
+    // The quickest of a few tries, so that a busy machine does not decide it.
+    const quickest = async (account: string) => {
+      let best = Infinity
+      let reply: Record<string, unknown> = {}
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now()
+        reply = await login(account, 'not-the-password', `10.1.${i}.1`)
+        best = Math.min(best, performance.now() - started)
+      }
+      return { reply, ms: best }
     }
-    // Warm both paths once, then compare.
-    await timed('13800000001')
-    await timed('13899999999')
-    const known = await timed('13800000001')
-    const unknown = await timed('13899999999')
+    const known = await quickest('13800000001')
+    const unknown = await quickest('13899999999')
     expect(unknown.reply).toEqual(known.reply)
     // Before, an unknown account was answered without any scrypt work (2 ms against 40 ms).
     expect(unknown.ms).toBeGreaterThan(known.ms * 0.4)
-    for (let i = 0; i < 3; i++) await login('13899999999', 'x-wrong', '10.3.0.1')
-    expect((await login('13899999999', 'x-wrong', '10.3.0.2')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+  })
+
+  it('locks an unknown account as it would a known one', async () => {
+    mall = await memberApp()
+    for (let i = 0; i < 5; i++) expect((await login('13899999999', 'x-wrong', `10.3.0.${i}`)).Msg).toBe('账号或密码错误')
+    expect((await login('13899999999', 'x-wrong', '10.3.1.1')).Msg).toBe('登录失败次数过多，请1分钟后再试')
   })
 })
 
@@ -126,6 +133,35 @@ describe('login token lifetimes', () => {
     mall.advance(DAY)
     expect(await mall.post('/Login/CheckLoginToken', { token })).toMatchObject({ State: false })
     expect(await mall.post('/Cart/List', {}, token)).toMatchObject({ IsNeedLogin: true })
+  })
+})
+
+describe('the app log', () => {
+  const entries = () => mall.db.prepare('SELECT val FROM app_logs ORDER BY id').pluck().all() as string[]
+  const busy = { State: false, Msg: '日志提交过于频繁，请稍后再试' }
+
+  it('takes a few entries a minute from one client address, and others from another', async () => {
+    mall = await memberApp({ limits: { logsPerAddress: 3 } })
+    for (let i = 0; i < 3; i++) expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: `try ${i}` }, '', '10.5.0.1')).State).toBe(true)
+    expect(await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'flood' }, '', '10.5.0.1')).toMatchObject(busy)
+    expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'elsewhere' }, '', '10.5.0.2')).State).toBe(true)
+    mall.advance(60_000)
+    expect((await mall.post('/Home/Logs', { Name: 'AppInstallWgt', Val: 'later' }, '', '10.5.0.1')).State).toBe(true)
+    expect(entries()).toEqual(['try 0', 'try 1', 'try 2', 'elsewhere', 'later'])
+  })
+
+  it('holds all addresses together to a total a minute', async () => {
+    mall = await memberApp({ limits: { logsTotal: 4 } })
+    for (let i = 0; i < 4; i++) expect((await mall.post('/Home/Logs', { Name: 'n', Val: 'v' }, '', `10.6.0.${i}`)).State).toBe(true)
+    expect(await mall.post('/Home/Logs', { Name: 'n', Val: 'v' }, '', '10.6.1.1')).toMatchObject(busy)
+  })
+
+  it('cuts a long entry to its length and keeps only the newest entries', async () => {
+    mall = await memberApp({ limits: { logChars: 10, logsKept: 3, logsPerAddress: 100 } })
+    await mall.post('/Home/Logs', { Name: 'n', Val: '安装失败'.repeat(1000) })
+    expect(entries()).toEqual(['安装失败安装失败安装…'])
+    for (let i = 0; i < 4; i++) await mall.post('/Home/Logs', { Name: 'n', Val: `e${i}` })
+    expect(entries()).toEqual(['e1', 'e2', 'e3'])
   })
 })
 

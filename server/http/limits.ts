@@ -29,6 +29,8 @@ export interface Limits {
   logsPerAddress: number
   logsTotal: number
   logChars: number
+  /** App log entries kept; older ones make way. */
+  logsKept: number
 }
 
 const MINUTE = 60_000
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: Limits = {
   logsPerAddress: 30,
   logsTotal: 600,
   logChars: 4000,
+  logsKept: 20000,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -67,6 +70,7 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsPerAddress', 'VELBROOK_LOGS_PER_ADDRESS', 1],
   ['logsTotal', 'VELBROOK_LOGS_TOTAL', 1],
   ['logChars', 'VELBROOK_LOG_CHARS', 1],
+  ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../routes/memberFixture'
 import { BUSY_MSG } from './service'
@@ -82,16 +85,44 @@ describe('the service conventions', () => {
       expect(logged.join('\n')).not.toContain('secret-value-123')
     })
 
+    // The service serves the built client beside the API, as it does when started: the client's
+    // routes must not take the API's error handling away.
+    const withClient = () => {
+      const client = mkdtempSync(join(tmpdir(), 'velbrook-client-'))
+      writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velbrook</title>')
+      return memberApp({ clientDir: client })
+    }
+    const multipart = (parts: number) =>
+      Array.from({ length: parts }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + '--b--\r\n'
+
     it.each([
       ['an unknown path', '/Api/Nothing/Here', 'application/x-www-form-urlencoded', 'a=1', 404, '接口不存在'],
       ['a body over the limit', '/Api/Home/Logs', 'application/x-www-form-urlencoded', `Name=x&Val=${'y'.repeat(3 * 1024 * 1024)}`, 200, '提交的内容太大'],
       ['a body the service cannot read', '/Api/Home/Logs', 'application/json', '{"Name":', 200, '请求格式不正确'],
-    ])('answers %s as a ServiceReply in JSON', async (_case, url, type, payload, status, msg) => {
-      mall = await memberApp()
+      ['an XML body', '/Api/Home/Logs', 'application/xml', '<Name>x</Name>', 200, '请求格式不正确'],
+      ['a top-level JSON array', '/Api/Home/Logs', 'application/json', '[{"Name":"x"}]', 200, '请求格式不正确'],
+      ['a JSON text', '/Api/Home/Logs', 'application/json', '"Name"', 200, '请求格式不正确'],
+      ['a JSON field that is an object', '/Api/Home/Logs', 'application/json', '{"Name":{"a":1}}', 200, '请求格式不正确'],
+      ['a JSON field that is a flag', '/Api/Home/Logs', 'application/json', '{"Name":true}', 200, '请求格式不正确'],
+      ['a JSON field that is null', '/Api/Home/Logs', 'application/json', '{"Name":null}', 200, '请求格式不正确'],
+      ['a JSON field named after what every object has', '/Api/Home/Logs', 'application/json', '{"constructor":"x"}', 200, '请填写日志名称'],
+      ['multipart without a boundary', '/Api/Home/Logs', 'multipart/form-data', 'Name=x', 200, '请求格式不正确'],
+      ['multipart with too many fields', '/Api/Home/Logs', 'multipart/form-data; boundary=b', multipart(60), 200, '上传的文件太大或太多'],
+    ])('answers %s as a ServiceReply in JSON, and logs no stack', async (_case, url, type, payload, status, msg) => {
+      mall = await withClient()
       const reply = await mall.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
       expect(reply.statusCode).toBe(status)
       expect(reply.headers['content-type']).toMatch(/^application\/json/)
       expect(reply.json()).toMatchObject({ State: false, Msg: msg })
+      expect(mall.lines.filter((line) => line.startsWith('[error]'))).toEqual([])
+    })
+
+    it('takes a JSON number as the text of the number', async () => {
+      mall = await withClient()
+      const token = mall.app.ctx.members.createToken(1)
+      const reply = await mall.app.inject({ method: 'POST', url: '/Api/Cart/UpdateNum', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"Id":1,"Num":3}' })
+      expect(reply.json()).toMatchObject({ State: true })
+      expect(cartNum(1)).toBe(3)
     })
   })
 })

@@ -140,23 +140,57 @@ function bearer(request: FastifyRequest): string | null {
 
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 
-async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fields: Record<string, RawValue>; files: UploadedFile[] }> {
-  if (!request.isMultipart()) {
-    const body = request.body
-    return { fields: body && typeof body === 'object' ? (body as Record<string, RawValue>) : {}, files: [] }
+export const FORMAT_MSG = '请求格式不正确'
+const UPLOAD_LIMIT_MSG = '上传的文件太大或太多'
+
+/**
+ * The request's own fields, each as text (or a list of texts, a name sent twice): a JSON number is
+ * taken as the text of the number; any other kind of JSON value, and a body that is not one
+ * object of fields, is a format error. Names are read as the body's own keys, never from what
+ * every object inherits.
+ */
+function ownFields(body: unknown): Record<string, RawValue> {
+  if (body === undefined) return {}
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new FieldError(FORMAT_MSG)
+  const fields: Record<string, RawValue> = Object.create(null)
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string') fields[name] = value
+    else if (typeof value === 'number' && Number.isFinite(value)) fields[name] = String(value)
+    else if (Array.isArray(value) && value.every((item) => typeof item === 'string')) fields[name] = value
+    else throw new FieldError(FORMAT_MSG)
   }
-  const fields: Record<string, RawValue> = {}
+  return fields
+}
+
+// The multipart reader's own refusals: its limits are the upload message, a body it cannot split
+// (no boundary, cut short) is a format error.
+const MULTIPART_LIMITS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+function multipartRefusal(error: unknown): Refusal | null {
+  const code = String((error as { code?: string }).code ?? '')
+  if (MULTIPART_LIMITS.has(code)) return new Refusal(UPLOAD_LIMIT_MSG)
+  if (code.startsWith('FST_') || /multipart|boundary|unexpected end/i.test(String((error as Error).message))) return new Refusal(FORMAT_MSG)
+  return null
+}
+
+async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fields: Record<string, RawValue>; files: UploadedFile[] }> {
+  if (!request.isMultipart()) return { fields: ownFields(request.body), files: [] }
+  const fields: Record<string, RawValue> = Object.create(null)
   const files: UploadedFile[] = []
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 8, fields: 50 } })) {
-    if (part.type === 'file') {
-      if (!upload) throw new Refusal('此接口不接受文件')
-      const data = await part.toBuffer()
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-    } else {
-      const value = String(part.value ?? '')
-      const known = fields[part.fieldname]
-      fields[part.fieldname] = known === undefined ? value : ([] as string[]).concat(known, value)
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 8, fields: 50, parts: 60 } })) {
+      if (part.type === 'file') {
+        if (!upload) throw new Refusal('此接口不接受文件')
+        const data = await part.toBuffer()
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+      } else {
+        const value = String(part.value ?? '')
+        const known = fields[part.fieldname]
+        fields[part.fieldname] = known === undefined ? value : ([] as string[]).concat(known, value)
+      }
     }
+  } catch (error) {
+    throw error instanceof Refusal ? error : (multipartRefusal(error) ?? error)
   }
   return { fields, files }
 }
@@ -189,10 +223,6 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
             if (error instanceof FieldError || error instanceof Refusal) {
               return send(reply, fail(error.message, error instanceof Refusal ? error.extra : {}))
             }
-            const code = (error as { code?: string }).code
-            if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-              return send(reply, fail('上传的文件太大或太多'))
-            }
             // The path and the error only: the fields may carry passwords, codes or tokens.
             ctx.log(`[error] ${path}: ${describeError(error)}`)
             return send(reply, fail(BUSY_MSG))
@@ -209,5 +239,5 @@ export function serviceErrorReply(reply: FastifyReply, status: number): FastifyR
   if (status >= 500) return send(reply.code(500), fail(BUSY_MSG)).code(500)
   if (status === 404) return reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send(complete(fail('接口不存在')))
   if (status === 413) return send(reply, fail('提交的内容太大'))
-  return send(reply, fail('请求格式不正确'))
+  return send(reply, fail(FORMAT_MSG))
 }

@@ -1,8 +1,7 @@
-// Card pictures of a fictitious person for the demo and the tests: both sides of an identity
+// Card pictures of a fictitious person for the demo and the tests (served at /pics/idcard/): both sides of an identity
 // card that the recognition service reads, and a photo of the portrait side so out of focus
 // that it cannot. Large, clear print on a light card, as a careful photo would give.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import type { Db } from '../db'
 import { font } from '../member/fonts'
 
 export const SAMPLE_PERSON = {
@@ -81,8 +80,3 @@ export function samplePicture(which: SamplePicture): Buffer {
   return png
 }
 
-/** The seed step: the sample pictures under "/pics/idcard/", for a person trying the demo and for the journeys. */
-export function seedIdCards(db: Db): void {
-  const put = db.prepare('INSERT OR REPLACE INTO pictures (path, mime, body) VALUES (?, ?, ?)')
-  for (const which of ['front', 'back', 'blurred'] as const) put.run(`idcard/${which}.png`, 'image/png', samplePicture(which))
-}

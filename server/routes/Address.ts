@@ -7,7 +7,7 @@ import { districtPath } from '../db/regions'
 // member's address number finds nothing and changes nothing.
 const MAX_ADDRESSES = 20
 
-interface AddressRow {
+export interface AddressRow {
   id: number
   name: string
   mobile: string

@@ -16,9 +16,11 @@ export default defineController('Cart', (api) => {
     },
     ({ db, ctx, member, fields }) => {
       const sku = db
-        .prepare('SELECT s.id, s.stock FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND s.goods_id = ? AND g.on_sale = 1')
-        .get(fields.SpecId, fields.GoodsId) as { id: number; stock: number } | undefined
+        .prepare('SELECT s.id, s.stock, g.type FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND s.goods_id = ? AND g.on_sale = 1')
+        .get(fields.SpecId, fields.GoodsId) as { id: number; stock: number; type: number } | undefined
       if (!sku) return fail('该商品已下架或规格不存在')
+      // Points goods are bought one at a time, at once: they never go through the cart.
+      if (sku.type === 2) return fail('积分专区商品不能加入购物车，请立即购买')
       const line = db.prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND sku_id = ?').get(member.id, sku.id) as { id: number; num: number } | undefined
       const total = (line?.num ?? 0) + fields.Num
       if (total > sku.stock) return fail(sku.stock > 0 ? `库存不足，最多可购买${sku.stock}件` : '该规格已售罄', { Stock: sku.stock })

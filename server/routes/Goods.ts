@@ -1,4 +1,6 @@
-import { defineController, f, ok, yuan } from '../http/service'
+import { defineController, f, fail, ok, yuan } from '../http/service'
+import { goodsDetail, goodsPage, LIST_ORDER, type ListOrder } from '../db/catalogue'
+import { VOUCHER_TITLE } from '../db/cart'
 
 export default defineController('Goods', (api) => {
   // The goods of an automatic goods block of a page layout: ordinary goods on sale, of a category
@@ -32,5 +34,44 @@ export default defineController('Goods', (api) => {
     },
   )
 
-  void api
+  const page = (label: string) => f.int(label, { min: 1, max: 10000, default: 1 })
+  const keyword = f.text('关键词', { optional: true, max: 50 })
+  const sort = f.oneOf('排序', Object.keys(LIST_ORDER) as ListOrder[], { default: 'sort' })
+
+  // The goods lists of the product list and the points zone. `goodsType` -1 lists ordinary goods;
+  // `mode` 20 is the points zone (goods paid with money plus vouchers), whatever the type says.
+  api.path(
+    '/Goods/GetGoodsList',
+    {
+      login: false,
+      fields: {
+        cateId: f.int('分类', { optional: true }),
+        keyword,
+        tags: f.text('标签', { optional: true, max: 50 }),
+        goodsType: f.int('商品类型', { min: -1, max: 2, default: -1 }),
+        sort,
+        pageNum: page('页码'),
+        mode: f.int('模式', { optional: true, max: 20 }),
+      },
+    },
+    ({ db, fields }) => {
+      const types = fields.mode === 20 ? [2] : fields.goodsType >= 0 ? [fields.goodsType] : [0]
+      return ok(goodsPage(db, { cateId: fields.cateId, keyword: fields.keyword, tags: fields.tags, types, order: fields.sort, page: fields.pageNum }))
+    },
+  )
+
+  // The member-upgrade zone.
+  api.path('/Goods/GetVipList', { login: false, fields: { pageNum: page('页码') } }, ({ db, fields }) => ok(goodsPage(db, { types: [1], page: fields.pageNum })))
+
+  // Search of the mall's own goods, of every type. The unit name of the vouchers comes along when
+  // the app asks for it (`voucher` "1").
+  api.path('/Goods/Search', { login: false, fields: { keyword, page: page('页码'), voucher: f.text('voucher', { optional: true, max: 1 }) } }, ({ db, fields }) =>
+    ok(goodsPage(db, { keyword: fields.keyword, types: [0, 1, 2], page: fields.page }), fields.voucher === '1' ? { Voucher: VOUCHER_TITLE } : {}),
+  )
+
+  api.path('/Goods/GetGoods', { login: false, fields: { Id: f.int('商品', { optional: true }), Team: f.text('拼团', { optional: true, max: 32 }) } }, ({ db, ctx, fields, member, request }) => {
+    const detail = fields.Id > 0 ? goodsDetail(db, fields.Id, `${request.protocol}://${request.host}`, member?.invite_code ?? '') : null
+    if (!detail) return fail('商品不存在或已下架')
+    return ok(null, { ...detail, Time: Math.floor(ctx.now() / 1000) })
+  })
 })

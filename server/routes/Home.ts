@@ -1,14 +1,26 @@
 import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
+import { categoryPanel, categoryTree } from '../db/catalogue'
+import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from './userCentre'
 import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 
-// A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it)
-// or the address of the product screen in the web app (".../#/pages/product/product?Id=12"),
-// either with an inviter's `Code`.
+// A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
+// the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
+// product screen's shared link) or the address of the product screen in the web app
+// (".../#/pages/product/product?Id=12"), each with an inviter's `Code` or without.
 function readShareCode(text: string): { id: number; code: string } | null {
-  const t = text.trim()
+  let t = text.trim()
+  // The shared link of a product: the web app's address carrying the app's link as `launch`.
+  const launch = /^https?:\/\/[^\s?#]*\?(?:[^\s#]*&)?launch=([^&#\s]+)/i.exec(t)
+  if (launch) {
+    try {
+      t = decodeURIComponent(launch[1])
+    } catch {
+      return null
+    }
+  }
   const m = /^velbrook:\/\/product\/([^\s]*)$/i.exec(t) ?? /^https?:\/\/[^\s#]*#\/pages\/product\/product\?([^\s]*)$/i.exec(t)
   if (!m) return null
   const args = new URLSearchParams(m[1])
@@ -23,8 +35,17 @@ export default defineController('Home', (api) => {
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
   // Named log entries from the app (install failures, payment failures, universal links).
-  api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member }) => {
-    db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, fields.Val, ctx.now())
+  // Anyone may write them, so they are held to a rate per client address and in total, a length
+  // each (the rest is cut off) and a number kept.
+  api.path('/Home/Logs', { login: false, fields: { Name: f.text('日志名称', { max: 100 }), Val: f.text('日志内容', { max: 20000, optional: true, raw: true }) } }, ({ db, ctx, fields, member, request }) => {
+    const { limits, throttles } = ctx
+    if (!throttles.logs.has(`address:${request.ip}`, limits.logsPerAddress) || !throttles.logs.has('all', limits.logsTotal)) return fail('日志提交过于频繁，请稍后再试')
+    throttles.logs.take(`address:${request.ip}`, limits.logsPerAddress)
+    throttles.logs.take('all', limits.logsTotal)
+    const chars = [...fields.Val]
+    const val = chars.length > limits.logChars ? `${chars.slice(0, limits.logChars).join('')}…` : fields.Val
+    const id = Number(db.prepare('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, val, ctx.now()).lastInsertRowid)
+    db.prepare('DELETE FROM app_logs WHERE id <= ?').run(id - limits.logsKept)
     return ok()
   })
 
@@ -33,6 +54,15 @@ export default defineController('Home', (api) => {
   api.path('/Home/GetUserInfo', { login: false, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member, token }) => {
     if (token && !member) return fail('登录已失效，请重新登录', { Code: 400 })
     return ok(userSummary(db, member, ctx.now()))
+  })
+
+  // The category tab: the children of `pid` (0 the root) with their own children and pictures.
+  api.path('/Home/GetCategory', { login: false, fields: { pid: f.int('分类', { optional: true }) } }, ({ db, fields }) => ok(null, { Title: '', Path: '', List: categoryTree(db, fields.pid) }))
+
+  // The category panel of a goods list, and the unit name of the vouchers its rows show.
+  api.path('/Home/GetCategoryList', { login: false, fields: { cateId: f.int('分类', { optional: true }) } }, ({ db, fields }) => {
+    const panel = categoryPanel(db, fields.cateId)
+    return ok(panel.data, { Title: panel.title, Voucher: VOUCHER_TITLE })
   })
 
   // The operator's page layouts. The app sends the tick of the copy it holds; the same tick is

@@ -113,12 +113,12 @@ export default defineController('Login', (api) => {
   api.path(
     '/Login/GetSmsCode',
     { login: false, fields: { Mobile: f.mobile('手机号'), Type: f.oneOf('验证码类型', ['register', 'forget', 'login'] as const) } },
-    ({ db, fields }) => {
+    ({ db, fields, request }) => {
       if (!MOBILE.test(fields.Mobile)) return fail('手机号格式不正确')
       const holders = membersByMobile(db, fields.Mobile)
       if (fields.Type === 'register' && holders.length) return fail('该手机号已注册，请直接登录')
       if (fields.Type !== 'register' && !holders.length) return fail('该手机号未注册')
-      const issued = sms.issueCode(fields.Mobile, fields.Type)
+      const issued = sms.issueCode(fields.Mobile, fields.Type, request.ip)
       if (!issued.ok) return fail(issued.msg, { Second: issued.second })
       return ok(null, fields.Type === 'forget' ? { ShowUserName: holders.length > 1 } : {})
     },

@@ -4,6 +4,7 @@ import { formatTime } from '../db/format'
 import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow } from '../db/orders'
 import { codeMatches, readPickupCode } from '../db/storeCodes'
 import { STORE_FILTERS, staffStore, storeOrder } from '../db/stores'
+import { chooseStorePaths } from './store/choose'
 
 // The orders of the store a member serves: its list, one order, dispatching a delivery order,
 // the pickup note only the store sees, and handing over a pickup against its scanned code.
@@ -20,6 +21,7 @@ function change(order: Pick<OrderDbRow, 'sn' | 'state' | 'express_type' | 'is_sa
 }
 
 export default defineController('Store', (api) => {
+  chooseStorePaths(api)
   api.path('/Store/List', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 2 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
     const store = staffStore(db, member)
     const rows = db

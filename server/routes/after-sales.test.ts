@@ -168,7 +168,7 @@ describe('after-sales requests', () => {
 
 describe('the after-sales dev switches', () => {
   it('move a request only with the dev switches on, and answer a refused move as such', async () => {
-    mall = await memberApp()
+    mall = await memberApp({ dev: false })
     expect((await mall.app.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(404)
     const dev = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'none'), log: () => undefined })
     try {

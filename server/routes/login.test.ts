@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from './memberFixture'
+import { SEED_LOGINS } from '../seed/logins'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -7,6 +8,11 @@ afterEach(async () => {
 })
 
 describe('login', () => {
+  it.each(SEED_LOGINS.map((l) => [l.mobile, l.password]))('signs in with the login the start banner shows: %s', async (Mobile, Password) => {
+    mall = await memberApp()
+    expect(await mall.post('/Login/Login', { Mobile, Password, loginType: 'password' })).toMatchObject({ State: true })
+  })
+
   it.each([
     ['a mobile number', '13800000001', 'velbrook1', 1],
     ['a member number in any case', 'vb100001', 'velbrook1', 1],

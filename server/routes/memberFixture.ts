@@ -4,16 +4,16 @@ import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../app'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
-// tests of the sign-in and user-centre paths. SMS codes are read from the service log, where the
-// demo delivers them.
+// tests of the sign-in and user-centre paths. The dev switches are on (unless a test turns them
+// off), so SMS codes can be read from the outbox, where the demo delivers them.
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev'>> = {}) {
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir'>> = {}) {
   let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: true, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })
 
   /** A form post; `from` is the client address it comes from (127.0.0.1 unless given). */
   async function post(path: string, fields: Record<string, string> = {}, token = '', from?: string): Promise<Record<string, any>> {
@@ -57,10 +57,7 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
   }
 
   function codes(mobile: string): Array<{ kind: string; code: string }> {
-    return lines.flatMap((line) => {
-      const m = /^\[sms\] (\d+) (\w+) (\d+)$/.exec(line)
-      return m && m[1] === mobile ? [{ kind: m[2], code: m[3] }] : []
-    })
+    return (app.ctx.devState?.outbox ?? []).filter((sent) => sent.mobile === mobile).map(({ kind, code }) => ({ kind, code }))
   }
 
   return {

@@ -10,12 +10,11 @@ import { seedRegions } from './regions'
 import { seedStores } from './stores'
 import { seedVisuals } from './visuals'
 import { seedWallet } from './wallet'
-import { seedIdCards } from '../idcard/cards'
 
 export type SeedStep = (db: Db, now: number) => void
 
 /** The seed steps in order; a step may rely on the ids the steps before it wrote. */
-export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords, seedIdCards]
+export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords]
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n > 0

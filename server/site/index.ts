@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Db } from '../db'
+import { sanitizeArticle, SITE_PAGE_POLICY } from './sanitize'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -47,13 +48,13 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
     const row = /^\d{1,9}$/.test(id)
       ? (article.get(Number(id)) as { id: number; title: string; color: string; body: string; view_num: number; created_at: number } | undefined)
       : undefined
-    reply.header('Content-Type', 'text/html; charset=utf-8')
+    reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', SITE_PAGE_POLICY)
     if (!row) return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1><p>您访问的页面不存在或已删除。</p>'))
     countView.run(row.id)
-    // The body is the operator's own HTML from the article editor; the title is plain text.
+    // The body is the operator's HTML from the article editor, cleaned of anything that runs; the title is plain text.
     const color = /^#[0-9a-fA-F]{3,8}$/.test(row.color) ? ` style="color:${row.color}"` : ''
     return reply.send(
-      page(row.title, `<h1${color}>${escapeHtml(row.title)}</h1><div class="meta">${formatDate(row.created_at)} · 阅读 ${row.view_num + 1}</div>${row.body}`),
+      page(row.title, `<h1${color}>${escapeHtml(row.title)}</h1><div class="meta">${formatDate(row.created_at)} · 阅读 ${row.view_num + 1}</div>${sanitizeArticle(row.body)}`),
     )
   })
 
@@ -65,8 +66,10 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
   })
 
   // A code picture for a text the app shows to be scanned (pickup and verification codes).
-  app.get('/qr/:name', async (request, reply) => {
-    const match = /^(.{1,200})\.svg$/.exec((request.params as { name: string }).name)
+  // A wildcard, not a named parameter: the router caps a parameter at 100 characters, and a
+  // code's text may be 200.
+  app.get('/qr/*', async (request, reply) => {
+    const match = /^([^/]{1,200})\.svg$/su.exec((request.params as { '*': string })['*'])
     if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const svg = await QRCode.toString(match[1], { type: 'svg', margin: 1, width: 300 })
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'private, max-age=300').send(svg)

@@ -47,6 +47,38 @@ describe('the site pages', () => {
   })
 })
 
+describe('what a site page may run', () => {
+  it.each([
+    ['a handler on a picture', '<p>协议</p><img src=x onerror="parent.stolen=localStorage.token">', ['onerror', 'localStorage']],
+    ['a script element', '<p>协议</p><script>fetch("/x?"+localStorage.token)</script>', ['<script', 'fetch(']],
+    ['a script address on a link', '<a href="javascript:alert(1)">点我</a>', ['javascript:']],
+    ['a frame and a form', '<iframe src="/"></iframe><form action="/Api/Login/Login"><input name="a"></form>', ['<iframe', '<form', '<input']],
+    ['an svg with a handler', '<svg><animate onbegin="alert(1)" attributeName="x"/></svg>', ['onbegin']],
+  ])('drops %s from an article body and keeps its text', async (_case, body, gone) => {
+    await start()
+    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    const page = await app.inject({ url: '/Home/Article/2007' })
+    for (const piece of gone) expect(page.body).not.toContain(piece)
+    expect(page.body).toContain('<title>用户注册协议</title>')
+  })
+
+  it('keeps what an article is made of: text, pictures, links and tables', async () => {
+    await start()
+    const body = '<h2>第一条</h2><p style="color:#c00">加粗<b>说明</b></p><img src="/pics/article/1.svg" alt="配图"><a href="https://127.0.0.1/help">帮助</a><table><tbody><tr><td>1</td></tr></tbody></table>'
+    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    expect((await app.inject({ url: '/Home/Article/2007' })).body).toContain(body)
+  })
+
+  it('sends a policy that forbids script and lets only this origin frame the page', async () => {
+    await start()
+    for (const url of ['/Home/Article/2007', '/Home/Article/99999']) {
+      const policy = String((await app.inject({ url })).headers['content-security-policy'])
+      expect(policy).toContain("script-src 'none'")
+      expect(policy).toContain("frame-ancestors 'self'")
+    }
+  })
+})
+
 describe('pictures, uploads and the client', () => {
   it('serves a generated picture as SVG, and a missing one as 404', async () => {
     await start()
@@ -73,8 +105,15 @@ describe('pictures, uploads and the client', () => {
     writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velbrook</title>')
     writeFileSync(join(client, 'assets', 'app.js'), 'console.log(1)')
     await start(client)
-    expect((await app.inject({ url: '/' })).body).toContain('<title>Velbrook</title>')
+    const page = await app.inject({ url: '/' })
+    expect(page.body).toContain('<title>Velbrook</title>')
     expect((await app.inject({ url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
+    // The app's page: its own scripts only, frames and workers of this origin, framed by nobody else.
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    const policy = String(page.headers['content-security-policy']).split('; ')
+    expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'self'", "worker-src 'self'", "object-src 'none'"]))
+    expect(policy.find((rule) => rule.startsWith('frame-src'))).toContain("'self'")
+    expect(policy.join(';')).not.toContain('unsafe-eval')
   })
 
   it('sends the client\'s scripts compressed to a browser that accepts it, and plain to one that does not', async () => {
@@ -90,6 +129,41 @@ describe('pictures, uploads and the client', () => {
     const plain = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(script)
+  })
+})
+
+describe('addresses at the edge of what is allowed', () => {
+  it.each([
+    ['200 letters', 'a'.repeat(200), 200],
+    ['200 Chinese characters', '码'.repeat(200), 200],
+    ['201 letters', 'a'.repeat(201), 404],
+  ])('draws the code picture of %s: %i', async (_case, text, status) => {
+    await start()
+    const picture = await app.inject({ url: `/qr/${encodeURIComponent(text)}.svg` })
+    expect(picture.statusCode).toBe(status)
+    if (status === 200) expect(picture.headers['content-type']).toBe('image/svg+xml')
+  })
+
+  it('sends an address too long to read (a launch link of 17 KB) to the app\'s start, not to a blank refusal', async () => {
+    await start()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const launch = encodeURIComponent(`velbrook://product/Id=${'1'.repeat(17000)}`)
+    const reply = await fetch(`http://127.0.0.1:${port}/?launch=${launch}`, { redirect: 'manual' })
+    expect(reply.status).toBe(303)
+    expect(reply.headers.get('location')).toBe('/')
+  })
+
+  it('tells no cache to keep an API reply, which may carry a login token', async () => {
+    await start()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/Api/Login/Login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'Mobile=13800000001&Password=velbrook1&loginType=password',
+    })
+    expect(reply.json().Token).toBeTruthy()
+    expect(reply.headers['cache-control']).toBe('no-store')
   })
 })
 

@@ -18,7 +18,8 @@ export interface LayoutEntry {
 }
 
 export interface LayoutBlock {
-  type: BlockType | string
+  /** A block of another type is not drawn. */
+  type: BlockType
   style?: Record<string, unknown>
   params?: Record<string, unknown>
   data?: LayoutEntry[]
@@ -58,10 +59,11 @@ export function layoutItems(layout: PageLayout | null | undefined): LayoutBlock[
 }
 
 /** The stored copy of one page: `emptyTick` stands for the mark when nothing is stored yet. */
-export function usePageLayout(key: string, emptyTick: Tick) {
+export function usePageLayout(key: 'PageData-Home' | `PageData-Special-${number}`, emptyTick: Tick) {
   return {
     read(): CachedLayout {
-      const stored = Storage(key) as Partial<CachedLayout> | ''
+      // A copy stored by an older version may lack a field: each is checked before it is used.
+      const stored: Partial<CachedLayout> | '' = Storage(key)
       if (!stored || typeof stored !== 'object') return { data: null, tick: emptyTick }
       const tick = stored.tick ?? emptyTick
       return { data: stored.data && typeof stored.data === 'object' ? stored.data : null, tick: typeof tick === 'number' || typeof tick === 'string' ? tick : emptyTick }

@@ -28,6 +28,8 @@ export interface PagedTabsOptions {
   refillAt?: number
   /** Reads what else a page with rows carries (a tab's total, say) into its tab. */
   onPage?: (tab: PagedTab<any>, reply: ServiceReply<unknown>) => void
+  /** Told of every page reply, failed ones included (a screen that waits for its first answer). */
+  onReply?: () => void
 }
 
 export type TabSeed = { state: number; text: string; [extra: string]: unknown }
@@ -48,6 +50,7 @@ function loadPage<Row>(
   tab.pageNum++
   const fields: Fields = { ...(options.extra?.() ?? {}), [options.keyField ?? 'state']: tab.state, [options.pageField]: tab.pageNum }
   postJSON<Row[]>(path, fields, (reply: ServiceReply<Row[]> | false) => {
+    options.onReply?.()
     if (!reply || reply.State !== true) return
     tab.loaded = true
     const rows = Array.isArray(reply.Data) ? reply.Data : []

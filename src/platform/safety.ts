@@ -26,6 +26,27 @@ export function isWebAddress(url: string): boolean {
   return scheme === 'https' || scheme === 'http'
 }
 
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The sandbox of an embedded browser showing `address`. A page of the app's own origin (or the
+ * service's web root) would run in the app itself if it ran script, and could read the login
+ * token: it is shown without script (forms still post, and the app can read its title). A page of
+ * another origin keeps its scripts and its own origin, which the browser keeps apart from the app;
+ * neither may navigate the app away.
+ */
+export function frameSandbox(address: string): string {
+  const origin = originOf(address)
+  const own = [originOf(config.WebURL), typeof location === 'undefined' ? '' : location.origin]
+  return origin && own.includes(origin) ? 'allow-same-origin allow-forms' : 'allow-scripts allow-forms allow-popups allow-same-origin'
+}
+
 // The login token travels in request headers only; anything written to a log passes through here
 // so a token that slipped into a detail or an address is masked.
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g

@@ -1,5 +1,6 @@
 // The phone facilities the app needs, one interface each. Screens and utils reach the device only
 // through these, so a native shell or a test fake can stand in for any one of them.
+import type { AppEvent, AppEvents } from '@/app/keys'
 
 export interface SystemInfo {
   platform: string
@@ -60,7 +61,16 @@ export interface UploadPart {
 
 export interface Http {
   postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
-  upload(url: string, fields: Record<string, string>, files: UploadPart[], headers: Record<string, string>, timeoutMs: number, done: (reply: HttpReply | null, failure?: HttpFailure) => void): void
+  /** `progress`, when given, hears the share of the body sent so far (0 to 100). */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    files: UploadPart[],
+    headers: Record<string, string>,
+    timeoutMs: number,
+    done: (reply: HttpReply | null, failure?: HttpFailure) => void,
+    progress?: (percent: number) => void,
+  ): void
   download(url: string, timeoutMs: number, progress: (percent: number) => void, done: (status: number, localPath: string | null) => void): void
 }
 
@@ -165,12 +175,13 @@ export interface EmbeddedBrowser {
   readTitle(frame: HTMLIFrameElement): string | null
 }
 
-export type EventListener = (payload?: unknown) => void
+export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 
+/** Broadcast events inside the app, by the names and payloads of `AppEvents`. */
 export interface EventBus {
-  emit(name: string, payload?: unknown): void
-  on(name: string, listener: EventListener): () => void
-  off(name: string, listener: EventListener): void
+  emit<K extends AppEvent>(name: K, payload: AppEvents[K]): void
+  on<K extends AppEvent>(name: K, listener: EventListener<K>): () => void
+  off<K extends AppEvent>(name: K, listener: EventListener<K>): void
 }
 
 /** Logging that never carries secrets: the caller passes what may be written. */

@@ -1,10 +1,23 @@
 import { platform, config } from '@/platform'
 import { backScreens, pushScreen, replaceScreen, screenStack, switchTab, type ScreenRef } from '@/platform/screens'
+import type { ScreenTarget } from '@/app/screenMap'
+import { TAB_SCREENS } from '@/app/tabs'
 import { Global } from './session'
 import type { WebScreenRequest } from './types'
 
-const TABS = new Set(['/index/index', '/category/category', '/cart/cart', '/user/user'])
+const TABS = new Set<string>(TAB_SCREENS.map((route) => route.slice('pages'.length)))
 const SCHEME = /^[A-Za-z0-9_-]+$/
+
+/** What `Redirect` opens besides a screen: a web address, a service web page ("//path^%^title…") or another app's scheme. */
+type WebTarget = `http://${string}` | `https://${string}` | `//${string}` | `${string}://${string}`
+
+/**
+ * A navigation target. Written in the code, it must name a screen of the screen map (with or
+ * without arguments) or a web address, so a mistyped path fails the type check; a plain `string`
+ * (an address the service sent) is taken as it is and checked when it is opened.
+ */
+export type NavTarget<T extends string> = string extends T ? T : T extends ScreenTarget | WebTarget ? T : ScreenTarget
+type ScreenOnly<T extends string> = string extends T ? T : T extends ScreenTarget ? T : ScreenTarget
 
 type Args = Record<string, unknown> | undefined | null
 
@@ -27,7 +40,7 @@ export function OpenWebPage(path: string, title = '', titleColor = 'black', back
 }
 
 /** Turns any target text into a tab switch, the web screen, an outside address or a pushed screen. */
-export function Redirect(target: string, args?: Args): void {
+export function Redirect<T extends string>(target: NavTarget<T>, args?: Args): void {
   const url = String(target ?? '')
   if (TABS.has(url)) {
     switchTab(`/pages${url}`)
@@ -51,7 +64,7 @@ export function Redirect(target: string, args?: Args): void {
   pushScreen(`/pages${CreateUrl(url, args)}`, 'slide-in-right', 300)
 }
 
-export function RedirectTo(path: string, args?: Args): void {
+export function RedirectTo<T extends string>(path: ScreenOnly<T>, args?: Args): void {
   replaceScreen(`/pages${CreateUrl(path, args)}`, 'slide-in-right', 300)
 }
 

@@ -10,6 +10,11 @@ const LOGIN_ROUTE = 'pages/public/login'
 const REQUEST_TIMEOUT = 300000
 const TRANSFER_TIMEOUT = 180000
 
+/** What a screen tells the member about a reply: the service's `Msg`, or the screen's own text when there is none (or no reply). */
+export function replyNotice(reply: ServiceReply | false | null | undefined, fallback: string): string {
+  return (reply && reply.Msg) || fallback
+}
+
 export function formEncode(fields: Fields): string {
   return Object.entries(fields)
     .filter(([, v]) => v !== undefined)
@@ -116,15 +121,10 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
   })
 }
 
-export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>): void {
+/** Sends pictures with form fields, with the same authorisation and login-needed handling as `postJSON`. */
+export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>, progress?: (percent: number) => void): void {
+  ensureAuthorization()
   const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', Authorization: sharedHeader.Authorization }
-  if (!headers.Authorization) {
-    const token = Token()
-    if (token) {
-      sharedHeader.Authorization = `Bearer ${token}`
-      headers.Authorization = sharedHeader.Authorization
-    }
-  }
   const textFields: Record<string, string> = {}
   for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined) textFields[k] = v === null ? '' : String(v)
   platform().http.upload(config.ApiURL + path, textFields, files, headers, TRANSFER_TIMEOUT, (reply, failure) => {
@@ -134,8 +134,9 @@ export function UploadFile<T = unknown>(path: string, fields: Fields, files: Upl
       done(false, failureOf(reply, failure))
       return
     }
+    if (CheckIsNeedLogin(body)) return
     done(body as ServiceReply<T>)
-  })
+  }, progress)
 }
 
 export function DownloadFile(url: string, progress: (percent: number) => void, done: (ok: boolean, localPath?: string) => void): void {

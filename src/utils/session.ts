@@ -1,4 +1,5 @@
 import { platform, config } from '@/platform'
+import type { GlobalKey, GlobalKeys, StorageKey, StorageKeys } from '@/app/keys'
 
 // What lives from app start to the end of the process and belongs to utils: the session record,
 // the shared request header and the in-memory store.
@@ -23,8 +24,13 @@ export function AppConfig(): SessionRecord {
 
 export { config }
 
-export function Storage(key: string): unknown
-export function Storage(key: string, value: unknown): void
+/**
+ * The phone's storage under the keys of `StorageKeys`. A read answers '' when nothing is stored;
+ * what was stored by an older version may differ, so readers still check the shape they need.
+ * Writing null or undefined removes the key.
+ */
+export function Storage<K extends StorageKey>(key: K): StorageKeys[K] | ''
+export function Storage<K extends StorageKey>(key: K, value: StorageKeys[K] | null | undefined): void
 export function Storage(key: string, ...value: unknown[]): unknown {
   const store = platform().storage
   if (value.length === 0) return store.get(key) ?? ''
@@ -50,28 +56,33 @@ export function Token(...value: Array<string | null>): string {
   return v ?? ''
 }
 
-export function Global<T = unknown>(key: string): T
-export function Global<T = unknown>(key: string, value: unknown): T
-export function Global<T = unknown>(key: string, ...value: unknown[]): T {
-  if (value.length === 0) return memory.get(key) as T
+/**
+ * The in-memory store under the keys of `GlobalKeys`: read, write (null or undefined removes), or
+ * read-or-make with a function, which runs only when nothing is held.
+ */
+export function Global<K extends GlobalKey>(key: K): GlobalKeys[K] | undefined
+export function Global<K extends GlobalKey>(key: K, make: () => GlobalKeys[K]): GlobalKeys[K]
+export function Global<K extends GlobalKey>(key: K, value: GlobalKeys[K] | null | undefined): GlobalKeys[K] | undefined
+export function Global(key: string, ...value: unknown[]): unknown {
+  if (value.length === 0) return memory.get(key)
   const v = value[0]
   if (typeof v === 'function') {
     const existing = memory.get(key)
     if (existing === undefined || existing === null) {
       const made = (v as () => unknown)()
       memory.set(key, made)
-      return made as T
+      return made
     }
-    return existing as T
+    return existing
   }
   if (v === null || v === undefined) memory.delete(key)
   else memory.set(key, v)
-  return v as T
+  return v
 }
 
 /** The system information, fetched once per process. */
 export function systemInfo() {
-  return Global<ReturnType<ReturnType<typeof platform>['system']>>('systemInfo', () => platform().system())
+  return Global('systemInfo', () => platform().system())
 }
 
 export function IsEmptyOrNull(value: unknown, placeholder?: unknown): boolean {

@@ -47,9 +47,16 @@ export interface WebScreenRequest {
   backgroudColor: string
 }
 
+/**
+ * What the update check asks for: an update package for the update screen ("wgt"), an outside
+ * address ("url"), a browser window ("web") or a screen of the app ("page"). Any other value asks
+ * for nothing.
+ */
+export type UpdateType = 'wgt' | 'url' | 'web' | 'page'
+
 export interface UpdateReply {
   State: boolean
-  Type?: string
+  Type?: UpdateType
   Msg?: string
   Title?: string
   Url?: string

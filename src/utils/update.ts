@@ -12,7 +12,7 @@ export function AppUpdate(): void {
   const sys = systemInfo()
   postJSON<unknown, UpdateReply>('/Common/Update', { version: runtime.versionName, code: runtime.versionCode, platform: sys.platform }, (reply: ServiceReply<unknown, UpdateReply> | false) => {
     if (!reply || reply.State !== true) return
-    const r = reply as UpdateReply
+    const r = reply
     const url = String(r.Url ?? '')
     const act = (action: () => void) => {
       if (r.Msg) Alert(r.Msg, action, r.Title || '提示')

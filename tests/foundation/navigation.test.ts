@@ -84,7 +84,9 @@ describe('Redirect', () => {
     const h = await createHarness()
     await h.switchTab('/pages/index/index')
     await h.open('/pages/money/pay?id=1')
-    Redirect('/order/groupon', { sn: 1 })
+    // Only an address from the service can name such a path: written here it would not compile.
+    const fromService: string = '/order/groupon'
+    Redirect(fromService, { sn: 1 })
     await h.settle()
     expect(h.routes()).toEqual(['pages/index/index', 'pages/money/pay'])
   })

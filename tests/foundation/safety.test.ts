@@ -33,6 +33,26 @@ describe('addresses handed outside the app', () => {
   })
 })
 
+describe('a launch from the page address', () => {
+  it.each([
+    ['the app\'s link', 'velbrook://product/Id=12', { kind: 'scheme', args: 'velbrook://product/Id=12' }],
+    ['the app\'s link in capitals', 'VELBROOK://register/INV9', { kind: 'scheme', args: 'VELBROOK://register/INV9' }],
+    ['a script link', 'javascript://product/Id=12%0aalert(1)', { kind: 'other', args: '' }],
+    ['an intent link', 'intent://product/Id=12#Intent;end', { kind: 'other', args: '' }],
+    ['a web address', 'https://shop.example/product/Id=12', { kind: 'other', args: '' }],
+    ['a link of 17 000 characters', `velbrook://product/Id=${'1'.repeat(17000)}`, { kind: 'other', args: '' }],
+  ])('reads %s as %j', (_case, address, launch) => {
+    setPlatform(createFakePlatform())
+    const before = location.href
+    history.replaceState(null, '', `/?launch=${encodeURIComponent(address)}`)
+    try {
+      expect(createBrowserRuntime().launch()).toEqual(launch)
+    } finally {
+      history.replaceState(null, '', before)
+    }
+  })
+})
+
 describe('log lines', () => {
   it.each([
     ['Authorization: Bearer abc.DEF-123_x', 'Authorization: Bearer ***'],

@@ -18,11 +18,12 @@ describe('screen stack', () => {
 
   it('keeps a pushed screen\'s fields while it is under another screen', async () => {
     const a = probeRoute('pages/test/a')
-    const h = await createHarness([a.route])
+    const over = probeRoute('pages/test/over')
+    const h = await createHarness([a.route, over.route])
     await h.switchTab('/pages/index/index')
     await h.open('/pages/test/a')
     await h.top().find('input.probe-field').setValue('typed')
-    await h.open('/pages/order/order')
+    await h.open('/pages/test/over')
     await h.back()
     expect((h.top().find('input.probe-field').element as HTMLInputElement).value).toBe('typed')
   })
@@ -53,7 +54,7 @@ describe('screen stack', () => {
   })
 
   it('keeps a tab root\'s fields and handlers across tab switches', async () => {
-    const user = probeRoute('pages/user/user', { tabRoot: true })
+    const user = probeRoute('pages/user/user')
     const h = await createHarness([user.route])
     await h.switchTab('/pages/user/user')
     await h.top().find('input.probe-field').setValue('kept')

@@ -51,6 +51,7 @@ describe('postJSON', () => {
     ['a transport failure', FAIL, 0],
     ['HTTP 500', status(500, 'oops'), 500],
     ['a body that is not JSON', status(200, '<html>'), 200],
+    ['HTTP 403 with a JSON body that reads as a success', status(403, '{"State":true,"Msg":"ok"}'), 403],
   ])('reports %s as false and hides the indicator', async (_name, outcome, code) => {
     const h = await createHarness()
     h.service.on('/User/Cash', outcome)
@@ -135,6 +136,18 @@ describe('uploads and downloads', () => {
     await h.settle()
     expect(got).toEqual([{ State: true, Msg: '/uploads/a.png' }, false])
     expect(h.device.devlogLines.some((l) => l.startsWith('error'))).toBe(true)
+  })
+
+  it('a login-needed reply to an upload opens the login screen without calling back, as for postJSON', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/user/user')
+    h.service.on('/User/SaveAvatar', { State: false, IsNeedLogin: true })
+    let called = false
+    UploadFile('/User/SaveAvatar', {}, [{ name: 'avatar', uri: 'blob:1' }], () => (called = true))
+    await h.settle()
+    expect(called).toBe(false)
+    expect(h.routes()).toEqual(['pages/user/user', 'pages/public/login'])
+    expect(Global('userLoginBackRoute')).toEqual({ route: 'pages/user/user' })
   })
 
   it('reports download progress, then the local file, and hides the indicator whatever the end', async () => {

@@ -25,14 +25,14 @@ describe('session and stores', () => {
   })
 
   it('the initialiser form of Global runs once, and again after the key was cleared', async () => {
-    await createHarness()
+    const h = await createHarness()
     let made = 0
-    const init = () => ({ n: ++made })
-    expect(Global('systemInfo', init)).toEqual({ n: 1 })
-    expect(Global('systemInfo', init)).toEqual({ n: 1 })
+    const init = () => ({ ...h.device.system(), model: `made ${++made}` })
+    expect(Global('systemInfo', init).model).toBe('made 1')
+    expect(Global('systemInfo', init).model).toBe('made 1')
     Global('systemInfo', null)
     expect(Global('systemInfo')).toBeUndefined()
-    expect(Global('systemInfo', init)).toEqual({ n: 2 })
+    expect(Global('systemInfo', init).model).toBe('made 2')
   })
 
   it.each([

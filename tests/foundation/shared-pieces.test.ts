@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import pageLoading from '@/components/pageLoading.vue'
-import listCell from '@/components/listCell.vue'
+import pageLoading from '@/components/PageLoading.vue'
+import listCell from '@/components/ListCell.vue'
 import LoadMoreFooter from '@/components/LoadMoreFooter.vue'
 
 describe('shared screen pieces', () => {

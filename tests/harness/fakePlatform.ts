@@ -123,7 +123,8 @@ export function createFakePlatform(): FakePlatform {
         const fields = Object.fromEntries(new URLSearchParams(body))
         fake.responder({ url, path: pathOf(url), fields, headers: { ...headers } }, done)
       },
-      upload(url, fields, files, headers, _timeout, done) {
+      upload(url, fields, files, headers, _timeout, done, progress) {
+        progress?.(100)
         fake.responder({ url, path: pathOf(url), fields: { ...fields }, headers: { ...headers }, files }, done)
       },
       download(url, _timeout, progress, done) {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { stackState } from '@/platform/screens'
 import type { LayoutBlock } from '@/composables/usePageLayout'
-import swiperImages from '@/components/swiperImages.vue'
+import swiperImages from '@/components/SwiperImages.vue'
 import { FAIL } from '../harness/fakeService'
 import type { Harness } from '../harness/mount'
 import { banner, imageSingle, layout, loadPicture, mall, navBar, picture, pictures, preload, slide, windowBlock } from './drive'
@@ -48,8 +48,10 @@ afterAll(() => {
 
 describe('decorated page blocks', () => {
   it('draws every block in order; a block of an unknown type shows nothing', async () => {
+    // The service may send a block type this app does not know, outside the types it declares.
+    const unknownBlock = JSON.parse('{ "type": "video", "data": [] }') as LayoutBlock
     const h = await page(
-      [banner([slide()]), imageSingle([picture()]), windowBlock(2, pictures(2)), navBar('4'), { type: 'goods', params: {}, data: [] }, { type: 'video', data: [] }, { type: 'article', params: {} }],
+      [banner([slide()]), imageSingle([picture()]), windowBlock(2, pictures(2)), navBar('4'), { type: 'goods', params: {}, data: [] }, unknownBlock, { type: 'article', params: {} }],
       (s) => s.service.on('/Home/ArticleList', { State: true, Data: [{ Id: 1, Title: '公告', Date: '2026-05-01', ViewNum: 0 }] }),
     )
     expect(h.top().findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual(['banner', 'imageSingle', 'window', 'navBar', 'article'])

@@ -79,8 +79,8 @@ export async function preload(): Promise<void> {
     import('@/pages/index/special.vue'),
     import('@/pages/public/web.vue'),
     import('@/pages/public/websafe.vue'),
-    import('@/components/homeAgreement.vue'),
-    import('@/components/homeQrText.vue'),
+    import('@/components/home/HomeAgreement.vue'),
+    import('@/components/home/HomeQrText.vue'),
     import('@/platform/screens/PlaceholderScreen.vue'),
   ])
 }

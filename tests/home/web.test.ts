@@ -53,6 +53,17 @@ describe('web screen', () => {
     expect(bar()).toEqual({ title: '', frontColor: '#000000', backgroundColor: '#ffffff' })
   })
 
+  it('frames a site page of its own origin without script, and a page of another origin apart from the app', async () => {
+    const h = await mall()
+    OpenWebPage('/Home/Article/2007', '用户注册协议', 'black', '')
+    await h.settle()
+    expect(h.top().find('iframe').attributes('sandbox')).toBe('allow-same-origin allow-forms')
+    await h.open('/pages/public/web?url=https://example.com/promo')
+    const sandbox = h.top().find('iframe').attributes('sandbox')!.split(' ')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-top-navigation')
+  })
+
   it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>'])('refuses to frame %s', async (url) => {
     const h = await mall()
     await h.open(`/pages/public/web?url=${url}`)

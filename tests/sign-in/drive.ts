@@ -72,8 +72,8 @@ export async function preloadScreens(): Promise<void> {
  * wants the real user tab), so each file drives only its own screens.
  */
 export async function mall(options: { realUserTab?: boolean } = {}): Promise<Harness> {
-  const probes = [probeRoute('pages/index/index', { tabRoot: true }).route, probeRoute('pages/order/detail').route]
-  if (!options.realUserTab) probes.push(probeRoute('pages/user/user', { tabRoot: true }).route)
+  const probes = [probeRoute('pages/index/index').route, probeRoute('pages/order/detail').route]
+  if (!options.realUserTab) probes.push(probeRoute('pages/user/user').route)
   const h = await createHarness(probes)
   await h.switchTab('/pages/index/index')
   h.service.on('/Cart/List', { State: true, List: [], VoucherTitle: '积分' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampView, initialView, MAX_ZOOM, sourceRect, zoomAt } from '@/components/avatarCrop'
+import { clampView, initialView, MAX_ZOOM, sourceRect, zoomAt } from '@/lib/avatarCrop'
 
 // A landscape picture 800 × 400 under a frame of 200 screen pixels.
 const W = 800

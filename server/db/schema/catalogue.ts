@@ -20,6 +20,9 @@ CREATE TABLE goods (
   body TEXT NOT NULL DEFAULT '',
   sale INTEGER NOT NULL DEFAULT 0,
   is_limited INTEGER NOT NULL DEFAULT 0,
+  -- the limited-time sale's window, in ms since 1970 (0 when the goods has none)
+  limited_start INTEGER NOT NULL DEFAULT 0,
+  limited_end INTEGER NOT NULL DEFAULT 0,
   voucher_title TEXT NOT NULL DEFAULT '',
   -- free delivery: 0 none, 1 always, 2 from delivery_a pieces, 3 from an order of delivery_a cents
   delivery_t INTEGER NOT NULL DEFAULT 0,
@@ -61,6 +64,17 @@ CREATE TABLE skus (
   pv_cents INTEGER NOT NULL DEFAULT 0,
   stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   UNIQUE (goods_id, sku)
+);
+
+-- The second goods source of the search screen: a partner's catalogue, searched but never sold here.
+CREATE TABLE tbk_goods (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  photo TEXT NOT NULL DEFAULT '',
+  price_cents INTEGER NOT NULL,
+  line_cents INTEGER NOT NULL DEFAULT 0,
+  sale INTEGER NOT NULL DEFAULT 0,
+  volume INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE cart_lines (

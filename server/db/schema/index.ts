@@ -7,8 +7,8 @@ import catalogue from './catalogue'
 import content from './content'
 import members from './members'
 import orders from './orders'
-import payments from './payments'
+import checkout from './checkout'
 import stores from './stores'
 import wallet from './wallet'
 
-export const schemaSql = [members, stores, catalogue, orders, payments, wallet, content].join('\n')
+export const schemaSql = [members, stores, catalogue, orders, checkout, wallet, content].join('\n')

@@ -207,3 +207,13 @@ describe('typed verification ("BASE") and the closed mode', () => {
     expect(await mall.post('/User/SaveAuth', {}, token)).toMatchObject({ State: false, Msg: '您已通过实名认证' })
   })
 })
+
+describe('the sample card pictures', () => {
+  it.each(['front', 'back', 'blurred'])('serves /pics/idcard/%s.png as PNG', async (which) => {
+    mall = await memberApp()
+    const reply = await mall.app.inject({ method: 'GET', url: `/pics/idcard/${which}.png` })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+    expect(reply.rawPayload.equals(samplePicture(which as 'front'))).toBe(true)
+  })
+})

@@ -1,18 +1,20 @@
-import type { EventBus, EventListener } from '../types'
+import type { EventBus } from '../types'
 
 export function createEventBus(): EventBus {
-  const listeners = new Map<string, Set<EventListener>>()
+  // Each name's listeners take that name's payload; the map itself holds them all alike.
+  const listeners = new Map<string, Set<(payload: unknown) => void>>()
   return {
     emit(name, payload) {
       for (const listener of [...(listeners.get(name) ?? [])]) listener(payload)
     },
     on(name, listener) {
+      const held = listener as (payload: unknown) => void
       if (!listeners.has(name)) listeners.set(name, new Set())
-      listeners.get(name)!.add(listener)
-      return () => listeners.get(name)?.delete(listener)
+      listeners.get(name)!.add(held)
+      return () => listeners.get(name)?.delete(held)
     },
     off(name, listener) {
-      listeners.get(name)?.delete(listener)
+      listeners.get(name)?.delete(listener as (payload: unknown) => void)
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Http } from '../types'
+import type { Http, HttpFailure, HttpReply } from '../types'
 
 function withTimeout(timeoutMs: number): { signal: AbortSignal; done: () => void } {
   const controller = new AbortController()
@@ -31,7 +31,7 @@ export const browserHttp: Http = {
         done(null, { status: 0, error: failureText(error) })
       })
   },
-  upload(url, fields, files, headers, timeoutMs, done) {
+  upload(url, fields, files, headers, timeoutMs, done, progress) {
     const t = withTimeout(timeoutMs)
     void (async () => {
       try {
@@ -45,6 +45,12 @@ export const browserHttp: Http = {
         // The browser writes the multipart boundary itself; a fixed Content-Type would lose it.
         const sent = { ...headers }
         delete sent['Content-Type']
+        if (progress) {
+          // Only XMLHttpRequest reports how much of a body has gone.
+          t.done()
+          uploadWithProgress(url, form, sent, timeoutMs, done, progress)
+          return
+        }
         const reply = await fetch(url, { method: 'POST', body: form, headers: sent, signal: t.signal, credentials: 'omit' })
         const text = await reply.text()
         t.done()
@@ -73,4 +79,25 @@ export const browserHttp: Http = {
     xhr.ontimeout = () => done(0, null)
     xhr.send()
   },
+}
+
+function uploadWithProgress(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  timeoutMs: number,
+  done: (reply: HttpReply | null, failure?: HttpFailure) => void,
+  progress: (percent: number) => void,
+): void {
+  const xhr = new XMLHttpRequest()
+  xhr.open('POST', url)
+  xhr.timeout = timeoutMs
+  for (const [k, v] of Object.entries(headers)) if (v) xhr.setRequestHeader(k, v)
+  xhr.upload.onprogress = (e) => {
+    if (e.lengthComputable && e.total > 0) progress(Math.round((e.loaded / e.total) * 100))
+  }
+  xhr.onload = () => done({ status: xhr.status, body: xhr.responseText })
+  xhr.onerror = () => done(null, { status: 0, error: 'network error' })
+  xhr.ontimeout = () => done(null, { status: 0, error: 'timeout' })
+  xhr.send(form)
 }

@@ -47,10 +47,18 @@ export function showAddress(path: string): void {
   history.replaceState({ vb: 'guard' }, '', url.href)
 }
 
+// A launch through the scheme carries an address of the app's own scheme and nothing else
+// ("javascript://…", "intent://…" are not launches of this app), of a sensible length.
+const MAX_LAUNCH_CHARS = 2048
+
+function isOwnLaunch(address: string): boolean {
+  return address.length <= MAX_LAUNCH_CHARS && address.toLowerCase().startsWith(`${config.appScheme.toLowerCase()}://`)
+}
+
 function readLaunch(): Launch {
   const query = new URLSearchParams(location.search)
   const scheme = query.get('launch')
-  if (scheme) return { kind: 'scheme', args: scheme }
+  if (scheme && isOwnLaunch(scheme)) return { kind: 'scheme', args: scheme }
   const universal = query.get('ul')
   if (universal) return { kind: 'universal', args: universal }
   return { kind: 'other', args: '' }

@@ -1,5 +1,5 @@
-import { Alert, postJSON, Toast, type ServiceReply } from '@/utils'
-import type { Countdown } from './useCountdown'
+import { Alert, postJSON, replyNotice, Toast, type ServiceReply } from '@/utils'
+import type { Countdown } from '@/composables/useCountdown'
 
 export type SmsKind = 'register' | 'forget' | 'login' | 'payPassword'
 export interface SmsCodeExtra {
@@ -12,7 +12,7 @@ export type SmsCodeReply = ServiceReply<unknown, SmsCodeExtra> | false
 
 /** What a refused code request tells the member. */
 export function smsRefusalText(reply: SmsCodeReply): string {
-  return (reply && reply.Msg) || '连接网络失败，请重试'
+  return replyNotice(reply, '连接网络失败，请重试')
 }
 
 /**

@@ -1,4 +1,5 @@
-// Payments through the providers' sandbox: one row per order string handed to a provider, marked
+// Checkout: the submits already answered (so that a repeated submit creates nothing) and the
+// payments through the providers' sandbox, one row per order string handed to a provider, marked
 // paid only by the provider's signed notification.
 export default `
 CREATE TABLE payments (
@@ -18,4 +19,15 @@ CREATE TABLE payments (
   trade_no TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX payments_ref ON payments(purpose, ref);
+
+-- One row per order submit: what was asked for (the lines and the delivery, as one key) and the
+-- order numbers made for it.
+CREATE TABLE order_submits (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  submit_key TEXT NOT NULL,
+  sns TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX order_submits_key ON order_submits(member_id, submit_key);
 `

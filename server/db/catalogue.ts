@@ -1,0 +1,250 @@
+import type { Db } from './index'
+import { yuan } from '../http/service'
+
+// The catalogue as the lists, search and the product screen read it. Every value reaches SQL as
+// a bound parameter; only names from the fixed tables below are written into statements.
+
+export const PAGE_SIZE = 10
+
+/** The orders of the goods lists, by the name the app sends. */
+export const LIST_ORDER = { sort: 'g.sort, g.id', sale: 'g.sale DESC, g.id', priceAsc: 'price, g.id', priceDesc: 'price DESC, g.id' } as const
+export type ListOrder = keyof typeof LIST_ORDER
+
+/** The tags an operator's link may name; a tag not listed here narrows nothing. */
+const TAGS: Record<string, string> = {
+  hot: 'g.is_hot = 1', 热销: 'g.is_hot = 1',
+  new: 'g.is_new = 1', 新品: 'g.is_new = 1',
+  limited: 'g.is_limited = 1', 限时: 'g.is_limited = 1',
+}
+
+/**
+ * A keyword as the words it holds: split at spaces (half- or full-width) and commas, at most five,
+ * each matched as plain text (so "%", "_" and quotes are just characters).
+ */
+export function keywordTerms(keyword: string): string[] {
+  return keyword
+    .split(/[\s\u3000,，、]+/)
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .slice(0, 5)
+}
+
+/** WHERE conditions (joined by AND) and their parameters. */
+class Where {
+  readonly parts: string[] = []
+  readonly params: unknown[] = []
+  add(sql: string, ...params: unknown[]): this {
+    this.parts.push(sql)
+    this.params.push(...params)
+    return this
+  }
+  /** Every word inside the text of `column`, letters compared without case. */
+  words(column: string, keyword: string): this {
+    for (const term of keywordTerms(keyword)) this.add(`instr(lower(${column}), lower(?)) > 0`, term)
+    return this
+  }
+  get sql(): string {
+    return this.parts.length ? this.parts.join(' AND ') : '1 = 1'
+  }
+}
+
+export interface GoodsQuery {
+  /** A category; a top category takes in its sub-categories; 0 is all. */
+  cateId?: number
+  keyword?: string
+  tags?: string
+  /** Goods types to list. */
+  types: number[]
+  order?: ListOrder
+  page: number
+}
+
+interface GoodsListRow {
+  id: number
+  type: number
+  title: string
+  photo: string
+  selling: string
+  sale: number
+  price: number
+  line: number
+  voucher: number
+}
+
+/** A row's `Mode`: 20 the price is paid plus vouchers (points goods), 10 the purchase gives vouchers. */
+export function rowMode(type: number, voucherCents: number): number {
+  if (type === 2) return 20
+  return type === 0 && voucherCents > 0 ? 10 : 0
+}
+
+/** One page of goods on sale, each priced by its cheapest specification row. */
+export function goodsPage(db: Db, q: GoodsQuery) {
+  const where = new Where().add('g.on_sale = 1').add(`g.type IN (${q.types.map(() => '?').join(', ')})`, ...q.types)
+  if (q.cateId) where.add('(g.category_id = ? OR g.category_id IN (SELECT id FROM categories WHERE parent_id = ?))', q.cateId, q.cateId)
+  if (q.keyword) where.words("g.title || ' ' || g.selling", q.keyword)
+  for (const tag of (q.tags ?? '').split(/[\s,，]+/)) if (TAGS[tag]) where.add(TAGS[tag])
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.type, g.title, g.photo, g.selling, g.sale, s.price_cents AS price, s.line_cents AS line, s.voucher_cents AS voucher
+       FROM goods g JOIN skus s ON s.id = (SELECT x.id FROM skus x WHERE x.goods_id = g.id ORDER BY x.price_cents, x.id LIMIT 1)
+       WHERE ${where.sql}
+       ORDER BY ${LIST_ORDER[q.order ?? 'sort']} LIMIT ? OFFSET ?`,
+    )
+    .all(...where.params, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as GoodsListRow[]
+  return rows.map((g) => ({
+    Id: g.id,
+    Title: g.title,
+    Photo: g.photo,
+    Selling: g.selling,
+    Price: yuan(g.price),
+    Line: yuan(g.line),
+    Sale: g.sale,
+    Mode: rowMode(g.type, g.voucher),
+    Voucher: yuan(g.voucher),
+  }))
+}
+
+/** One page of the partner catalogue (the search screen's second source). */
+export function partnerPage(db: Db, keyword: string, page: number) {
+  const where = new Where().words('title', keyword)
+  const rows = db
+    .prepare(`SELECT id, title, photo, price_cents, line_cents, sale, volume FROM tbk_goods WHERE ${where.sql} ORDER BY volume DESC, id LIMIT ? OFFSET ?`)
+    .all(...where.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{ id: number; title: string; photo: string; price_cents: number; line_cents: number; sale: number; volume: number }>
+  return rows.map((g) => ({ Id: g.id, Title: g.title, Photo: g.photo, Selling: '', Price: yuan(g.price_cents), Line: yuan(g.line_cents), Sale: g.sale, Volume: g.volume, Mode: 0, Voucher: 0 }))
+}
+
+interface CategoryRow {
+  id: number
+  parent_id: number
+  title: string
+  photo: string
+}
+
+function categoriesUnder(db: Db, parentId: number): CategoryRow[] {
+  return db.prepare('SELECT id, parent_id, title, photo FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as CategoryRow[]
+}
+
+export function categoryById(db: Db, id: number): CategoryRow | undefined {
+  return db.prepare('SELECT id, parent_id, title, photo FROM categories WHERE id = ?').get(id) as CategoryRow | undefined
+}
+
+/** The category browser: the children of `pid`, each with its own children (with pictures). */
+export function categoryTree(db: Db, pid: number) {
+  return categoriesUnder(db, pid).map((c) => ({
+    Id: c.id,
+    Name: c.title,
+    Img: c.photo,
+    Sub: categoriesUnder(db, c.id).map((s) => ({ Id: s.id, Name: s.title, Img: s.photo })),
+  }))
+}
+
+/**
+ * The category panel of a list opened with a category: all top categories for 0; a top category
+ * with its sub-categories; for a sub-category, its parent with all its siblings.
+ */
+export function categoryPanel(db: Db, cateId: number): { title: string; data: Array<{ Id: number; Name: string; Sub: Array<{ Id: number; Name: string }> }> } {
+  const entry = (c: CategoryRow) => ({ Id: c.id, Name: c.title, Sub: categoriesUnder(db, c.id).map((s) => ({ Id: s.id, Name: s.title })) })
+  if (!cateId) return { title: '', data: categoriesUnder(db, 0).map(entry) }
+  const own = categoryById(db, cateId)
+  if (!own) return { title: '', data: [] }
+  const top = own.parent_id ? (categoryById(db, own.parent_id) ?? own) : own
+  return { title: own.title, data: [entry(top)] }
+}
+
+interface GoodsRecord {
+  id: number
+  type: number
+  title: string
+  selling: string
+  photo: string
+  photos: string
+  body: string
+  sale: number
+  is_limited: number
+  limited_start: number
+  limited_end: number
+  voucher_title: string
+  delivery_t: number
+  delivery_a: number
+  share_title: string
+  share_note: string
+}
+
+interface SkuRecord {
+  id: number
+  sku: string
+  photo: string
+  price_cents: number
+  line_cents: number
+  voucher_cents: number
+  pv_cents: number
+  stock: number
+}
+
+/** The app's own link to a goods, with the sharer's invitation code when there is one. */
+export function productLink(id: number, inviteCode: string): string {
+  return `velbrook://product/Id=${id}${inviteCode ? `&Code=${inviteCode}` : ''}`
+}
+
+/**
+ * The product screen's record of a goods on sale, or null. `origin` is the address the app was
+ * reached at: the shared link opens the product in the web app there.
+ */
+export function goodsDetail(db: Db, id: number, origin: string, inviteCode: string) {
+  const g = db
+    .prepare(
+      `SELECT id, type, title, selling, photo, photos, body, sale, is_limited, limited_start, limited_end, voucher_title, delivery_t, delivery_a, share_title, share_note
+       FROM goods WHERE id = ? AND on_sale = 1`,
+    )
+    .get(id) as GoodsRecord | undefined
+  if (!g) return null
+  const specs = db
+    .prepare('SELECT id, sku, photo, price_cents, line_cents, voucher_cents, pv_cents, stock FROM skus WHERE goods_id = ? ORDER BY id')
+    .all(id) as SkuRecord[]
+  if (!specs.length) return null
+  const groups = db.prepare('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(id) as Array<{ id: number; title: string }>
+  const items = db.prepare('SELECT id, title FROM spec_items WHERE group_id = ? ORDER BY sort, id')
+  const photos = JSON.parse(g.photos) as string[]
+  const seconds = (ms: number) => Math.floor(ms / 1000)
+  return {
+    Imgs: photos.length ? photos : [g.photo],
+    Info: {
+      Id: g.id,
+      Type: g.type,
+      Title: g.title,
+      Selling: g.selling,
+      IsSpec: groups.length > 0,
+      Sale: g.sale,
+      IsLimited: g.is_limited === 1,
+      // The sale's window in seconds; the reply's `Time` is the service's clock, so the app can
+      // count toward the end whatever its own clock says.
+      LimitStart: g.is_limited ? seconds(g.limited_start) : 0,
+      LimitEnd: g.is_limited ? seconds(g.limited_end) : 0,
+      VoucherTitle: g.voucher_title,
+      Body: g.body,
+    },
+    Specs: specs.map((s) => ({
+      Id: s.id,
+      Photo: s.photo,
+      SKU: s.sku,
+      Price: yuan(s.price_cents),
+      Line: yuan(s.line_cents),
+      Voucher: yuan(s.voucher_cents),
+      Stock: s.stock,
+      Pv: yuan(s.pv_cents),
+    })),
+    SpecRel: groups.map((group) => ({
+      Id: group.id,
+      Title: group.title,
+      Item: (items.all(group.id) as Array<{ id: number; title: string }>).map((i) => ({ Id: i.id, Title: i.title })),
+    })),
+    // An amount ("free from an order of a") is yuan; a count ("free from a pieces") stays a count.
+    Delivery: { t: g.delivery_t, a: g.delivery_t === 3 ? yuan(g.delivery_a) : g.delivery_a },
+    ShareData: {
+      title: g.share_title || g.title,
+      note: g.share_note,
+      img: photos[0] ?? g.photo,
+      link: `${origin}/?launch=${encodeURIComponent(productLink(g.id, inviteCode))}`,
+    },
+  }
+}

@@ -1,0 +1,42 @@
+import type { SystemInfo } from '@/platform/types'
+import type { SavedLogin, UpdateReply, WebScreenRequest } from '@/utils/types'
+import type { CachedLayout } from '@/composables/usePageLayout'
+
+// The names the screens share, each with the type of what it holds. A new key or event goes here,
+// next to the others, so every reader and writer of it agrees on its shape.
+
+/** What `Global` keeps in memory for the life of the app. */
+export interface GlobalKeys {
+  /** What the web screen opens next: written by `Redirect` and `OpenWebPage`, read by the web screen. */
+  sysWebNavigateData: WebScreenRequest
+  /** The update check's reply, for the update screen. */
+  RedirectPageData: UpdateReply
+  /** The screen that asked for a login, to return to once signed in. */
+  userLoginBackRoute: { route: string }
+  systemInfo: SystemInfo
+}
+
+/** What `Storage` keeps on the phone across starts. */
+export interface StorageKeys {
+  UserLoginToken: string
+  /** The invitation code of the link the app was opened with, for registration. */
+  UserInviteCode: string
+  /** The logins kept on this phone for account switching. */
+  userLoginList: SavedLogin[]
+  /** The home tab's last layout. */
+  'PageData-Home': CachedLayout
+  /** A special page's last layout, by its number. */
+  [special: `PageData-Special-${number}`]: CachedLayout
+}
+
+/** The in-app broadcast events and what each carries. */
+export interface AppEvents {
+  /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
+  RefreshHomePage: { type: 'login' | 'logoff' }
+  /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
+  updateOrder: { Sn: string; Text: string; State: number }
+}
+
+export type GlobalKey = keyof GlobalKeys
+export type StorageKey = keyof StorageKeys
+export type AppEvent = keyof AppEvents

@@ -1,0 +1,68 @@
+// The order states as the order screens test them, and which actions each screen offers. The
+// service words the captions; the client decides only which controls to show.
+
+export const ORDER_CANCELLED = 0
+export const ORDER_UNPAID = 1
+export const ORDER_PAID = 10
+export const ORDER_SHIPPED = 20
+
+export interface OrderGoodsLine {
+  Id: number
+  Photo: string
+  Title: string
+  Spec: string
+  Price: number
+  Num: number
+  Code?: string
+}
+
+export interface OrderRow {
+  Id: number
+  SN: string
+  Cate: string
+  State: number
+  Tips: string
+  Color: string
+  Goods: OrderGoodsLine[]
+  Time: string
+  Num: number
+  Amount: number
+  Express: number
+  IsSale: boolean
+  Refund: number
+}
+
+export type OrderAction = 'saleCode' | 'pay' | 'cancel' | 'receipt' | 'refund'
+
+/** The after-sales entry of an order, or null where it has none. */
+export function refundEntry(order: { State: number; Refund: number }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
+  if (order.Refund > 1) return { text: '售后详情', path: '/order/refund' }
+  // A closed request (1) is still shown: the form's service call opens its detail.
+  if (order.Refund === 1) return { text: '售后详情', path: '/order/refundApply' }
+  if (order.State === ORDER_PAID || order.State === ORDER_SHIPPED) return { text: '申请售后', path: '/order/refundApply' }
+  return null
+}
+
+/** The action line of a list row, in the order shown. */
+export function listActions(row: { State: number; IsSale: boolean; Refund: number }): OrderAction[] {
+  const out: OrderAction[] = []
+  if (row.State === ORDER_UNPAID) out.push(row.IsSale ? 'saleCode' : 'pay', 'cancel')
+  if (refundEntry(row)) out.push('refund')
+  if (row.State === ORDER_SHIPPED && row.Refund <= 1) out.push('receipt')
+  return out
+}
+
+/** The button row of the order detail, in the order shown. */
+export function detailActions(order: { State: number; IsSale: boolean; Refund: number }): Array<OrderAction | 'delete'> {
+  const out: Array<OrderAction | 'delete'> = []
+  if (order.State === ORDER_UNPAID) out.push('cancel', order.IsSale ? 'saleCode' : 'pay')
+  if (order.State === ORDER_CANCELLED) out.push('delete')
+  if (refundEntry(order)) out.push('refund')
+  if (order.State === ORDER_SHIPPED && order.Refund === 0) out.push('receipt')
+  return out
+}
+
+/** An `sn` that names several orders paid together ("a|b") is not one order to show. */
+export function isCombinedSn(sn: string): boolean {
+  return sn.indexOf('|') > 0
+}
