@@ -5,6 +5,7 @@ import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from './userCentre'
 import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
+import { newsPaths } from './home/news'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -31,6 +32,8 @@ function readShareCode(text: string): { id: number; code: string } | null {
 }
 
 export default defineController('Home', (api) => {
+  newsPaths(api)
+
   // The region tree of the address editor and the store-join form: province, city, district.
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
