@@ -8,6 +8,7 @@ import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } fr
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
 import { pictureType } from '../routes/userCentre'
 import { ocrText, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
@@ -101,13 +102,15 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
 
 export interface IdCardOptions {
   db: Db
+  /** Seals the numbers read, as the mall keeps identity numbers. */
+  secrets: SecretBox
   dataDir: string
   now: () => number
   log: (line: string) => void
 }
 
 export function registerIdCard(app: FastifyInstance, options: IdCardOptions): void {
-  const { db, now, log } = options
+  const { db, now, log, secrets } = options
   const folder = join(options.dataDir, 'idcard')
 
   for (const side of ['front', 'back'] as const) {
@@ -158,7 +161,7 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
       if (side === 'front') {
         const read = readFront(ocr.text, at)
         if (!read.ok) return fail(read.msg)
-        db.prepare('UPDATE idcard_sessions SET front_file = ?, real_name = ?, id_num = ?, front_at = ? WHERE id = ?').run(name, read.data.RealName, read.data.IdNum, at, session.id)
+        db.prepare('UPDATE idcard_sessions SET front_file = ?, real_name = ?, id_num = ?, front_at = ? WHERE id = ?').run(name, read.data.RealName, secrets.seal(read.data.IdNum), at, session.id)
         return answer(reply, { State: true, Msg: '', Data: read.data })
       }
       const read = readBack(ocr.text, at)

@@ -37,8 +37,3 @@ export function normalIdNumber(raw: string): string {
   return raw.trim().toUpperCase()
 }
 
-/** "330106199003071235" → "330106********1235": what a screen or a log may show. */
-export function maskIdNumber(num: string): string {
-  if (num.length < 8) return num ? '*'.repeat(num.length) : ''
-  return `${num.slice(0, 6)}${'*'.repeat(num.length - 10)}${num.slice(-4)}`
-}

@@ -62,12 +62,12 @@ export function profilePaths(api: ControllerApi): void {
         BankAddress: f.text('开户地址', { max: 30, optional: true }),
       },
     },
-    ({ db, member, fields }) => {
+    ({ db, ctx, member, fields }) => {
       if (!BANKS.includes(fields.BankName)) return fail('请从列表中选择开户银行')
       const card = fields.BankAccount.replace(/[\s-]/g, '')
       if (!BANK_CARD.test(card)) return fail('银行账号应为12到19位数字')
       db.prepare('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
-        fields.NickName, fields.BankName, card, fields.BankAddress, member.id,
+        fields.NickName, fields.BankName, ctx.secrets.seal(card), fields.BankAddress, member.id,
       )
       return ok(null, { Msg: '资料保存成功' })
     },

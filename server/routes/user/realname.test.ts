@@ -86,8 +86,12 @@ describe('photo verification ("FULL")', () => {
 
     const saved = await mall.post('/User/SaveAuth', { realName: '张三', idNum: '110105194912310021', expirationDate: '长期' }, token)
     expect(saved).toMatchObject({ State: true, Code: 3, Data: { Amount: 10, Title: '消费币', Balance: 100, Code: 'balance' } })
-    const row = mall.db.prepare('SELECT real_name, id_num, auth_expiration, auth_state FROM members WHERE id = 4').get()
-    expect(row).toEqual({ real_name: '李明华', id_num: SAMPLE_PERSON.idNum, auth_expiration: '2036.03.07', auth_state: 1 })
+    const row = mall.db.prepare('SELECT real_name, id_num, auth_expiration, auth_state FROM members WHERE id = 4').get() as Record<string, string | number>
+    expect(row).toMatchObject({ real_name: '李明华', auth_expiration: '2036.03.07', auth_state: 1 })
+    // The number is kept sealed, in the member's record and in the recognition service's.
+    expect(String(row.id_num)).not.toContain(SAMPLE_PERSON.idNum)
+    expect(mall.app.ctx.secrets.open(String(row.id_num))).toBe(SAMPLE_PERSON.idNum)
+    expect(JSON.stringify(mall.db.prepare('SELECT * FROM idcard_sessions').all())).not.toContain(SAMPLE_PERSON.idNum)
     // The open fee order is what the screen gets until it is paid or cancelled.
     expect(await mall.post('/User/IdNum', {}, token)).toMatchObject({ Code: 3, Data: { Id: saved.Data.Id } })
 

@@ -5,10 +5,11 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move, type AccountCode } from '../../db/money'
-import type { ControllerApi, ServiceReply } from '../../http/service'
+import type { ControllerApi, ServiceContext, ServiceReply } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { currentSession, IDCARD_PREFIX, pictureAddress, uploadTicket } from '../../idcard'
-import { idNumberProblem, maskIdNumber, normalIdNumber } from '../../member/idNumber'
+import { idNumberProblem, normalIdNumber } from '../../member/idNumber'
+import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
@@ -76,16 +77,19 @@ interface Identity {
  * Records a checked identity. Without a fee the member is verified at once; with one, the
  * identity waits for the fee order made with it, and the reply hands that order to the screen.
  */
-function submitIdentity(db: Db, member: Member, who: Identity, now: number): ServiceReply {
-  const other = db.prepare('SELECT id FROM members WHERE id_num = ? AND id <> ? AND auth_state = ?').get(who.idNum, member.id, VERIFIED)
-  if (other) return fail('该身份证号码已被其他会员认证')
+function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): ServiceReply {
+  const { db } = ctx
+  const now = ctx.now()
+  // The numbers are sealed with a fresh nonce each, so they are compared opened.
+  const verified = db.prepare('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, VERIFIED) as string[]
+  if (verified.some((sealed) => ctx.secrets.open(sealed) === who.idNum)) return fail('该身份证号码已被其他会员认证')
   const { feeCents } = authSettings(db)
   return db.transaction(() => {
     db.prepare('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(member.id)
     db.prepare(
       `UPDATE members SET real_name = ?, id_num = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
        WHERE id = ?`,
-    ).run(who.realName, who.idNum, who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? WAITING_FEE : VERIFIED, member.id)
+    ).run(who.realName, ctx.secrets.seal(who.idNum), who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? WAITING_FEE : VERIFIED, member.id)
     if (feeCents <= 0) return ok(null, { Code: 1, Msg: '恭喜您，已通过实名认证' })
     const sn = newSn(db, now)
     const id = Number(db.prepare('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)
@@ -128,7 +132,7 @@ export function realNamePaths(api: ControllerApi): void {
       Ts: '',
       Sign: '',
     }
-    if (member.auth_state === VERIFIED) return ok({ ...record, IdNum: maskIdNumber(member.id_num) }, { Code: 1 })
+    if (member.auth_state === VERIFIED) return ok({ ...record, IdNum: maskNumber(member.id_num, 6, 4) }, { Code: 1 })
     const order = openOrder(db, member.id)
     if (order && member.auth_state === WAITING_FEE) return ok(payInfo(db, order), { Code: 3 })
     if (settings.mode !== 'FULL') return ok({ ...record, RealName: '', IdNum: '', ExpirationDate: '' }, { Code: 2 })
@@ -139,7 +143,7 @@ export function realNamePaths(api: ControllerApi): void {
     const ticket = uploadTicket(db, session, now)
     const data: Record<string, unknown> = { ...record, RealName: '', IdNum: '', ExpirationDate: '', Host: host, ...ticket }
     if (session.front_file && session.id_num) {
-      Object.assign(data, { Front: pictureAddress(db, host, session, 'front', now), RealName: session.real_name, IdNum: session.id_num })
+      Object.assign(data, { Front: pictureAddress(db, host, session, 'front', now), RealName: session.real_name, IdNum: ctx.secrets.open(session.id_num) })
     }
     if (session.back_file && session.expiration_date) {
       Object.assign(data, { Back: pictureAddress(db, host, session, 'back', now), SignDate: session.sign_date, ExpirationDate: session.expiration_date })
@@ -161,12 +165,12 @@ export function realNamePaths(api: ControllerApi): void {
       const session = currentSession(db, member.id, ctx.now())
       if (!session.front_file || !session.id_num) return fail('请上传身份证人像面照片')
       if (!session.back_file || !session.expiration_date) return fail('请上传身份证国徽面照片')
-      const problem = idNumberProblem(session.id_num, ctx.now())
+      const idNum = ctx.secrets.open(session.id_num)
+      const problem = idNumberProblem(idNum, ctx.now())
       if (problem) return fail(problem)
-      return submitIdentity(db, member, {
-        realName: session.real_name, idNum: session.id_num, signDate: session.sign_date, expiration: session.expiration_date,
-        front: session.front_file, back: session.back_file,
-      }, ctx.now())
+      return submitIdentity(ctx, member, {
+        realName: session.real_name, idNum, signDate: session.sign_date, expiration: session.expiration_date, front: session.front_file, back: session.back_file,
+      })
     },
   )
 
@@ -179,7 +183,7 @@ export function realNamePaths(api: ControllerApi): void {
       if ([...fields.realName].length < 2 || !REAL_NAME.test(fields.realName)) return fail('请输入正确的真实姓名')
       const problem = idNumberProblem(fields.idNum, ctx.now())
       if (problem) return fail(problem)
-      return submitIdentity(db, member, { realName: fields.realName, idNum: normalIdNumber(fields.idNum), signDate: '', expiration: '', front: '', back: '' }, ctx.now())
+      return submitIdentity(ctx, member, { realName: fields.realName, idNum: normalIdNumber(fields.idNum), signDate: '', expiration: '', front: '', back: '' })
     },
   )
 
