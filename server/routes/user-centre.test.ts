@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from './memberFixture'
@@ -103,6 +103,15 @@ describe('the avatar', () => {
     const next = await mall.upload('/User/SaveAvatar', 'avatar', 'me.png', 'image/png', PNG, token)
     expect(next.Data.Avatar).not.toBe(avatar)
     expect(existsSync(join(mall.dataDir, avatar))).toBe(false)
+  })
+
+  it('leaves only the last of several pictures sent at once on disk', async () => {
+    mall = await memberApp()
+    const token = await mall.login('13800000001', 'velbrook1')
+    await mall.upload('/User/SaveAvatar', 'avatar', 'first.png', 'image/png', PNG, token)
+    await Promise.all(Array.from({ length: 4 }, (_, i) => mall.upload('/User/SaveAvatar', 'avatar', `at-once-${i}.png`, 'image/png', PNG, token)))
+    const current = String((await mall.post('/Home/GetUserInfo', {}, token)).Data.Avatar)
+    expect(readdirSync(join(mall.dataDir, 'uploads', 'avatar')).map((name) => `/uploads/avatar/${name}`)).toEqual([current])
   })
 
   it.each([
