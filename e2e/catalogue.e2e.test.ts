@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, dev, startMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -10,21 +10,6 @@ beforeEach(async () => {
 
 // The catalogue as a member walks it in the seeded mall: by category, by keyword, into a goods
 // with two groups, into the cart and on to the order confirmation; and the two zones.
-
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
-
-async function startMall(path = '/'): Promise<Page> {
-  const { page } = await openMall(path)
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return page
-}
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
 const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
