@@ -59,6 +59,9 @@ async function pickEntry(page: Page, text: string): Promise<void> {
   await picker.locator('.van-picker__confirm').tap()
 }
 
+/** The rows of one tab of a record list (every tab keeps its own page of rows). */
+const tabPage = (page: Page, index: number) => screen(page).locator(`.paged-tabs__page[data-tab="${index}"]`)
+
 const balance = async (token: string, account: string) =>
   Number(((await api('/User/AccountList', {}, token)).Data as Array<{ Name: string; Value: string }>).find((a) => a.Name === account)!.Value)
 
@@ -122,8 +125,8 @@ describe('the wallet', () => {
 
     await tapText(seller, '我的挂单')
     const mine = screen(seller).locator('.market__row', { hasText: sn })
-    await expect.poll(() => mine.textContent()).toContain('剩余：40.00')
-    // The list is kept as loaded; the service's figure is what the withdrawal gives back.
+    // First shown after the deal, the seller's own offers list what is left of it.
+    await expect.poll(() => mine.textContent()).toContain('剩余：25.00')
     await mine.getByText('撤单', { exact: true }).tap()
     await confirmDialog(seller)
     await expect.poll(() => mine.count()).toBe(0)
@@ -142,10 +145,10 @@ describe('the wallet', () => {
     await tapText(page, '100元')
     await screen(page).locator('.recharge__channel', { hasText: '微信支付' }).tap()
     await screen(page).getByText('充值金额 100.00 元', { exact: true }).tap()
-    const cashier = page.frameLocator('iframe').last()
+    const cashier = page.frameLocator('.vb-cashier iframe')
     await cashier.getByText('确认付款', { exact: true }).tap()
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/money/rechargeSuccess')
-    await expect.poll(() => screen(page).getByText('充值成功', { exact: true }).count()).toBe(1)
+    await expect.poll(() => screen(page).locator('.recharge-success__text').textContent()).toBe('充值成功')
     expect(await balance(token, '消费币')).toBeCloseTo(before + 100)
     await tapText(page, '返回')
     await expect.poll(() => route(page)).toBe('pages/user/user')
@@ -171,10 +174,10 @@ describe('the wallet', () => {
     await expect.poll(() => route(page)).toBe('pages/user/user')
     await open(page, '提现记录', 'pages/user/cashlogs')
     await tapText(page, '待审核')
-    await expect.poll(() => screen(page).getByText(`提现单号：${sn}`).count()).toBe(1)
+    await expect.poll(() => tabPage(page, 1).getByText(`提现单号：${sn}`).count()).toBe(1)
     await devPost('/__dev/cash', { sn, action: 'pay', channel: '银行转账', code: 'ICBC-DEMO-1' })
     await screen(page).getByRole('tab', { name: '已完成' }).tap()
-    const paid = screen(page).locator('.wallet-record', { hasText: sn })
+    const paid = tabPage(page, 3).locator('.wallet-record', { hasText: sn })
     await expect.poll(() => paid.textContent()).toContain('支付单号：ICBC-DEMO-1')
     await expect.poll(() => paid.textContent()).toContain('( 实到￥190 )')
   })
@@ -206,7 +209,7 @@ describe('the wallet', () => {
     await devPost('/__dev/remit', { sn, action: 'credit' })
     await open(page, '汇款记录', 'pages/user/remitlogs')
     await screen(page).getByRole('tab', { name: '已入账' }).tap()
-    await expect.poll(() => screen(page).locator('.wallet-record', { hasText: sn }).textContent()).toContain('汇入金额：￥88.80 元')
+    await expect.poll(() => tabPage(page, 3).locator('.wallet-record', { hasText: sn }).textContent()).toContain('汇入金额：￥88.80 元')
     expect(await balance(token, '消费币')).toBeCloseTo(before + 88.8)
   })
 })
