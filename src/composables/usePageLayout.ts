@@ -71,5 +71,16 @@ export function usePageLayout(key: 'PageData-Home' | `PageData-Special-${number}
     store(data: PageLayout | null | undefined, tick: Tick): void {
       Storage(key, { data: data ?? null, tick })
     },
+    /**
+     * The service answered with its mark (and, when the mark moved, the layout): a new layout is
+     * stored for the next start; under the same mark the cached copy stands.
+     */
+    accept(cached: CachedLayout, tick: Tick | undefined, data: PageLayout | undefined): { changed: boolean; layout: PageLayout | null } {
+      if (!sameTick(tick, cached.tick)) {
+        this.store(data, tick ?? emptyTick)
+        return { changed: true, layout: data ?? null }
+      }
+      return { changed: false, layout: cached.data ?? data ?? null }
+    },
   }
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { postJSON, type Fields, type ServiceReply } from '@/utils'
 
 // The paged, state-filtered list that most list screens share: each tab keeps its own rows and
@@ -7,13 +7,21 @@ import { postJSON, type Fields, type ServiceReply } from '@/utils'
 
 export type LoadingType = 'more' | 'loading' | 'noMore'
 
-export interface PagedTab<Row = Record<string, unknown>> {
+/** Where a paged list stands: its rows so far, the last page asked for, and whether more may come. */
+export interface PageState<Row = Record<string, unknown>> {
+  list: Row[]
+  /** The last page asked for (0 before the first). */
+  pageNum: number
+  /** "loading" while a page is out, "noMore" after an empty page. */
+  loadingType: LoadingType
+  /** A page has been answered. */
+  loaded: boolean
+}
+
+/** One tab of a tab list: a paged list under the state the tab filters by. */
+export interface PagedTab<Row = Record<string, unknown>> extends PageState<Row> {
   state: number
   text: string
-  loadingType: LoadingType
-  list: Row[]
-  loaded: boolean
-  pageNum: number
   [extra: string]: unknown
 }
 
@@ -110,25 +118,30 @@ export function usePagedList<Row = Record<string, unknown>>(path: string, option
   }
 }
 
-/** The simplest paged list: page after page until an empty one; page 1 empty shows no records. */
+/**
+ * The simplest paged list: page after page until an empty one (`loadingType` "noMore"); page 1
+ * empty sets `empty`, for the no-records view. A failed page may be asked for again.
+ */
 export function useSimplePagedList<Row = Record<string, unknown>>(path: string, extra?: () => Fields) {
-  const state = reactive({ list: [] as Row[], pageNum: 0, done: false, loading: false, empty: false })
+  const state = reactive<PageState<Row>>({ list: [], pageNum: 0, loadingType: 'more', loaded: false }) as PageState<Row>
+  const empty = ref(false)
   function loadData(): void {
-    if (state.done || state.loading) return
+    if (state.loadingType !== 'more') return
     state.pageNum++
-    state.loading = true
+    state.loadingType = 'loading'
     const page = state.pageNum
     postJSON<Row[]>(path, { ...(extra?.() ?? {}), PageNum: page }, (reply: ServiceReply<Row[]> | false) => {
-      state.loading = false
+      state.loadingType = 'more'
       if (!reply || reply.State !== true) return
+      state.loaded = true
       const rows = Array.isArray(reply.Data) ? reply.Data : []
       if (!rows.length) {
-        state.done = true
-        if (page === 1) state.empty = true
+        state.loadingType = 'noMore'
+        if (page === 1) empty.value = true
         return
       }
-      ;(state.list as Row[]).push(...rows)
+      state.list.push(...rows)
     })
   }
-  return { state, loadData }
+  return { state, empty, loadData }
 }
