@@ -44,7 +44,7 @@ export async function preloadOrderScreens(): Promise<void> {
 
 /** A signed-in member on the home tab; `probes` names the screens that stand in as probes. */
 export async function ordersApp(probes: string[] = []): Promise<Harness> {
-  const routes = [probeRoute('pages/index/index', { tabRoot: true }).route, probeRoute('pages/user/user', { tabRoot: true }).route, probeRoute('pages/money/pay').route]
+  const routes = [probeRoute('pages/index/index').route, probeRoute('pages/user/user').route, probeRoute('pages/money/pay').route]
   for (const path of probes) routes.push(probeRoute(path).route)
   const h = await createHarness(routes)
   Token('tok-1')
