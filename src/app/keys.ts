@@ -1,6 +1,7 @@
 import type { SystemInfo } from '@/platform/types'
 import type { SavedLogin, UpdateReply, WebScreenRequest } from '@/utils/types'
 import type { CachedLayout } from '@/composables/usePageLayout'
+import type { AddressRecord, StoreRecord } from '@/lib/checkout'
 
 // The names the screens share, each with the type of what it holds. A new key or event goes here,
 // next to the others, so every reader and writer of it agrees on its shape.
@@ -14,6 +15,12 @@ export interface GlobalKeys {
   /** The screen that asked for a login, to return to once signed in. */
   userLoginBackRoute: { route: string }
   systemInfo: SystemInfo
+  /** The address chosen in the address book, for the order confirmation. */
+  lastAddressData: AddressRecord
+  /** What the order confirmation hands the pickup-store chooser: its current store and address. */
+  chooseStoreData: { store: StoreRecord; address: AddressRecord }
+  /** The pickup store chosen, for the order confirmation. */
+  chooseShopStore: StoreRecord
 }
 
 /** What `Storage` keeps on the phone across starts. */

@@ -4,7 +4,11 @@ import { postJSON } from './request'
 
 // One cart summary for the app: the cart tab changes its lists in place and the product screens
 // read its counts, so it is reactive.
-const cart: CartSummary = reactive({ Init: false, List: [], Loading: false, Login: false, Voucher: '积分' })
+const cart: CartSummary = reactive({ Init: false, List: [], Loading: false, Login: false, Voucher: '积分', Failed: '' })
+
+// Who asked for the cart while a load was already running: answered by that load, so an early
+// visit to the cart tab (during the start-up load) is never left without its answer.
+let waiting: Array<(summary: CartSummary) => void> = []
 
 export function cartSummary(): CartSummary {
   return cart
@@ -16,7 +20,9 @@ export function GetCart(callback: (summary: CartSummary) => void): void {
 }
 
 export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void {
-  if ((arg === true && cart.Init) || cart.Loading) return
+  if (arg === true && cart.Init) return
+  if (typeof arg === 'function') waiting.push(arg)
+  if (cart.Loading) return
   cart.Loading = true
   postJSON<unknown, { List: CartSummary['List']; VoucherTitle: string }>(
     '/Cart/List',
@@ -25,9 +31,13 @@ export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void 
       cart.Login = !!reply && reply.State === true
       cart.List = cart.Login && reply && Array.isArray(reply.List) ? reply.List : []
       cart.Voucher = cart.Login && reply ? String(reply.VoucherTitle ?? '') : '积分'
+      // Signed out is what the service says with IsNeedLogin; any other failure is told as such.
+      cart.Failed = cart.Login || (reply && reply.IsNeedLogin === true) ? '' : (reply && reply.Msg) || '连接失败，请重试'
       cart.Init = true
       cart.Loading = false
-      if (typeof arg === 'function') arg(cart)
+      const answer = waiting
+      waiting = []
+      for (const callback of answer) callback(cart)
     },
     false,
     false,
@@ -38,8 +48,10 @@ export function ClearCart(): void {
   if (!cart.Login) return
   cart.List = []
   cart.Login = false
+  cart.Failed = ''
 }
 
 export function resetCart(): void {
-  Object.assign(cart, { Init: false, List: [], Loading: false, Login: false, Voucher: '积分' })
+  Object.assign(cart, { Init: false, List: [], Loading: false, Login: false, Voucher: '积分', Failed: '' })
+  waiting = []
 }

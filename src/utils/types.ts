@@ -31,6 +31,8 @@ export interface CartSummary {
   Loading: boolean
   Login: boolean
   Voucher: string
+  /** Why the last "/Cart/List" failed, when it was not for want of a login; '' otherwise. */
+  Failed: string
 }
 
 export interface SavedLogin {

@@ -87,7 +87,7 @@ describe('cart summary', () => {
     expect(seen[1]).toMatchObject({ Init: true })
   })
 
-  it('drops a reload asked for while one runs, with its callback, and UpdateCart(true) after a load does nothing', async () => {
+  it('answers a reload asked for while one runs from that same load, and UpdateCart(true) after a load does nothing', async () => {
     const h = await createHarness()
     h.service.hold('/Cart/List')
     const calls: string[] = []
@@ -97,7 +97,7 @@ describe('cart summary', () => {
     await h.settle()
     UpdateCart(true)
     expect(h.service.sent('/Cart/List')).toHaveLength(1)
-    expect(calls).toEqual(['first'])
+    expect(calls).toEqual(['first', 'second'])
   })
 
   it.each([

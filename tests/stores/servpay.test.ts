@@ -6,7 +6,7 @@ import { dialogText, line, lines, staffApp } from './drive'
 import { discountText } from '@/lib/storeRules'
 
 beforeAll(async () => {
-  await import('@/pages/order/servpay.vue')
+  await Promise.all([import('@/pages/order/servpay.vue'), import('@/pages/store/index.vue')])
 })
 
 const CODE = 'SvbServ-VB2026122100032-0123456789ab'
@@ -54,8 +54,7 @@ describe('order verification', () => {
     it('asks the service again each time it becomes visible', async () => {
       const h = await servpay()
       h.service.on('/Order/ServOrderDetail', { State: false, Msg: '该订单已核销' })
-      h.service.on('/Store/List', { State: true, Data: [] })
-      await h.open('/pages/order/store')
+      await h.open('/pages/store/index')
       await h.back()
       expect(h.service.sent('/Order/ServOrderDetail').map((r) => r.fields.sn)).toEqual([CODE, CODE])
       expect(dialogText(h)).toBe('该订单已核销')
