@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { Db } from './index'
 import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
 import { Refusal } from '../http/service'
+import type { SecretBox } from './secretBox'
 
 /** A member as handlers see it: the row of `members`. */
 export interface Member {
@@ -75,7 +76,9 @@ const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, 
 const TOUCH_EVERY_MS = 60_000
 
 /** Login tokens and member look-ups; the password hashes never leave this module's queries. */
-export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS) {
+export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS, secrets?: SecretBox) {
+  // A member as handlers see it carries its identity and bank card numbers opened.
+  const opened = (member: Member): Member => (secrets ? { ...member, id_num: secrets.open(member.id_num), bank_card: secrets.open(member.bank_card) } : member)
   // A token lives `tokenLifetimeMs` from its login and `tokenIdleMs` from its last use.
   const byTokenHash = db.prepare(
     `SELECT ${MEMBER_COLUMNS}, t.last_used_at AS token_used_at FROM login_tokens t JOIN members m ON m.id = t.member_id
@@ -106,7 +109,7 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
       if (!row) return null
       if (at - row.token_used_at >= TOUCH_EVERY_MS) touch.run(at, hash)
       const { token_used_at: _used, ...member } = row
-      return member
+      return opened(member)
     },
     revokeToken(token: string): void {
       revoke.run(now(), sha256(token))
@@ -116,7 +119,8 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
       revokeAll.run(now(), memberId)
     },
     memberById(id: number): Member | null {
-      return (byId.get(id) as Member | undefined) ?? null
+      const member = byId.get(id) as Member | undefined
+      return member ? opened(member) : null
     },
     checkPassword(memberId: number, password: string): boolean {
       const row = hashes.get(memberId) as { password_hash: string } | undefined
