@@ -4,6 +4,7 @@ import { categoryPanel, categoryTree } from '../db/catalogue'
 import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from './userCentre'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
+import { newsPaths } from './home/news'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -30,6 +31,8 @@ function readShareCode(text: string): { id: number; code: string } | null {
 }
 
 export default defineController('Home', (api) => {
+  newsPaths(api)
+
   // The region tree of the address editor and the store-join form: province, city, district.
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
