@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
 
 // After the purchase: member 1 follows the seeded orders through every tab and action, asks for
 // a refund with a return, and shows a code that store staff (member 2) settle in another phone.
@@ -11,15 +11,6 @@ useBrowser()
 beforeEach(async () => {
   await dev.reset()
 })
-
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
 
 async function tokenOf(mobile: string, password: string): Promise<string> {
   const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
