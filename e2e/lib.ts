@@ -156,3 +156,20 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
 export function topScreen(page: Page) {
   return page.locator('section.screen:not([aria-hidden="true"])').last()
 }
+
+/** A service call as a script makes it, for facts a journey needs but does not walk through. */
+export async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
+  const reply = await fetch(`${base()}/Api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return reply.json() as Promise<Record<string, any>>
+}
+
+/** A fresh phone on the mall at `path`, the privacy terms accepted (a fresh phone asks once). */
+export async function startMall(path = '/'): Promise<Page> {
+  const { page } = await openMall(path)
+  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+  return page
+}

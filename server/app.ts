@@ -16,6 +16,7 @@ import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { loadSecretKey, sealColumns, secretBox } from './db/secretBox'
 import { registerSite } from './site'
+import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
 
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
+  registerMemberSite(app, ctx)
   registerSandbox(app, ctx)
 
   const clientDir = resolve(options.clientDir ?? 'dist')

@@ -22,6 +22,8 @@ export interface Member {
   id_num: string
   auth_state: number
   auth_note: string
+  auth_sign_date: string
+  auth_expiration: string
   bank_name: string
   bank_card: string
   bank_user: string
@@ -69,7 +71,7 @@ export function checkNobody(password: string): false {
 export const PAY_LOCKED_MSG = (ms: number) => `支付密码错误次数过多，请${waitText(ms)}后再试`
 
 const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, m.birthday, m.invite_code,
-  m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note,
+  m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note, m.auth_sign_date, m.auth_expiration,
   m.bank_name, m.bank_card, m.bank_user, m.bank_branch, m.alipay, m.last_sign_day, m.logged_off_at, m.created_at`
 
 // A token's last use is written at most once a minute, not on every request.
@@ -117,6 +119,10 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
     /** Signs the member out everywhere, as a password change must. */
     revokeAllTokens(memberId: number): void {
       revokeAll.run(now(), memberId)
+    },
+    /** Signs the member out everywhere but on the device that holds `keep`. */
+    revokeOtherTokens(memberId: number, keep: string | null): void {
+      db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(now(), memberId, keep ? sha256(keep) : '')
     },
     memberById(id: number): Member | null {
       const member = byId.get(id) as Member | undefined

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { move } from '../db/money'
 import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
 import { uploadsDir } from '../site'
+import { profilePaths } from './user/profile'
 import { walletPaths } from './user/wallet'
 import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
 
@@ -61,4 +62,6 @@ export default defineController('User', (api) => {
     if (token) ctx.members.revokeToken(token)
     return ok()
   })
+
+  profilePaths(api)
 })
