@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { serviceWorker } from './scripts/build/serviceWorker'
 
 // Screen lengths are written in units of a 750-unit-wide screen ("30rpx"). They become a share of
 // the app shell's width, so the layout scales with the phone (and stays phone-sized on a desktop).
@@ -26,9 +28,14 @@ const localFontsOnly = {
   },
 }
 
+// The version the build reports (the about screen, the update check); a package of a newer
+// version is built with VITE_APP_VERSION set.
+const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+process.env.VITE_APP_VERSION = version
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), serviceWorker({ source: fileURLToPath(new URL('./src/platform/browser/sw/sw.js', import.meta.url)), version })],
   // Every component is written with setup(); dropping the options API keeps the first load small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -28,7 +28,8 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        // Service tests sign in with the real password work (scrypt), which a busy machine slows.
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         // Browser journeys share one demo service, so they run one file at a time.

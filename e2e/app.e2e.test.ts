@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isLoopbackAddress, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
+import type { Page } from 'playwright-core'
+import { base, isLoopbackAddress, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -69,5 +70,76 @@ describe('the loopback fence of the journeys', () => {
     // Taken here, these two no longer fail this journey; any further outside request would.
     const noted: string[] = []
     await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(['https://www.example.com/probe', 'https://www.example.org/frame'])
+  })
+})
+
+// What paints over the top screen in the strip at the top of the phone, where title bars lie: at
+// each point, everything above the top screen's own surface must belong to it. A title bar of a
+// screen beneath would show there, even through a transparent bar of the top screen. Answers the
+// top screen's route followed by the routes of any screen found painting over it.
+async function stripPainters(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen:not([aria-hidden="true"])')]
+    const top = screens[screens.length - 1]
+    const found = new Set<string>()
+    for (const y of [8, 22, 40, 60]) {
+      for (const x of [12, 60, 187, 320, 365]) {
+        for (const element of document.elementsFromPoint(x, y)) {
+          if (element === top) break
+          if (!top.contains(element)) found.add((element.closest('section.screen') as HTMLElement | null)?.dataset.route ?? element.className)
+        }
+      }
+    }
+    return [top.dataset.route ?? '', ...found]
+  })
+}
+
+async function signedInPhone(): Promise<Page> {
+  const reply = await fetch(`${base()}/Api/Login/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' }).toString(),
+  })
+  const { Token } = (await reply.json()) as { Token: string }
+  const { page } = await openMall('/', { storage: { UserLoginToken: Token } })
+  await page.getByText('我同意', { exact: true }).tap()
+  return page
+}
+
+describe('the screen stack paints the top screen over everything beneath', () => {
+  const route = (page: Page) => topScreen(page).getAttribute('data-route')
+  const tap = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
+
+  it('a screen without a title bar over one with a default bar, and a default bar over one without', async () => {
+    const page = await signedInPhone()
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
+    await tap(page, '切换账号')
+    await expect.poll(() => route(page)).toBe('pages/user/morelogin')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/user/morelogin'])
+    await tap(page, '添加登录账号')
+    await expect.poll(() => route(page)).toBe('pages/public/login')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/public/login'])
+    await tap(page, '忘记密码?')
+    await expect.poll(() => route(page)).toBe('pages/public/forget')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/public/forget'])
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/public/login')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/public/login'])
+  })
+
+  it('a transparent title bar over a default one, and a default one over a transparent one', async () => {
+    const page = await signedInPhone()
+    await topScreen(page).locator('.diy-nav__item').first().tap()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
+    const card = topScreen(page).locator('.goods-card').first()
+    await card.scrollIntoViewIfNeeded()
+    await card.tap()
+    await expect.poll(() => route(page)).toBe('pages/product/product')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/product/product'])
+    // A link to registration, as another app would open it, comes over the product.
+    await page.evaluate(() => history.pushState(null, '', '/?launch=' + encodeURIComponent('velbrook://register/VB6201')))
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => route(page)).toBe('pages/public/reg')
+    await expect.poll(() => stripPainters(page)).toEqual(['pages/public/reg'])
   })
 })

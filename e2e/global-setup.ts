@@ -1,10 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'node:net'
 import type { TestProject } from 'vitest/node'
+import { freePort, startService, type RunningService } from './service'
 
 // The journeys run against the built client (built first when it is missing or stale) and a demo
 // service on a free loopback port with a fresh database of its own, with the dev switches on.
@@ -16,19 +16,7 @@ import type { TestProject } from 'vitest/node'
 const SEEDED_PARTNER = 'http://localhost:8090'
 const LAYOUTS = 'server/seed/layouts'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-let server: ChildProcess | null = null
+let service: RunningService | null = null
 let partner: Server | null = null
 let dataDir = ''
 
@@ -62,39 +50,15 @@ function layoutsFor(partnerOrigin: string): string {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const build = spawnSync('node', ['scripts/build-client.mjs'], { stdio: 'inherit' })
   if (build.status !== 0 || !existsSync('dist/index.html')) throw new Error('the client could not be built')
-  const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'))
   const partnerOrigin = await startPartner()
-  server = spawn('./node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: dataDir, VELBROOK_DEV: '1', VELBROOK_LAYOUTS: layoutsFor(partnerOrigin) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the demo service did not start:\n${output}`)), 60000)
-    const watch = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('Velbrook is running at')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    server!.stdout!.on('data', watch)
-    server!.stderr!.on('data', watch)
-    server!.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the demo service stopped (${code}):\n${output}`))
-    })
-  })
-  project.provide('baseURL', `http://127.0.0.1:${port}`)
+  service = await startService({ dataDir, env: { VELBROOK_LAYOUTS: layoutsFor(partnerOrigin) } })
+  project.provide('baseURL', service.origin)
   project.provide('partnerURL', partnerOrigin)
   return async () => {
     partner?.closeAllConnections()
     await new Promise((r) => (partner ? partner.close(r) : r(undefined)))
-    if (server && server.exitCode === null) {
-      server.kill('SIGTERM')
-      await new Promise((r) => server!.once('exit', r))
-    }
+    await service?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -121,7 +121,7 @@ export function useBrowser(): void {
 }
 
 /** A new phone (fresh storage) opened on the mall at `path` (default the entry screen). */
-export async function openMall(path = '/', options: { storage?: Record<string, unknown> } = {}): Promise<Mall> {
+export async function openMall(path = '/', options: { storage?: Record<string, unknown>; origin?: string; trustSelfSigned?: boolean } = {}): Promise<Mall> {
   if (!browser) throw new Error('call useBrowser() in the journey file')
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -129,6 +129,8 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A journey's own https host (update packages) has a certificate made at its start.
+    ignoreHTTPSErrors: options.trustSelfSigned ?? false,
   })
   contexts.push(context)
   outsideRequests.set(context, [])
@@ -146,7 +148,7 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     }, entries)
   }
   const page = await context.newPage()
-  await page.goto(base() + path)
+  await page.goto((options.origin ?? base()) + path)
   return { page, context, dev }
 }
 

@@ -1,7 +1,8 @@
 // Builds the client when dist/ is missing or older than its sources. Used by `npm start` and by
 // the browser journeys, so neither runs a stale client; run directly, it does just that.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,8 +16,15 @@ function newest(path) {
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
 
 /** Builds when needed; answers false when the build failed. */
+// The build records which update publisher key it trusts; a build for another key is stale too.
+function builtForThisKey() {
+  const publisher = createHash('sha256').update(process.env.VITE_UPDATE_PUBLIC_KEY ?? '').digest('hex').slice(0, 16)
+  const built = existsSync('dist/version.json') ? JSON.parse(readFileSync('dist/version.json', 'utf8')) : {}
+  return built.publisher === publisher
+}
+
 export function buildClientIfStale() {
-  if (newest('dist/index.html') >= Math.max(...sources.map(newest))) return true
+  if (newest('dist/index.html') >= Math.max(...sources.map(newest)) && builtForThisKey()) return true
   console.log('Building the client (vite build) ...')
   const build = spawnSync('./node_modules/.bin/vite', ['build'], { stdio: 'inherit', env: process.env })
   return build.status === 0

@@ -14,7 +14,9 @@ import { describeError, registerControllers, serviceErrorReply, type ServiceCont
 import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
+import { loadSecretKey, sealColumns, secretBox } from './db/secretBox'
 import { registerSite } from './site'
+import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
 
@@ -41,7 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (options.dbFile !== ':memory:') mkdirSync(resolve(options.dbFile, '..'), { recursive: true })
   mkdirSync(resolve(options.dataDir, 'uploads'), { recursive: true })
   const db = openDb(options.dbFile)
+  const secrets = secretBox(loadSecretKey(options.dataDir))
   if (!isSeeded(db)) seedDatabase(db, now)
+  sealColumns(db, secrets)
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
@@ -53,7 +57,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     dataDir: options.dataDir,
     limits,
     throttles,
-    members: memberStore(db, now, () => ctx.limits),
+    secrets,
+    members: memberStore(db, now, () => ctx.limits, secrets),
     sms: smsStore(
       db,
       now,
@@ -110,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       now,
       reset: () => {
         resetDatabase(db, now)
+        sealColumns(db, secrets)
         ctx.throttles.reset()
         ctx.members.resetLimits()
       },
@@ -122,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
+  registerMemberSite(app, ctx)
   registerSandbox(app, ctx)
 
   const clientDir = resolve(options.clientDir ?? 'dist')

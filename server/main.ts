@@ -1,9 +1,10 @@
 // Starts the demo service: PORT (8080), VELBROOK_DATA (.data/), VELBROOK_DEV=1, HOST (127.0.0.1),
-// and the flag --reset to seed the database afresh.
+// PACKAGES_HTTPS_PORT (update packages over https as well), and the flag --reset to seed afresh.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { SEED_LOGINS } from './seed/logins'
+import { servePackagesOverHttps } from './packagesHttps'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -20,8 +21,11 @@ if (process.argv.includes('--reset')) {
 const app = await buildApp({ dbFile, dataDir, dev, clientDir: process.env.VELBROOK_CLIENT || 'dist' })
 await app.listen({ port, host })
 
+const packages = process.env.PACKAGES_HTTPS_PORT ? await servePackagesOverHttps(dataDir, Number(process.env.PACKAGES_HTTPS_PORT), host) : null
+
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`Velbrook is running at http://${shown}:${port}/`)
+if (packages) console.log(`Update packages over https at ${packages.origin}/packages/ (self-signed; certificate key sha256/${packages.spki})`)
 console.log('Seed logins (mobile or member number / password; the pay password is the same until changed):')
 for (const login of SEED_LOGINS) console.log(`  ${login.mobile} / ${login.password}  ${login.note}`)
 if (dev) console.log('Dev switches are on (/__dev/...). SMS codes are printed here as "[sms] <mobile> <kind> <code>".')

@@ -9,3 +9,8 @@ export function addressText(a: { province: string; city: string; district: strin
 export function formatTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/** "2026-12-22", the day of a time as the screens show it (China time). */
+export function formatDay(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { Db } from './index'
 import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
 import { Refusal } from '../http/service'
+import type { SecretBox } from './secretBox'
 
 /** A member as handlers see it: the row of `members`. */
 export interface Member {
@@ -21,6 +22,8 @@ export interface Member {
   id_num: string
   auth_state: number
   auth_note: string
+  auth_sign_date: string
+  auth_expiration: string
   bank_name: string
   bank_card: string
   bank_user: string
@@ -68,14 +71,16 @@ export function checkNobody(password: string): false {
 export const PAY_LOCKED_MSG = (ms: number) => `支付密码错误次数过多，请${waitText(ms)}后再试`
 
 const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, m.birthday, m.invite_code,
-  m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note,
+  m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note, m.auth_sign_date, m.auth_expiration,
   m.bank_name, m.bank_card, m.bank_user, m.bank_branch, m.alipay, m.last_sign_day, m.logged_off_at, m.created_at`
 
 // A token's last use is written at most once a minute, not on every request.
 const TOUCH_EVERY_MS = 60_000
 
 /** Login tokens and member look-ups; the password hashes never leave this module's queries. */
-export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS) {
+export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS, secrets?: SecretBox) {
+  // A member as handlers see it carries its identity and bank card numbers opened.
+  const opened = (member: Member): Member => (secrets ? { ...member, id_num: secrets.open(member.id_num), bank_card: secrets.open(member.bank_card) } : member)
   // A token lives `tokenLifetimeMs` from its login and `tokenIdleMs` from its last use.
   const byTokenHash = db.prepare(
     `SELECT ${MEMBER_COLUMNS}, t.last_used_at AS token_used_at FROM login_tokens t JOIN members m ON m.id = t.member_id
@@ -106,7 +111,7 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
       if (!row) return null
       if (at - row.token_used_at >= TOUCH_EVERY_MS) touch.run(at, hash)
       const { token_used_at: _used, ...member } = row
-      return member
+      return opened(member)
     },
     revokeToken(token: string): void {
       revoke.run(now(), sha256(token))
@@ -115,8 +120,13 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
     revokeAllTokens(memberId: number): void {
       revokeAll.run(now(), memberId)
     },
+    /** Signs the member out everywhere but on the device that holds `keep`. */
+    revokeOtherTokens(memberId: number, keep: string | null): void {
+      db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(now(), memberId, keep ? sha256(keep) : '')
+    },
     memberById(id: number): Member | null {
-      return (byId.get(id) as Member | undefined) ?? null
+      const member = byId.get(id) as Member | undefined
+      return member ? opened(member) : null
     },
     checkPassword(memberId: number, password: string): boolean {
       const row = hashes.get(memberId) as { password_hash: string } | undefined

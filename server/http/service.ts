@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Member, MemberStore } from '../db/members'
 import type { SmsStore } from '../db/sms'
+import type { SecretBox } from '../db/secretBox'
 import type { DevState } from '../dev'
 import type { Limits, Throttles } from './limits'
 import { FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
@@ -28,6 +29,8 @@ export interface ServiceContext {
   dataDir: string
   members: MemberStore
   sms: SmsStore
+  /** Seals and opens the columns kept encrypted (identity and bank card numbers). */
+  secrets: SecretBox
   /** The limits in force (settings with defaults), and the counters that hold members to them. */
   limits: Limits
   throttles: Throttles

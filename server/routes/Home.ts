@@ -3,7 +3,9 @@ import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../db/catalogue'
 import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from './userCentre'
+import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
+import { newsPaths } from './home/news'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -30,6 +32,8 @@ function readShareCode(text: string): { id: number; code: string } | null {
 }
 
 export default defineController('Home', (api) => {
+  newsPaths(api)
+
   // The region tree of the address editor and the store-join form: province, city, district.
   api.path('/Home/Citys', { login: false, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db }) => ok(regionTree(db)))
 
@@ -95,6 +99,8 @@ export default defineController('Home', (api) => {
 
   // A code scanned on the home tab: a product's share code opens the product, anything else is text.
   api.path('/Home/QrCode', { login: false, fields: { Code: f.text('二维码内容', { max: 2000, raw: true }) } }, ({ db, fields }) => {
+    const invitation = readRegisterCode(fields.Code)
+    if (invitation) return ok({ Type: 'Page', Path: '/public/reg', Args: { code: invitation } })
     const share = readShareCode(fields.Code)
     const goods = share ? db.prepare('SELECT id FROM goods WHERE id = ? AND on_sale = 1').get(share.id) : undefined
     if (share && goods) return ok({ Type: 'Page', Path: '/product/product', Args: share.code ? { Id: share.id, Code: share.code } : { Id: share.id } })

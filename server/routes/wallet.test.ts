@@ -152,7 +152,7 @@ describe('withdrawals', () => {
   it('tells the payee, the withdrawable accounts, minimum and fee', async () => {
     mall = await memberApp()
     const { Data } = await mall.post('/User/CashInfo', {}, token(1))
-    expect(Data).toMatchObject({ RealName: '林小满', BankName: '中国工商银行', BankAccount: '6222021202004567890', BankAddress: '杭州西湖支行' })
+    expect(Data).toMatchObject({ RealName: '林小满', BankName: '中国工商银行', BankAccount: '6222***********7890', BankAddress: '杭州西湖支行' })
     expect(Data.Account).toEqual([
       { Code: 'jj', Name: '奖金', Amount: cents(1, 'jj') / 100, Min: 100, Fee: 0.05 },
       { Code: 'hk', Name: '货款', Amount: cents(1, 'hk') / 100, Min: 100, Fee: 0.01 },
@@ -169,7 +169,7 @@ describe('withdrawals', () => {
     const frozen = () => (mall.db.prepare('SELECT frozen_cents FROM accounts WHERE member_id = 1 AND kind_id = 3').get() as { frozen_cents: number }).frozen_cents
     expect(frozen()).toBe(5000 + 12345)
     const [waiting] = (await mall.post('/User/CashLogs', { state: '1', PageNum: '1' }, t)).Data
-    expect(waiting).toMatchObject({ State: 1, Title: '奖金', Amount: 123.45, Real: 117.28, Bank: '中国工商银行', RealName: '林小满', Account: '6222021202004567890' })
+    expect(waiting).toMatchObject({ State: 1, Title: '奖金', Amount: 123.45, Real: 117.28, Bank: '中国工商银行', RealName: '林小满', Account: '6222***********7890' })
 
     expect(await devPost('/__dev/cash', { sn: waiting.SN, action: 'return', reason: '卡号有误' })).toEqual({ ok: true })
     expect(cents(1, 'jj')).toBe(jj)

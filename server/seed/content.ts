@@ -72,7 +72,26 @@ const ARTICLES: [number, string, string, boolean][] = [
   [3, '如何申请退款退货', '', false],
   [3, '支付密码忘记了怎么办', '', false],
   [3, '账户余额可以提现吗', '', false],
+  [1, '元旦假期门店营业时间调整', '', false],
+  [1, '积分专区上新：年货礼盒限量兑换', '#e4393c', true],
+  [1, '关于防范电信诈骗的温馨提示', '', false],
+  [1, '滨江星光店自提点搬迁通知', '', false],
+  [1, '会员日活动规则说明', '', true],
+  [1, '部分商品价格调整公告', '', false],
+  [1, '新会员注册送好礼活动延长', '', false],
+  [3, '商品详情里的链接怎么用', '', false],
 ]
+
+// Operator HTML can carry anything: this article holds markup that must stay inert in the app
+// (a script, an event attribute, a javascript: link) beside links the app follows (a screen path
+// with arguments, a page of the service's own site).
+const LINKS_ARTICLE_BODY =
+  '<p>在文章里点一下链接，就能直接打开对应的页面。</p>' +
+  '<p><a href="/product/product?Id=2">查看商品：精选好物</a></p>' +
+  '<p><a href="/Home/Article/2003">阅读服务协议</a></p>' +
+  '<p><a href="javascript:window.__articleScript=1">这个链接什么也不会做</a></p>' +
+  '<script>window.__articleScript = 1</script>' +
+  '<p><img src="/static/missing.png" onerror="window.__articleScript=1" alt="">图片说明</p>'
 
 export function seedContent(db: Db, now: number): void {
   const category = db.prepare('INSERT INTO news_categories (id, title, sort, style) VALUES (?, ?, ?, ?)')
@@ -84,8 +103,10 @@ export function seedContent(db: Db, now: number): void {
     const id = index + 1
     const photo = withPhoto ? addPicture(db, `article/${id}.svg`, { label: title.slice(0, 4), hue: (id * 47) % 360, width: 480, height: 320 }) : ''
     const body =
-      p(`${title}。`, '本文由 Velbrook 编辑部整理发布，内容仅供参考。', '如有疑问，请联系在线客服或拨打客服热线 400-820-6688。') +
-      (photo ? `<p><img src="${photo}" alt=""></p>` : '')
+      title === '商品详情里的链接怎么用'
+        ? LINKS_ARTICLE_BODY
+        : p(`${title}。`, '本文由 Velbrook 编辑部整理发布，内容仅供参考。', '如有疑问，请联系在线客服或拨打客服热线 400-820-6688。') +
+          (photo ? `<p><img src="${photo}" alt=""></p>` : '')
     article.run(id, categoryId, title, color, photo, title, body, 120 + ((id * 173) % 2400), now - (index + 1) * 1.5 * DAY)
   })
   for (const page of SITE_PAGES) article.run(page.id, 0, page.title, '', '', page.title, page.body, 300, now - 200 * DAY)

@@ -3,6 +3,7 @@ import { registerScreens, switchTab } from '@/platform/screens'
 import { AppUpdate } from '@/utils'
 import { ENTRY_SCREEN, screenRoutes, tabBar } from './screenMap'
 import { handleForeground } from './deepLinks'
+import { prefetchLikelyScreens } from './prefetch'
 
 /** The app object: what happens when the process starts and when it comes to the foreground. */
 export function startApp(): void {
@@ -13,4 +14,5 @@ export function startApp(): void {
   switchTab(ENTRY_SCREEN)
   runtime.onForeground(handleForeground)
   handleForeground()
+  prefetchLikelyScreens()
 }

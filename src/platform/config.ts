@@ -24,6 +24,9 @@ export const config = {
   appScheme: env.VITE_APP_SCHEME || 'velbrook',
   /** The update publisher's public key (SPKI, base64), against which update packages verify. */
   updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY || '',
-  versionName: '1.1.6',
-  versionCode: 116,
+  /** The version of this build ("1.1.6"); its code is the digits run together (116). */
+  versionName: env.VITE_APP_VERSION || '1.1.6',
+  get versionCode(): number {
+    return Number(this.versionName.replace(/\D/g, '')) || 0
+  },
 }

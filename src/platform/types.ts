@@ -137,7 +137,8 @@ export interface Images {
   pick(count: number, sources: Array<'album' | 'camera'>, done: (images: PickedImage[]) => void): void
   compress(uri: string, quality: number, width: number, done: (uri: string | null) => void): void
   preview(urls: string[], index: number): void
-  saveToAlbum(uri: string, done: (ok: boolean) => void): void
+  /** Saves a picture to the photo album (a browser downloads it, under `name` when given). */
+  saveToAlbum(uri: string, done: (ok: boolean) => void, name?: string): void
   download(url: string, done: (uri: string | null) => void): void
 }
 

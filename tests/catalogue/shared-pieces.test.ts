@@ -175,9 +175,12 @@ describe('share sheet', () => {
   it('draws a QR picture of the link', async () => {
     const s = await sheet()
     await s.option('二维码')
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
-    const img = document.querySelector('.share-qr__img') as HTMLImageElement
+    // The drawing library loads on first use: wait for the picture, as the member does.
+    for (let i = 0; i < 100 && !document.querySelector('img.share-qr__img'); i++) {
+      await new Promise((r) => setTimeout(r, 20))
+      await flushPromises()
+    }
+    const img = document.querySelector('img.share-qr__img') as HTMLImageElement
     expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
     const svg = decodeURIComponent(img.getAttribute('src')!.split(',')[1])
     expect(svg).toContain('<svg')

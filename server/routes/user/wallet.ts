@@ -1,6 +1,7 @@
 import type { Db } from '../../db'
 import { balance } from '../../db/money'
 import { formatTime } from '../../db/format'
+import { maskNumber } from '../../db/secretBox'
 import {
   cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
 } from '../../db/wallet'
@@ -138,7 +139,8 @@ export function walletPaths(api: ControllerApi): void {
       Amount: accounts.reduce((sum, a) => sum + Math.round(a.Amount * 100), 0) / 100,
       RealName: member.bank_user || member.real_name,
       BankName: member.bank_name,
-      BankAccount: member.bank_card,
+      // Shown, not edited, here: the card number is masked (the profile shows it whole).
+      BankAccount: maskNumber(member.bank_card),
       BankAddress: member.bank_branch,
       Account: accounts,
     })
@@ -155,7 +157,7 @@ export function walletPaths(api: ControllerApi): void {
     },
   )
 
-  api.path('/User/CashLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, member, fields }) => {
+  api.path('/User/CashLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, ctx, member, fields }) => {
     const rows = db
       .prepare(
         `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
@@ -167,7 +169,7 @@ export function walletPaths(api: ControllerApi): void {
     }[]
     return ok(
       rows.map((w) => ({
-        Id: w.id, SN: w.sn, State: w.state, Bank: w.bank_name, RealName: w.bank_user, Account: w.bank_card, Title: w.title,
+        Id: w.id, SN: w.sn, State: w.state, Bank: w.bank_name, RealName: w.bank_user, Account: maskNumber(ctx.secrets.open(w.bank_card)), Title: w.title,
         Amount: yuan(w.amount_cents), Real: yuan(w.amount_cents - w.fee_cents), Channel: w.channel, Code: w.pay_code, Date: formatTime(w.created_at),
       })),
     )

@@ -6,9 +6,11 @@ import { createBrowserRuntime } from './runtime'
 import { createEventBus } from './events'
 import { browserSystemInfo } from './system'
 import { devlog } from './devlog'
+import { registerServiceWorker } from './offline'
 import { browserClipboard, browserDialler, browserEmbeddedBrowser, browserImages, browserPayments, browserScanner, browserSharing } from './device'
 
 export function createBrowserPlatform(): Platform {
+  registerServiceWorker()
   return {
     system: browserSystemInfo,
     dialogs: browserDialogs,

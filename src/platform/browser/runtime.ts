@@ -2,6 +2,7 @@ import type { Launch, Runtime } from '../types'
 import { config } from '../config'
 import { isAllowedOutside, isWebAddress } from '../safety'
 import { devlog } from './devlog'
+import { installUpdatePackage } from './offline'
 
 // Browser history: one "guard" entry sits above the app's base entry, so the browser's back button
 // pops the guard and reaches us as a back-key press; unless the app then leaves, the guard returns.
@@ -92,8 +93,11 @@ export function createBrowserRuntime(): Runtime {
       // Browsers allow the lock only in full screen; elsewhere the refusal is harmless.
       orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
-    installUpdate(_localPath, done) {
-      done(config.updatePublicKey ? 'package verification is not available in this build' : 'no update publisher key configured')
+    installUpdate(localPath, done) {
+      installUpdatePackage(localPath, config.updatePublicKey).then(
+        () => done(null),
+        (error: Error) => done(error?.message || String(error)),
+      )
     },
     restart() {
       leaving = true

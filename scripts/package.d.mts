@@ -1,0 +1,1 @@
+export function makePackage(options: { dist: string; privateKeyPem: string }): { version: string; body: string }

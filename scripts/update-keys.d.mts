@@ -1,0 +1,1 @@
+export function devUpdateKeys(dataDir?: string): { privateKeyFile: string; publicKey: string }

@@ -1,0 +1,44 @@
+import type { ControllerApi } from '../../http/service'
+import { f, fail, ok } from '../../http/service'
+import { formatDay } from '../../db/format'
+
+const PAGE_SIZE = 10
+
+interface ArticleDbRow {
+  id: number
+  title: string
+  color: string
+  photo: string
+  body: string
+  view_num: number
+  created_at: number
+}
+
+// The news centre: its categories, a category's articles page by page (newest first), and one
+// article. The agreements and site pages (category 0) are not news: the list never shows them,
+// but an article link may still open one by its number.
+export function newsPaths(api: ControllerApi): void {
+  api.path('/Home/NewsIndex', { login: false }, ({ db }) => {
+    const rows = db.prepare('SELECT id, title, style FROM news_categories ORDER BY sort, id').all() as Array<{ id: number; title: string; style: number }>
+    return ok(rows.map((c) => ({ Id: c.id, Title: c.title, Style: c.style })))
+  })
+
+  api.path(
+    '/Home/NewsList',
+    { login: false, fields: { Id: f.int('分类', { min: 1 }), PageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } },
+    ({ db, fields }) => {
+      const rows = db
+        .prepare('SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(fields.Id, PAGE_SIZE, (fields.PageNum - 1) * PAGE_SIZE) as ArticleDbRow[]
+      return ok(rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: formatDay(a.created_at), ViewNum: a.view_num })))
+    },
+  )
+
+  // Reading an article counts a view; the count answered includes this one.
+  api.path('/Home/ArticleDetail', { login: false, fields: { Id: f.int('文章编号', { min: 1 }) } }, ({ db, fields }) => {
+    const counted = db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
+    if (counted.changes !== 1) return fail('内容不存在')
+    const a = db.prepare('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id) as ArticleDbRow
+    return ok({ Title: a.title, Color: a.color, Date: formatDay(a.created_at), ViewNum: a.view_num, Body: a.body })
+  })
+}
