@@ -45,7 +45,7 @@ const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { 
 const textOf = (page: Page) => topScreen(page).innerText()
 /** The one-button or two-button dialog of the platform: its message, then its confirm button. */
 async function answerDialog(page: Page, message: string): Promise<void> {
-  const box = page.locator('.van-dialog').filter({ hasText: message })
+  const box = page.locator('.van-dialog:visible').filter({ hasText: message })
   await expect.poll(() => box.count()).toBe(1)
   await box.locator('.van-dialog__confirm').tap()
   await expect.poll(() => box.count()).toBe(0)
@@ -53,6 +53,8 @@ async function answerDialog(page: Page, message: string): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/artifacts', { recursive: true })
+  // After the screen's slide-in has finished.
+  await page.waitForTimeout(450)
   await page.screenshot({ path: `e2e/artifacts/stores-${name}.png` })
 }
 
@@ -85,7 +87,7 @@ async function showSaleCode(buyer: Page): Promise<string> {
 
 /** From staff's confirmation to the buyer's dialog closing by itself, in milliseconds. */
 async function confirmAndTime(staff: Page, buyer: Page): Promise<number> {
-  const confirm = staff.locator('.van-dialog').filter({ hasText: '请确认要核销当前订单？' }).locator('.van-dialog__confirm')
+  const confirm = staff.locator('.van-dialog:visible').filter({ hasText: '请确认要核销当前订单？' }).locator('.van-dialog__confirm')
   await expect.poll(() => confirm.count()).toBe(1)
   const closed = buyer.locator('.order-code__img').waitFor({ state: 'detached', timeout: 10000 })
   const start = Date.now()
@@ -210,7 +212,7 @@ describe('the store’s orders', () => {
     await staff.locator('.store-detail__note').fill('顾客周日上午来取')
     await shoot(staff, 'note')
     await staff.locator('.modal-dialog').getByText('确认', { exact: true }).tap()
-    await expect.poll(() => textOf(staff)).toContain('提货备注：顾客周日上午来取')
+    await expect.poll(() => textOf(staff)).toMatch(/提货备注：\s*顾客周日上午来取/)
 
     // Member 1 shows the pickup code; member 2 scans it and hands the goods over.
     await buyer.goBack()
@@ -223,12 +225,15 @@ describe('the store’s orders', () => {
     const code = codeText(await picture.getAttribute('src'))
     expect(code.indexOf('vbStore')).toBe(1)
 
-    await staff.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
+    // Back to the list, whose back key opens the user centre.
+    await staff.goBack()
+    await expect.poll(() => route(staff)).toBe('pages/order/store')
+    await staff.goBack()
     await expect.poll(() => route(staff)).toBe('pages/user/user')
     await scan(staff, code)
     await expect.poll(() => route(staff)).toBe('pages/order/storeDetail')
     await expect.poll(() => textOf(staff)).toContain('确认提货')
-    expect(await textOf(staff)).toContain('提货备注：顾客周日上午来取')
+    expect(await textOf(staff)).toMatch(/提货备注：\s*顾客周日上午来取/)
     await shoot(staff, 'pickup')
     await tapText(staff, '确认提货')
     await answerDialog(staff, '请确认是否要提货？')
@@ -251,8 +256,10 @@ describe('the store-join application', () => {
 
     // The operator's special page links to the application.
     const openJoinin = async () => {
-      await page.locator('nav.tab-bar').getByText('首页', { exact: true }).tap()
-      await topScreen(page).locator('.diy-nav__item').filter({ hasText: '门店自提' }).tap()
+      if ((await route(page)) !== 'pages/index/special') {
+        await page.locator('nav.tab-bar').getByText('首页', { exact: true }).tap()
+        await topScreen(page).locator('.diy-nav__item').filter({ hasText: '门店自提' }).tap()
+      }
       await expect.poll(() => route(page)).toBe('pages/index/special')
       await topScreen(page).locator('.diy-nav__item').filter({ hasText: '加盟门店' }).tap()
       await expect.poll(() => route(page)).toBe('pages/user/joinin')
@@ -302,6 +309,7 @@ describe('the store-join application', () => {
     const returned = await fetch(`${base()}/__dev/joinin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ member: memberId, action: 'return', note: '<p>请补充门店照片，并核对营业时间。</p>' }) })
     expect(returned.status).toBe(200)
     await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
     await openJoinin()
     await expect.poll(() => textOf(page)).toContain('请补充门店照片，并核对营业时间。')
     await shoot(page, 'joinin-returned')
@@ -320,6 +328,9 @@ describe('the store-join application', () => {
     await tapText(page, '提交')
     await expect.poll(() => textOf(page)).toContain('您的加盟申请已提交，请等待平台审核')
 
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/index/special')
+    await page.goBack()
     const accepted = await fetch(`${base()}/__dev/joinin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ member: memberId, action: 'accept' }) })
     expect(accepted.status).toBe(200)
     // The member now serves the new store: the user centre shows the merchant block.
