@@ -13,7 +13,6 @@ export const APP_PAGE_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
-  // blob: is where a picture the member picked lives until it is uploaded (the upload reads it back).
   "connect-src 'self' https: http: blob:",
   "media-src 'self' blob:",
   "frame-src 'self' https: http:",
