@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
 // screenshot and a trace under e2e/artifacts/.
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const candidate of ['/usr/lib/chromium/chromium']) if (existsSync(candidate)) return candidate
   try {
@@ -21,7 +21,7 @@ let browser: Browser | null = null
 // Journeys stay on this machine whatever a page links to: Chromium looks up no name but the
 // loopback ones, and sends everything else to a proxy address where nothing listens. Loopback
 // addresses bypass the proxy.
-const LOOPBACK_FENCE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--proxy-server=http://127.0.0.1:9']
+export const LOOPBACK_FENCE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--proxy-server=http://127.0.0.1:9']
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
