@@ -88,7 +88,15 @@ describe('profile and passwords', () => {
     await field(page, '请输入您的银行开户地址').fill('杭州分行营业部')
     await tapText(page, '提交修改')
     await expect.poll(() => toast(page)).toBe('资料保存成功')
+    // The avatar: picked, cropped square and uploaded at once.
+    const chooser = page.waitForEvent('filechooser')
+    await tapText(page, '修改头像')
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(await (await fetch(`${base()}/pics/idcard/front.png`)).arrayBuffer()) })
+    await page.locator('.avatar-cropper__btn--ok:not([disabled])').tap()
+    await expect.poll(() => topScreen(page).locator('.profile__avatar').getAttribute('src')).toMatch(/^\/uploads\/avatar\/[0-9a-f]{32}\.png$/)
+
     const profile = (await api('/User/UserInfo', {}, await tokenOf(page))).Data
+    expect(profile.Avatar).toMatch(/^\/uploads\/avatar\//)
     expect(profile.Model).toEqual({ NickName: '满满', BankName: '招商银行', BankAccount: '6225880123456789', BankAddress: '杭州分行营业部' })
 
     // The login password; the user centre opens 3 seconds after it is saved.
@@ -201,6 +209,8 @@ describe('real-name verification', () => {
     await cashier.getByText('确认付款', { exact: true }).tap()
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/money/paySuccess')
 
+    // The next visit: the app opened afresh.
+    await page.goto(`${base()}/`)
     await openUserTab(page)
     await openFunction(page, '实名认证', 'pages/user/smrz')
     await expect.poll(() => topScreen(page).getByText('您已通过实名认证', { exact: true }).count()).toBe(1)
