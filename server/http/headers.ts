@@ -13,8 +13,7 @@ export const APP_PAGE_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
-  // blob: is where a picked or cropped picture lives until an upload reads it.
-  "connect-src 'self' blob: https: http:",
+  "connect-src 'self' https: http: blob:",
   "media-src 'self' blob:",
   "frame-src 'self' https: http:",
   "worker-src 'self'",

@@ -22,7 +22,7 @@ describe('the member summary', () => {
     mall = await memberApp()
     const reply = await mall.post('/Home/GetUserInfo', { rnd: '1' })
     expect(reply).toMatchObject({ State: true, Data: { UserId: 0, NickName: '请登录您的会员账号', VipLevelName: '游客', IsServ: 0, ServSale: null, OrderState: [0, 0, 0, 0] } })
-    expect(reply.Data.Account.every((t: { Value: string; Link: string }) => t.Value === '0.00' && t.Link === '')).toBe(true)
+    expect(reply.Data.Account.filter((t: { Value: string; Link: string }) => t.Value !== '0.00' || t.Link !== '')).toEqual([])
   })
 
   it.each([
@@ -45,7 +45,7 @@ describe('the member summary', () => {
     const kinds = mall.db.prepare('SELECT title FROM account_kinds ORDER BY sort, id').all() as Array<{ title: string }>
     expect(one.Account.map((t: { Name: string }) => t.Name)).toEqual(kinds.map((k) => k.title))
     expect(one.Account.some((t: { Value: string }) => /^[1-9]\d*\.\d\d$/.test(t.Value))).toBe(true)
-    expect(one.Account.every((t: { Value: string; Link: string }) => /^\d+\.\d\d$/.test(t.Value) && t.Link !== '')).toBe(true)
+    expect(one.Account.filter((t: { Value: string; Link: string }) => !/^\d+\.\d\d$/.test(t.Value) || t.Link === '')).toEqual([])
     // Each tile opens the screen the operator set for its account: the log, or the market for vouchers.
     const links = Object.fromEntries(one.Account.map((t: { Name: string; Link: string }) => [t.Name, t.Link]))
     expect(links).toMatchObject({ 消费币: '/user/point?account=xfb', 积分: '/user/point?account=jf', 换购券: '/user/tradmarket' })
