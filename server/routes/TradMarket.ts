@@ -24,13 +24,13 @@ export default defineController('TradMarket', (api) => {
     if (fields.t === 0 || fields.t === 2) {
       const rows = (
         fields.t === 2
-          ? db.prepare('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
-          : db.prepare('SELECT * FROM market_offers WHERE state = 10 ORDER BY id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
+          ? db.prepare('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
+          : db.prepare('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
       ) as Offer[]
       return ok(rows.map((o) => offerRow(db, o)))
     }
     if (fields.t === 3) {
-      const rows = db.prepare('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(member.id, member.id, PAGE, offset) as Deal[]
+      const rows = db.prepare('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, member.id, PAGE, offset) as Deal[]
       return ok(rows.map((d) => dealRow(db, d)))
     }
     // The sale form's tab lists nothing.

@@ -161,7 +161,7 @@ export function walletPaths(api: ControllerApi): void {
     const rows = db
       .prepare(
         `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
-         WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+         WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
       id: number; sn: string; state: number; bank_name: string; bank_user: string; bank_card: string; title: string
@@ -212,7 +212,7 @@ export function walletPaths(api: ControllerApi): void {
     const rows = db
       .prepare(
         `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
-         WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+         WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
       id: number; sn: string; state: number; bank: string; amount_cents: number; remit_date: string; receipt_no: string; created_at: number

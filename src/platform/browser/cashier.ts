@@ -15,13 +15,12 @@ const READY_GRACE_MS = 1500
 
 type Done = (error: string | null) => void
 
-// The screens show a blocking "正在跳转支付..." while the provider has the payment; the cashier,
-// which is that provider here, stays tappable over it.
 const STYLE = `
 .vb-cashier{position:fixed;inset:0;z-index:9000;background:#f5f5f5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;font-size:15px;color:#666}
 .vb-cashier iframe{position:absolute;inset:0;width:100%;height:100%;border:0;background:#f5f5f5;visibility:hidden}
 .vb-cashier--ready iframe{visibility:visible}
-.van-toast--unclickable .vb-cashier,.van-toast--unclickable .vb-cashier *{pointer-events:auto}
+/* A loading indicator that forbids taps (or one closing late) must not take the cashier's taps. */
+.vb-cashier,.vb-cashier *{pointer-events:auto!important}
 .vb-cashier__btn{min-width:140px;height:40px;border-radius:20px;border:1px solid #ccc;background:#fff;color:#333;font-size:15px;cursor:pointer}
 `
 
