@@ -5,7 +5,7 @@ import { defineController, f, fail, ok, refuse, type UploadedFile } from '../htt
 import { currentJoinin, JOININ, joininCity, joininData, joininRecord, type JoininRow } from '../db/joinins'
 import { districtPath } from '../db/regions'
 import { uploadsDir } from '../site'
-import { pictureType } from './userCentre'
+import { pictureType } from '../db/userCentre'
 
 // The store-join application: the agreement, the applicant's data with both sides of the
 // identity card, the store's data, then the platform's review (a dev switch plays the platform).
