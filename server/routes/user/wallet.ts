@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import { balance } from '../../db/money'
-import { formatTime } from '../../db/format'
+import { formatTime, mallDay, moneyText } from '../../db/format'
 import { maskNumber } from '../../db/secretBox'
 import {
   cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
@@ -44,7 +44,7 @@ function isDay(text: string): boolean {
 
 /** China's calendar day of a time, and the same month and day a year before (29 February: the 28th). */
 export function remitRange(now: number): { start: string; end: string } {
-  const end = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+  const end = mallDay(now)
   const [y, m, d] = end.split('-').map(Number)
   const last = new Date(Date.UTC(y - 1, m, 0)).getUTCDate()
   const start = `${y - 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
@@ -53,7 +53,7 @@ export function remitRange(now: number): { start: string; end: string } {
 
 export function walletPaths(api: ControllerApi): void {
   api.path('/User/AccountList', { login: true }, ({ db, member }) =>
-    ok(kinds(db).map((k) => ({ Name: k.title, Value: yuan(balance(db, member.id, k.code)).toFixed(2), Link: k.link }))),
+    ok(kinds(db).map((k) => ({ Name: k.title, Value: moneyText(balance(db, member.id, k.code)), Link: k.link }))),
   )
 
   api.path('/User/AccountLogs', { login: true, fields: { Account: f.text('账户', { max: 20 }), PageNum: pageNum } }, ({ db, member, fields }) => {
@@ -95,7 +95,7 @@ export function walletPaths(api: ControllerApi): void {
       }
       requirePayPassword(ctx, member.id, fields.pw)
       transfer(db, { memberId: member.id, typeId, cents: fields.amount, receiverId, at: ctx.now() })
-      const msg = typeId === 1 ? `已转给 ${receiverText} ${yuan(fields.amount).toFixed(2)}` : `已转入消费币 ${yuan(fields.amount).toFixed(2)}`
+      const msg = typeId === 1 ? `已转给 ${receiverText} ${moneyText(fields.amount)}` : `已转入消费币 ${moneyText(fields.amount)}`
       return { ...ok(transferAccounts(db, member.id)), Msg: msg }
     },
   )
@@ -217,6 +217,6 @@ export function walletPaths(api: ControllerApi): void {
       .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
       id: number; sn: string; state: number; bank: string; amount_cents: number; remit_date: string; receipt_no: string; created_at: number
     }[]
-    return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: yuan(r.amount_cents).toFixed(2), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
+    return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: moneyText(r.amount_cents), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
   })
 }
