@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
 // screenshot and a trace under e2e/artifacts/.
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const candidate of ['/usr/lib/chromium/chromium']) if (existsSync(candidate)) return candidate
   try {
@@ -21,7 +21,7 @@ let browser: Browser | null = null
 // Journeys stay on this machine whatever a page links to: Chromium looks up no name but the
 // loopback ones, and sends everything else to a proxy address where nothing listens. Loopback
 // addresses bypass the proxy.
-const LOOPBACK_FENCE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--proxy-server=http://127.0.0.1:9']
+export const LOOPBACK_FENCE = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--proxy-server=http://127.0.0.1:9']
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -155,4 +155,21 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:not([aria-hidden="true"])').last()
+}
+
+/** A service call as a script makes it, for facts a journey needs but does not walk through. */
+export async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
+  const reply = await fetch(`${base()}/Api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return reply.json() as Promise<Record<string, any>>
+}
+
+/** A fresh phone on the mall at `path`, the privacy terms accepted (a fresh phone asks once). */
+export async function startMall(path = '/'): Promise<Page> {
+  const { page } = await openMall(path)
+  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+  return page
 }

@@ -1,29 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, dev, startMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
 beforeEach(async () => {
   await dev.reset()
 })
-
-// The service as a script sees it, for facts a journey needs but does not walk through.
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
-
-async function startMall(path = '/'): Promise<Page> {
-  const { page } = await openMall(path)
-  // A fresh phone is asked to accept the privacy terms once.
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return page
-}
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
 const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()

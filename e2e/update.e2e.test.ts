@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { makePackage } from '../scripts/package.mjs'
-import { openMall, topScreen, useBrowser } from './lib'
+import { chromiumPath, LOOPBACK_FENCE, openMall, topScreen, useBrowser } from './lib'
 import { freePort, startService, type RunningService } from './service'
 
 // Updates in place and the offline start, against a service of this file's own: its client is
@@ -112,7 +112,7 @@ describe('updates in place', () => {
     })
     await page.reload()
     const button = page.locator('.app-update__button')
-    await expect.poll(() => button.textContent(), { timeout: 10000 }).toMatch(/^立即更新 \( \d+(\.\d+)? KB \)$/)
+    await expect.poll(() => button.textContent(), { timeout: 10000 }).toMatch(/^立即更新 \( \d+(\.\d+)? (KB|MB) \)$/)
     await setUpdate(null)
     await button.tap()
     await page.waitForURL((url) => !url.hash.includes('appupdate'), { timeout: 20000 })
@@ -120,6 +120,9 @@ describe('updates in place', () => {
     expect(texts.filter((text) => /^正在下载 \d+ %$/.test(text))).not.toEqual([])
     expect(await runningVersion(page)).toBe('1.1.7')
     expect(await appCaches(page)).toEqual(['velbrook-app-1.1.7'])
+    // The new version's page keeps the service's policy.
+    const policy = await page.evaluate(async () => (await fetch('./index.html')).headers.get('Content-Security-Policy'))
+    expect(policy).toContain("script-src 'self'")
   })
 
   it.each([
@@ -155,6 +158,26 @@ describe('updates in place', () => {
     await page.getByText('下载文件失败，请退出重试').first().waitFor({ timeout: 10000 })
     expect(downloads).toEqual([])
     await setUpdate(null)
+  })
+})
+
+describe('installable', () => {
+  it('Chromium finds nothing that keeps the app from being installed', async () => {
+    // Installation is never offered in an incognito profile, which every journey context is.
+    const profile = mkdtempSync(join(root, 'profile-'))
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: [...LOOPBACK_FENCE, '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${service.origin}/`)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      await page.reload()
+      const cdp = await context.newCDPSession(page)
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10000 }).toEqual([])
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
 

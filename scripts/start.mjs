@@ -3,10 +3,11 @@
 // `npm start -- --reset` seeds the database afresh.
 import { spawn } from 'node:child_process'
 import { buildClientIfStale } from './build-client.mjs'
-import { ensureDependencies } from './ensure-deps.mjs'
+import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
 import { devUpdateKeys } from './update-keys.mjs'
 
 ensureDependencies()
+ensureSystemPackages()
 
 // The demo installs update packages signed with its own generated key, unless a publisher key is set.
 process.env.VITE_UPDATE_PUBLIC_KEY ||= devUpdateKeys().publicKey

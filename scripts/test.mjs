@@ -2,9 +2,10 @@
 // first, so it works on a fresh clone.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
-import { ensureDependencies } from './ensure-deps.mjs'
+import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
 
 ensureDependencies()
+ensureSystemPackages()
 
 const bin = (name) => `./node_modules/.bin/${name}`
 const totals = { passed: 0, failed: 0, skipped: 0 }

@@ -66,6 +66,7 @@ export const SEALED_COLUMNS: ReadonlyArray<readonly [table: string, column: stri
   ['members', 'id_num'],
   ['members', 'bank_card'],
   ['withdrawals', 'bank_card'],
+  ['idcard_sessions', 'id_num'],
 ]
 
 /** Seals what is still in the clear in those columns (the seed writes plain values). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../routes/memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { hashPassword, verifyPassword } from './members'
 
 let mall: MemberApp
@@ -33,7 +33,7 @@ describe('secrets at rest', () => {
     const rows = mall.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').all('13800000004') as { password_hash: string }[]
     expect(rows).toHaveLength(2)
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
-    expect(rows.every((row) => verifyPassword('velbrook4', row.password_hash))).toBe(true)
+    expect(rows.filter((row) => !verifyPassword('velbrook4', row.password_hash))).toEqual([])
   })
 
   it.each([

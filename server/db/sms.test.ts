@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { CODE_LIFETIME_MS, RESEND_AFTER_MS, SMS_ADDRESS_CAP_MSG, SMS_NUMBER_CAP_MSG, SMS_TOTAL_CAP_MSG } from './sms'
+import { RESEND_AFTER_MS, SMS_ADDRESS_CAP_MSG, SMS_NUMBER_CAP_MSG, SMS_TOTAL_CAP_MSG } from './sms'
 import type { Limits } from '../http/limits'
 
 const DAY = 24 * 3600_000
@@ -46,8 +46,8 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    ['just before five minutes', CODE_LIFETIME_MS - 1000, true],
-    ['just after five minutes', CODE_LIFETIME_MS + 1000, false],
+    ['just before five minutes', 5 * 60_000 - 1000, true],
+    ['just after five minutes', 5 * 60_000 + 1000, false],
   ])('accepts a code %s: %s', async (_case, wait, accepted) => {
     const { app, sms, codeOf, advance } = await smsApp()
     sms.issueCode('13800000001', 'forget')
@@ -78,6 +78,19 @@ describe('SMS codes', () => {
     const wrong = newer === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) sms.checkCode('13800000001', 'register', wrong)
     expect(sms.checkCode('13800000001', 'register', newer)).toBe(false)
+    await app.close()
+  })
+
+  it.each([
+    ['four wrong tries: the fifth, right, is still checked', 4, true],
+    ['five wrong tries: the sixth, right, is refused', 5, false],
+  ])('%s', async (_case, wrongTries, accepted) => {
+    const { app, sms, codeOf } = await smsApp()
+    sms.issueCode('13800000001', 'register')
+    const code = codeOf('13800000001', 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < wrongTries; i++) expect(sms.checkCode('13800000001', 'register', wrong)).toBe(false)
+    expect(sms.checkCode('13800000001', 'register', code)).toBe(accepted)
     await app.close()
   })
 

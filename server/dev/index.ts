@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
+import { registerMemberDev } from './member'
 import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
@@ -43,6 +44,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
   registerOrderDevRoutes(app, options.db, options.now)
   registerSiteSwitches(app, options.db)
   registerStoreSwitches(app, options.db, options.now)
+  registerMemberDev(app, options.db)
 
   app.get('/__dev/sms', async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')

@@ -2,9 +2,11 @@ import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../db/catalogue'
 import { VOUCHER_TITLE } from '../db/cart'
-import { userSummary } from './userCentre'
+import { userSummary } from '../db/userCentre'
+import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 import { newsPaths } from './home/news'
+import { mallDay } from '../db/format'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -91,13 +93,15 @@ export default defineController('Home', (api) => {
         .prepare('SELECT id, title, color, photo, view_num, created_at FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY created_at DESC, id DESC LIMIT ?')
         .all(fields.category, fields.category, fields.showNum) as Array<{ id: number; title: string; color: string; photo: string; view_num: number; created_at: number }>
       return ok(
-        rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: new Date(a.created_at + 8 * 3600_000).toISOString().slice(0, 10), ViewNum: a.view_num })),
+        rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: mallDay(a.created_at), ViewNum: a.view_num })),
       )
     },
   )
 
   // A code scanned on the home tab: a product's share code opens the product, anything else is text.
   api.path('/Home/QrCode', { login: false, fields: { Code: f.text('二维码内容', { max: 2000, raw: true }) } }, ({ db, fields }) => {
+    const invitation = readRegisterCode(fields.Code)
+    if (invitation) return ok({ Type: 'Page', Path: '/public/reg', Args: { code: invitation } })
     const share = readShareCode(fields.Code)
     const goods = share ? db.prepare('SELECT id FROM goods WHERE id = ? AND on_sale = 1').get(share.id) : undefined
     if (share && goods) return ok({ Type: 'Page', Path: '/product/product', Args: share.code ? { Id: share.id, Code: share.code } : { Id: share.id } })

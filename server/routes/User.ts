@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { move } from '../db/money'
-import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
+import { defineController, f, fail, ok, refuse } from '../http/service'
 import { uploadsDir } from '../site'
+import { profilePaths } from './user/profile'
 import { walletPaths } from './user/wallet'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from '../db/userCentre'
+import { moneyText } from '../db/format'
 
 export default defineController('User', (api) => {
   walletPaths(api)
@@ -27,7 +29,7 @@ export default defineController('User', (api) => {
       if (claimed.changes !== 1) refuse('今天已经签到过了')
       move(db, { memberId: member.id, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
     })()
-    return ok({ Point: yuan(SIGN_POINT_CENTS).toFixed(2), Title: kind.title })
+    return ok({ Point: moneyText(SIGN_POINT_CENTS), Title: kind.title })
   })
 
   api.path('/User/SaveAvatar', { login: true, upload: true }, ({ db, ctx, member, files }) => {
@@ -42,10 +44,16 @@ export default defineController('User', (api) => {
     const name = `${randomBytes(16).toString('hex')}.${type}`
     writeFileSync(join(folder, name), file.data)
     const avatar = `/uploads/avatar/${name}`
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
-    // The picture it replaces was uploaded here too (seed avatars are not files): it goes.
-    if (AVATAR_PATH.test(member.avatar)) {
-      const old = join(folder, member.avatar.slice('/uploads/avatar/'.length))
+    // The picture replaced is the one of the row now, read with the change: the member record of
+    // the request was read before its body arrived, and another upload may have landed since.
+    const previous = db.transaction(() => {
+      const row = db.prepare('SELECT avatar FROM members WHERE id = ?').get(member.id) as { avatar: string }
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
+      return row.avatar
+    })()
+    // It was uploaded here too (seed avatars are not files): it goes.
+    if (AVATAR_PATH.test(previous)) {
+      const old = join(folder, previous.slice('/uploads/avatar/'.length))
       if (existsSync(old)) unlinkSync(old)
     }
     return ok({ Avatar: avatar })
@@ -55,4 +63,6 @@ export default defineController('User', (api) => {
     if (token) ctx.members.revokeToken(token)
     return ok()
   })
+
+  profilePaths(api)
 })

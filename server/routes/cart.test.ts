@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -32,6 +32,19 @@ describe('the cart', () => {
     expect(reply.State).toBe(false)
     expect(reply.Msg).toContain(msg)
     expect(await lines(token)).toHaveLength(1)
+  })
+
+  it('counts the pieces already in the cart against the stock when more are added', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(3)
+    const sku = skuOf(mall, 13)
+    // Member 3 holds one piece of this specification; three are left in stock.
+    mall.db.prepare('UPDATE skus SET stock = 3 WHERE id = ?').run(sku.id)
+    const add = (num: string) => mall.post('/Cart/Add', { Type: 'cart', GoodsId: '13', SpecId: String(sku.id), isExt: 'false', Num: num }, token)
+    expect(await add('3')).toMatchObject({ State: false, Msg: '库存不足，最多可购买3件', Stock: 3 })
+    expect(await add('2')).toMatchObject({ State: true })
+    expect(await add('1')).toMatchObject({ State: false, Stock: 3 })
+    expect((await lines(token)).map((line) => [line.gId, line.Num])).toEqual([[13, 3]])
   })
 
   it('refuses a quantity above the stock and answers the stock', async () => {
@@ -83,9 +96,25 @@ describe('the address book', () => {
   })
 
   it.each([
+    [19, true],
+    [20, false],
+  ])('with %i addresses saved, a new one is taken: %s; an existing one can still be edited', async (saved, taken) => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(2)
+    for (let i = 0; i < saved; i++) expect((await mall.post('/Address/Save', fields({ Name: `收货人${i}` }), token)).State).toBe(true)
+    const reply = await mall.post('/Address/Save', fields({ Name: '再一个' }), token)
+    expect(reply).toMatchObject(taken ? { State: true } : { State: false, Msg: '最多只能保存20个收货地址' })
+    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = 2').get()).toEqual({ n: 20 })
+    const first = mall.db.prepare('SELECT id FROM addresses WHERE member_id = 2 ORDER BY id LIMIT 1').get() as { id: number }
+    expect((await mall.post('/Address/Save', fields({ Id: String(first.id), Name: '改过的' }), token)).State).toBe(true)
+  })
+
+  it.each([
     [{ AreaId: '440300' }, '请选择所在地区'],
     [{ AreaId: '999999' }, '请选择所在地区'],
     [{ Mobile: '1380000000' }, '手机号码格式不正确'],
+    // The one mobile rule of the service: the second digit is 3 to 9.
+    [{ Mobile: '12800000000' }, '手机号码格式不正确'],
     [{ Name: '' }, '请填写收货人'],
     [{ Address: 'x'.repeat(101) }, '详细地址不能超过100个字'],
   ])('refuses %j', async (extra, msg) => {
@@ -99,9 +128,10 @@ describe('the address book', () => {
 describe('the region tree', () => {
   it('gives every province a city and every city a district', async () => {
     mall = await memberApp()
-    const tree = (await mall.post('/Home/Citys', { rnd: '1' })).Data as { Id: number; Name: string; City: { City: unknown[] }[] }[]
+    const tree = (await mall.post('/Home/Citys', { rnd: '1' })).Data as { Id: number; Name: string; City: { Name: string; City: unknown[] }[] }[]
     expect(tree.length).toBeGreaterThanOrEqual(31)
     expect(tree.find((p) => p.Id === 330000)?.Name).toBe('浙江省')
-    expect(tree.every((p) => p.City.length > 0 && p.City.every((c) => c.City.length > 0))).toBe(true)
+    expect(tree.filter((p) => p.City.length === 0).map((p) => p.Name)).toEqual([])
+    expect(tree.flatMap((p) => p.City).filter((c) => c.City.length === 0).map((c) => c.Name)).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { SEED_LOGINS } from '../seed/logins'
 
 let mall: MemberApp
@@ -46,6 +46,14 @@ describe('login', () => {
     expect(await mall.post('/Login/Login', { Mobile: '13800000001', Code: code, loginType: 'mobile' })).toMatchObject({ State: true, UserId: 1 })
     expect((await mall.post('/Login/Login', { Mobile: '13800000001', Code: code, loginType: 'mobile' })).State).toBe(false)
   })
+
+  it('refuses a code login on a number two members share, even with the right code, and signs nobody in', async () => {
+    mall = await memberApp()
+    expect((await mall.post('/Login/GetSmsCode', { Mobile: '13800000004', Type: 'login' })).State).toBe(true)
+    const reply = await mall.post('/Login/Login', { Mobile: '13800000004', Code: mall.lastCode('13800000004', 'login'), loginType: 'mobile' })
+    expect(reply).toMatchObject({ State: false, Msg: '该手机号绑定了多个会员账号，请使用会员号和密码登录' })
+    expect(reply.Token).toBeUndefined()
+  })
 })
 
 describe('SMS codes', () => {
@@ -65,6 +73,7 @@ describe('SMS codes', () => {
     ['register', '13800000001', '该手机号已注册，请直接登录'],
     ['forget', '13912345678', '该手机号未注册'],
     ['login', '13912345678', '该手机号未注册'],
+    ['register', '12800000000', '手机号格式不正确'],
   ])('refuses a %s code for %s', async (Type, Mobile, msg) => {
     mall = await memberApp()
     expect(await mall.post('/Login/GetSmsCode', { Mobile, Type })).toMatchObject({ State: false, Msg: msg })

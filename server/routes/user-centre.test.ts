@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -22,7 +22,7 @@ describe('the member summary', () => {
     mall = await memberApp()
     const reply = await mall.post('/Home/GetUserInfo', { rnd: '1' })
     expect(reply).toMatchObject({ State: true, Data: { UserId: 0, NickName: '请登录您的会员账号', VipLevelName: '游客', IsServ: 0, ServSale: null, OrderState: [0, 0, 0, 0] } })
-    expect(reply.Data.Account.every((t: { Value: string; Link: string }) => t.Value === '0.00' && t.Link === '')).toBe(true)
+    expect(reply.Data.Account.filter((t: { Value: string; Link: string }) => t.Value !== '0.00' || t.Link !== '')).toEqual([])
   })
 
   it.each([
@@ -45,7 +45,7 @@ describe('the member summary', () => {
     const kinds = mall.db.prepare('SELECT title FROM account_kinds ORDER BY sort, id').all() as Array<{ title: string }>
     expect(one.Account.map((t: { Name: string }) => t.Name)).toEqual(kinds.map((k) => k.title))
     expect(one.Account.some((t: { Value: string }) => /^[1-9]\d*\.\d\d$/.test(t.Value))).toBe(true)
-    expect(one.Account.every((t: { Value: string; Link: string }) => /^\d+\.\d\d$/.test(t.Value) && t.Link !== '')).toBe(true)
+    expect(one.Account.filter((t: { Value: string; Link: string }) => !/^\d+\.\d\d$/.test(t.Value) || t.Link === '')).toEqual([])
     // Each tile opens the screen the operator set for its account: the log, or the market for vouchers.
     const links = Object.fromEntries(one.Account.map((t: { Name: string; Link: string }) => [t.Name, t.Link]))
     expect(links).toMatchObject({ 消费币: '/user/point?account=xfb', 积分: '/user/point?account=jf', 换购券: '/user/tradmarket' })
@@ -103,6 +103,15 @@ describe('the avatar', () => {
     const next = await mall.upload('/User/SaveAvatar', 'avatar', 'me.png', 'image/png', PNG, token)
     expect(next.Data.Avatar).not.toBe(avatar)
     expect(existsSync(join(mall.dataDir, avatar))).toBe(false)
+  })
+
+  it('leaves only the last of several pictures sent at once on disk', async () => {
+    mall = await memberApp()
+    const token = await mall.login('13800000001', 'velbrook1')
+    await mall.upload('/User/SaveAvatar', 'avatar', 'first.png', 'image/png', PNG, token)
+    await Promise.all(Array.from({ length: 4 }, (_, i) => mall.upload('/User/SaveAvatar', 'avatar', `at-once-${i}.png`, 'image/png', PNG, token)))
+    const current = String((await mall.post('/Home/GetUserInfo', {}, token)).Data.Avatar)
+    expect(readdirSync(join(mall.dataDir, 'uploads', 'avatar')).map((name) => `/uploads/avatar/${name}`)).toEqual([current])
   })
 
   it.each([

@@ -32,17 +32,17 @@ export const LEVELS = [
 export const SEED_MEMBERS: SeedMember[] = [
   {
     id: 1, userNo: 'VB100001', mobile: '13800000001', password: 'velbrook1', nickname: '林小满', inviteCode: 'VB6201', parentId: 3, levelId: 2,
-    realName: '林小满', idNum: '330106199203154321', authState: 2, sex: 2, birthday: '1992-03-15',
+    realName: '林小满', idNum: '330106199203154327', authState: 2, sex: 2, birthday: '1992-03-15',
     bank: { name: '中国工商银行', card: '6222021202004567890', user: '林小满', branch: '杭州西湖支行' },
   },
-  { id: 2, userNo: 'VB100002', mobile: '13800000002', password: 'velbrook2', nickname: '周店长', inviteCode: 'VB6202', parentId: 3, levelId: 3, isServ: 1, storeId: 1, realName: '周建国', idNum: '330102198507201234', authState: 2, sex: 1, birthday: '1985-07-20' },
+  { id: 2, userNo: 'VB100002', mobile: '13800000002', password: 'velbrook2', nickname: '周店长', inviteCode: 'VB6202', parentId: 3, levelId: 3, isServ: 1, storeId: 1, realName: '周建国', idNum: '330102198507201233', authState: 2, sex: 1, birthday: '1985-07-20' },
   {
     id: 3, userNo: 'VB100003', mobile: '13800000003', password: 'velbrook3', nickname: '陈大海', inviteCode: 'VB6203', parentId: null, levelId: 4,
-    realName: '陈大海', idNum: '330104198011083456', authState: 2, sex: 1, birthday: '1980-11-08',
+    realName: '陈大海', idNum: '330104198011083459', authState: 2, sex: 1, birthday: '1980-11-08',
     bank: { name: '招商银行', card: '6225880171234567', user: '陈大海', branch: '杭州分行营业部' },
   },
   { id: 4, userNo: 'VB100004', mobile: '13800000004', password: 'velbrook4', nickname: '王晓雨', inviteCode: 'VB6204', parentId: 3, levelId: 1, authState: 0, sex: 2 },
-  { id: 5, userNo: 'VB100005', mobile: '13800000004', password: 'velbrook4', nickname: '王晓雨(家庭号)', inviteCode: 'VB6205', parentId: 4, levelId: 1, authState: 1, realName: '王晓雨', idNum: '330105199509097890' },
+  { id: 5, userNo: 'VB100005', mobile: '13800000004', password: 'velbrook4', nickname: '王晓雨(家庭号)', inviteCode: 'VB6205', parentId: 4, levelId: 1, authState: 1, realName: '王晓雨', idNum: '330105199509097891' },
   // The rest of member 3's team: 6 and 7 invited directly, 8 to 10 through members 1 and 6.
   { id: 6, userNo: 'VB100006', mobile: '13800000006', password: 'team-6-demo', nickname: '赵一鸣', inviteCode: 'VB6206', parentId: 3, levelId: 2 },
   { id: 7, userNo: 'VB100007', mobile: '13800000007', password: 'team-7-demo', nickname: '孙巧巧', inviteCode: 'VB6207', parentId: 3, levelId: 1, authState: 3 },

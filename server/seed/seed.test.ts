@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../routes/memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 // The screens and journeys rely on the seed holding each of these cases.
 let mall: MemberApp
@@ -30,7 +30,7 @@ describe('the seed', () => {
     const rows = all<{ balance_cents: number; logged: number | null }>(
       `SELECT a.balance_cents, (SELECT SUM(l.amount_cents) FROM account_logs l WHERE l.member_id = a.member_id AND l.kind_id = a.kind_id) AS logged FROM accounts a`,
     )
-    expect(rows.every((row) => row.balance_cents === (row.logged ?? 0))).toBe(true)
+    expect(rows.filter((row) => row.balance_cents !== (row.logged ?? 0))).toEqual([])
     expect(all<{ n: number }>("SELECT COUNT(*) AS n FROM accounts WHERE member_id = 1 AND balance_cents > 0")[0].n).toBe(5)
   })
 

@@ -34,6 +34,8 @@ export interface PagedTabsOptions {
   extra?: () => Fields
   /** How many rows or fewer make a page that is topped up at once. */
   refillAt?: number
+  /** Reads what else a page with rows carries (a tab's total, say) into its tab. */
+  onPage?: (tab: PagedTab<any>, reply: ServiceReply<unknown>) => void
   /** Told of every page reply, failed ones included (a screen that waits for its first answer). */
   onReply?: () => void
 }
@@ -63,6 +65,7 @@ function loadPage<Row>(
     if (rows.length) {
       tab.list.push(...rows)
       tab.loadingType = 'more'
+      options.onPage?.(tab, reply)
     } else {
       tab.loadingType = 'noMore'
     }

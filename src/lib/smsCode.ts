@@ -1,7 +1,7 @@
 import { Alert, postJSON, replyNotice, Toast, type ServiceReply } from '@/utils'
 import type { Countdown } from '@/composables/useCountdown'
 
-export type SmsKind = 'register' | 'forget' | 'login'
+export type SmsKind = 'register' | 'forget' | 'login' | 'payPassword'
 export interface SmsCodeExtra {
   /** On a refusal: the seconds left before the service sends another code. */
   Second: number
@@ -16,20 +16,22 @@ export function smsRefusalText(reply: SmsCodeReply): string {
 }
 
 /**
- * Asks the service for an SMS code. The full wait shows while the request is out (so a second tap
+ * Asks the service for an SMS code (at "/Login/GetSmsCode" for a number the member types, or at
+ * `path`; the member centre's codes go to the member's own number, so it sends none). The full wait shows while the request is out (so a second tap
  * is told to wait) and starts running once the code has gone. `refused` decides what a refusal
  * does; `settled` runs after either outcome, to clear the screen's busy flag.
  */
 export function askSmsCode(
   countdown: Countdown,
-  fields: { Mobile: string; Type: SmsKind },
+  fields: { Mobile?: string; Type: SmsKind },
   indicator: string,
   handlers: { sent?: (reply: ServiceReply<unknown, SmsCodeExtra>) => void; refused?: (reply: SmsCodeReply) => void; settled: () => void },
+  path = '/Login/GetSmsCode',
 ): void {
   const WAIT = 90
   countdown.second.value = WAIT
   postJSON<unknown, SmsCodeExtra>(
-    '/Login/GetSmsCode',
+    path,
     fields,
     (reply: SmsCodeReply) => {
       if (reply && reply.State === true) {

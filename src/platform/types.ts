@@ -38,8 +38,8 @@ export interface Dialogs {
   actionSheet(items: string[], done: (index: number) => void): void
   /** A list picker with one column; `done` receives the index chosen, or -1. */
   pickList(title: string, options: PickerColumnOption[], selected: number, done: (index: number) => void): void
-  /** A date picker; values are "YYYY-MM-DD" texts, null when dismissed. */
-  pickDate(title: string, value: string, done: (value: string | null) => void): void
+  /** A date picker; values are "YYYY-MM-DD" texts, null when dismissed; `range` bounds the days offered. */
+  pickDate(title: string, value: string, done: (value: string | null) => void, range?: { start: string; end: string }): void
 }
 
 export interface HttpReply {
@@ -137,7 +137,8 @@ export interface Images {
   pick(count: number, sources: Array<'album' | 'camera'>, done: (images: PickedImage[]) => void): void
   compress(uri: string, quality: number, width: number, done: (uri: string | null) => void): void
   preview(urls: string[], index: number): void
-  saveToAlbum(uri: string, done: (ok: boolean) => void): void
+  /** Saves a picture to the photo album (a browser downloads it, under `name` when given). */
+  saveToAlbum(uri: string, done: (ok: boolean) => void, name?: string): void
   download(url: string, done: (uri: string | null) => void): void
 }
 

@@ -35,13 +35,14 @@ describe('Redirect', () => {
     expect(h.routes()).toEqual(['pages/index/index', 'pages/cart/cart'])
   })
 
-  it('opens web addresses in the web screen with an empty title, black text and a white bar', async () => {
+  it.each([['https://mall.test/a?b=1'], ['http://mall.test/a?b=1']])('opens %s in the web screen with an empty title, black text and a white bar', async (address) => {
     const h = await createHarness()
     await h.switchTab('/pages/index/index')
-    Redirect('https://example.com/a?b=1', { ignored: 1 })
+    Redirect(address, { ignored: 1 })
     await h.settle()
-    expect(Global('sysWebNavigateData')).toEqual({ path: 'https://example.com/a?b=1', title: '', titleColor: 'black', backgroudColor: '#ffffff' })
-    expect(h.routes().at(-1)).toBe('pages/public/web')
+    expect(Global('sysWebNavigateData')).toEqual({ path: address, title: '', titleColor: 'black', backgroudColor: '#ffffff' })
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/public/web'])
+    expect(h.device.opened).toEqual({ outside: [], browserWindow: [] })
   })
 
   it.each([

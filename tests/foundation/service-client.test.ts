@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { FAIL, status } from '../harness/fakeService'
-import { postJSON, Token, UploadFile, DownloadFile, Global, ShowLoading } from '@/utils'
+import { cartSummary, postJSON, Token, UpdateCart, UploadFile, DownloadFile, Global, ShowLoading } from '@/utils'
 
 describe('postJSON', () => {
   it('sends form-encoded fields to the service path and hands the reply to the callback', async () => {
@@ -71,11 +71,16 @@ describe('postJSON', () => {
       const h = await createHarness()
       await h.switchTab('/pages/user/user')
       await h.open('/pages/order/order?state=1')
+      h.service.on('/Cart/List', { State: true, List: [{ Title: '店铺', Checked: false, List: [{ Id: 1 }] }], VoucherTitle: '积分' })
+      UpdateCart()
+      await h.settle()
+      expect(cartSummary()).toMatchObject({ Login: true, List: [{ Title: '店铺' }] })
       h.service.on('/Order/List', { State: false, IsNeedLogin: true })
       let called = false
       postJSON('/Order/List', {}, () => (called = true))
       await h.settle()
       expect(called).toBe(false)
+      expect(cartSummary()).toMatchObject({ Login: false, List: [] })
       expect(Global('userLoginBackRoute')).toEqual({ route: 'pages/order/order' })
       expect(h.routes()).toEqual(['pages/user/user', 'pages/order/order', 'pages/public/login'])
     })

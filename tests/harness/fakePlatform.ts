@@ -36,6 +36,9 @@ export interface FakePlatform extends Platform {
   payResults: Array<string | null>
   paid: Array<{ provider: PaymentProvider; orderInfo: string }>
   shares: ShareContent[]
+  /** Pictures saved to the album, and what the next save reports. */
+  albumSaves: Array<{ uri: string; name: string }>
+  albumResult: boolean
   /** Whether the phone offers its own share sheet. */
   nativeShare: boolean
   calls: string[]
@@ -69,6 +72,8 @@ export function createFakePlatform(): FakePlatform {
     payResults: [],
     paid: [],
     shares: [],
+    albumSaves: [],
+    albumResult: true,
     nativeShare: true,
     calls: [],
     launchValue: { kind: 'other', args: '' },
@@ -190,8 +195,9 @@ export function createFakePlatform(): FakePlatform {
         done(`${uri}#compressed`)
       },
       preview() {},
-      saveToAlbum(_uri, done) {
-        done(true)
+      saveToAlbum(uri, done, name) {
+        fake.albumSaves.push({ uri, name: name ?? '' })
+        done(fake.albumResult)
       },
       download(url, done) {
         done(`local:${url}`)

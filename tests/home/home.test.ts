@@ -189,10 +189,17 @@ describe('home tab', () => {
       expect(band.style.background).toBe('#ff0000')
     })
 
-    it('a slide without a colour gives "#ffffff"', async () => {
+    it('a slide without a colour gives "#ffffff", with the scan mark and the search box kept visible on it', async () => {
       const h = await mall()
       await withBanner(h, [slide(undefined)])
       expect(headerColor(h)).toBe('#ffffff')
+      expect(header(h).classes()).toContain('home-header__bar--light')
+    })
+
+    it('a coloured slide keeps the white scan mark', async () => {
+      const h = await mall()
+      await withBanner(h)
+      expect(header(h).classes()).not.toContain('home-header__bar--light')
     })
 
     it('without a banner stays "#cb573c", scrolled or not', async () => {

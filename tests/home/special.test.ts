@@ -28,7 +28,7 @@ describe('special page', () => {
     expect(h.device.lastModal()!.message).toBe('参数错误')
     await h.answerModal()
     expect(h.routes()).toEqual(['pages/index/special'])
-    expect(h.service.sent('/Home/GetAppSpecial').every((r) => r.fields.Id === '5')).toBe(true)
+    expect(h.service.sent('/Home/GetAppSpecial').filter((r) => r.fields.Id !== '5')).toEqual([])
   })
 
   it('a first visit asks with tick "0", then takes the title, the bar colours, the blocks and stores the page', async () => {

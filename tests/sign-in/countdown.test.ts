@@ -38,6 +38,22 @@ describe('useCountdown', () => {
     expect(countdown.second.value).toBe(59)
   })
 
+  it('after a late tick shows the seconds left rounded up, and wakes when the shown number next changes', () => {
+    const { countdown } = inScope()
+    countdown.start(10)
+    // The first tick is due at 1 s but runs at 2.6 s: 7.4 s are left, shown as 8.
+    vi.setSystemTime(Date.now() + 1600)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.second.value).toBe(8)
+    // The number turns to 7 when 7 s are left, 0.4 s later, not a whole second later.
+    vi.advanceTimersByTime(399)
+    expect(countdown.second.value).toBe(8)
+    vi.advanceTimersByTime(1)
+    expect(countdown.second.value).toBe(7)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.second.value).toBe(6)
+  })
+
   it('restarts from the new length and stops on request', () => {
     const { countdown } = inScope()
     countdown.start(90)

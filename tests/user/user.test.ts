@@ -342,3 +342,26 @@ describe('user centre', () => {
     })
   })
 })
+
+describe('a change of member', () => {
+  const scrolled = (h: Harness) => (h.top().find('.screen__body').element as HTMLElement).scrollTop
+
+  it('shows the user centre from its top; the same member keeps the place', async () => {
+    const h = await userTab()
+    ;(h.top().find('.screen__body').element as HTMLElement).scrollTop = 600
+    await h.switchTab('/pages/index/index')
+    await h.switchTab('/pages/user/user')
+    expect(scrolled(h)).toBe(600)
+
+    h.service.on('/Home/GetUserInfo', { State: true, Data: guest() })
+    await h.switchTab('/pages/index/index')
+    await h.switchTab('/pages/user/user')
+    expect(scrolled(h)).toBe(0)
+
+    ;(h.top().find('.screen__body').element as HTMLElement).scrollTop = 400
+    h.service.on('/Home/GetUserInfo', { State: true, Data: member({ UserId: 3, NickName: '会员三' }) })
+    await h.switchTab('/pages/index/index')
+    await h.switchTab('/pages/user/user')
+    expect(scrolled(h)).toBe(0)
+  })
+})

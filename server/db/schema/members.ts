@@ -63,4 +63,38 @@ CREATE TABLE sms_codes (
   tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_mobile ON sms_codes(mobile, kind, created_at);
+
+-- Real-name verification. One upload session per member and day of uploads: the recognition
+-- service keeps what it read from each side of the card under the session's id, and the
+-- verification takes name, number and validity from there, never from what the app sends.
+CREATE TABLE idcard_sessions (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  -- the random upload ticket named in the upload address
+  token TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  front_file TEXT NOT NULL DEFAULT '',
+  back_file TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  id_num TEXT NOT NULL DEFAULT '',
+  sign_date TEXT NOT NULL DEFAULT '',
+  expiration_date TEXT NOT NULL DEFAULT '',
+  front_at INTEGER,
+  back_at INTEGER
+);
+CREATE INDEX idcard_sessions_member ON idcard_sessions(member_id, id);
+
+-- The verification fee: one open order at most per member; paid once.
+CREATE TABLE auth_orders (
+  id INTEGER PRIMARY KEY,
+  sn TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  -- 1 waiting for payment, 10 paid, 0 cancelled
+  state INTEGER NOT NULL DEFAULT 1,
+  channel TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX auth_orders_member ON auth_orders(member_id, state);
 `

@@ -15,13 +15,12 @@ const READY_GRACE_MS = 1500
 
 type Done = (error: string | null) => void
 
-// The screen's "正在跳转支付..." indicator stops every tap on the page until the provider answers;
-// the cashier lies above it and is the one thing that must still take taps.
 const STYLE = `
-.vb-cashier,.vb-cashier iframe,.vb-cashier button{pointer-events:auto!important}
 .vb-cashier{position:fixed;inset:0;z-index:9000;background:#f5f5f5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;font-size:15px;color:#666}
 .vb-cashier iframe{position:absolute;inset:0;width:100%;height:100%;border:0;background:#f5f5f5;visibility:hidden}
 .vb-cashier--ready iframe{visibility:visible}
+/* A loading indicator that forbids taps (or one closing late) must not take the cashier's taps. */
+.vb-cashier,.vb-cashier *{pointer-events:auto!important}
 .vb-cashier__btn{min-width:140px;height:40px;border-radius:20px;border:1px solid #ccc;background:#fff;color:#333;font-size:15px;cursor:pointer}
 `
 

@@ -90,10 +90,10 @@ export const browserImages: Images = {
     void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
       m.showImagePreview({ images: urls, startPosition: index }))
   },
-  saveToAlbum(uri, done) {
+  saveToAlbum(uri, done, name) {
     const a = document.createElement('a')
     a.href = uri
-    a.download = `velbrook-${Date.now()}.png`
+    a.download = name || `velbrook-${Date.now()}.png`
     document.body.appendChild(a)
     a.click()
     a.remove()

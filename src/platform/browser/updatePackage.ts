@@ -132,6 +132,10 @@ export function appCacheName(version: string): string {
  */
 export async function installVerifiedPackage(pkg: VerifiedPackage, scope: string, worker: ServiceWorker): Promise<void> {
   const name = appCacheName(pkg.manifest.version)
+  // The new app page keeps the policy the service gave the running one (scripts of this origin
+  // only, no inline script ...): a page from a package has no reply headers of its own.
+  const running = await caches.match(new URL('index.html', scope).href)
+  const policy = running?.headers.get('Content-Security-Policy')
   try {
     await caches.delete(name)
     const cache = await caches.open(name)
@@ -139,7 +143,9 @@ export async function installVerifiedPackage(pkg: VerifiedPackage, scope: string
       // The worker script itself comes from the network, never from a package.
       if (file.path === 'sw.js') continue
       const body = pkg.files.get(file.path)!
-      await cache.put(new URL(file.path, scope).href, new Response(body as BodyInit, { headers: { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(body.byteLength) } }))
+      const headers: Record<string, string> = { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(body.byteLength), 'X-Content-Type-Options': 'nosniff' }
+      if (file.path === 'index.html' && policy) headers['Content-Security-Policy'] = policy
+      await cache.put(new URL(file.path, scope).href, new Response(body as BodyInit, { headers }))
     }
     await askWorker(worker, { type: 'use-version', cache: name })
   } catch (error) {

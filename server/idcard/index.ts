@@ -1,0 +1,188 @@
+// The identity-card recognition service. It stands beside the mall's service under its own path
+// prefix ("/IdCard", the `Host` the mall names), as a separate vendor's service would: it takes a
+// photo of one side of a card for an upload session the mall opened, checks that the upload was
+// signed by the mall for that session a short while ago, reads the photo and keeps what it read
+// for the mall to take. The mall never takes a name or a number from the app itself.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { SecretBox } from '../db/secretBox'
+import { uploadSecret } from '../member/settings'
+import { pictureType } from '../db/userCentre'
+import { ocrText, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
+
+export const IDCARD_PREFIX = '/IdCard'
+/** How long a signed upload ticket is good for. */
+export const TICKET_LIFETIME_MS = 30 * 60 * 1000
+const MAX_PHOTO_BYTES = 8 * 1024 * 1024
+const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' } as const
+
+export interface IdCardSession {
+  id: number
+  member_id: number
+  token: string
+  created_at: number
+  front_file: string
+  back_file: string
+  real_name: string
+  id_num: string
+  sign_date: string
+  expiration_date: string
+  front_at: number | null
+  back_at: number | null
+}
+
+export interface UploadTicket {
+  Id: string
+  Token: string
+  Ts: string
+  Sign: string
+}
+
+function signOf(db: Db, id: string, ts: string, token: string): string {
+  return createHmac('sha256', uploadSecret(db)).update(`${id}.${ts}.${token}`).digest('hex')
+}
+
+/** The member's upload session, made on first need; the newest one holds the member's photos. */
+export function currentSession(db: Db, memberId: number, now: number): IdCardSession {
+  const found = db.prepare('SELECT * FROM idcard_sessions WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as IdCardSession | undefined
+  if (found) return found
+  const token = randomBytes(18).toString('base64url')
+  const id = Number(db.prepare('INSERT INTO idcard_sessions (member_id, token, created_at) VALUES (?, ?, ?)').run(memberId, token, now).lastInsertRowid)
+  return db.prepare('SELECT * FROM idcard_sessions WHERE id = ?').get(id) as IdCardSession
+}
+
+/** A fresh signed ticket for the session's uploads, good for TICKET_LIFETIME_MS. */
+export function uploadTicket(db: Db, session: IdCardSession, now: number): UploadTicket {
+  const Id = String(session.id)
+  const Ts = String(now)
+  return { Id, Token: session.token, Ts, Sign: signOf(db, Id, Ts, session.token) }
+}
+
+/** The address of a side's photo, signed like an upload so that only the member's app can fetch it. */
+export function pictureAddress(db: Db, host: string, session: IdCardSession, side: CardSide, now: number): string {
+  const t = uploadTicket(db, session, now)
+  return `${host}/Picture/${side === 'front' ? 'Front' : 'Back'}/${t.Token}?id=${t.Id}&ts=${t.Ts}&sign=${t.Sign}`
+}
+
+type Checked = { ok: true; session: IdCardSession } | { ok: false; msg: string }
+
+function checkTicket(db: Db, now: number, token: string, id: string, ts: string, sign: string): Checked {
+  if (!/^\d{1,12}$/.test(id) || !/^\d{1,16}$/.test(ts) || !/^[0-9a-f]{64}$/.test(sign)) return { ok: false, msg: '上传凭证无效' }
+  const expected = Buffer.from(signOf(db, id, ts, token), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return { ok: false, msg: '上传凭证无效' }
+  const age = now - Number(ts)
+  // A minute of grace for clocks that run a little ahead.
+  if (age > TICKET_LIFETIME_MS || age < -60_000) return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
+  const session = db.prepare('SELECT * FROM idcard_sessions WHERE id = ? AND token = ?').get(Number(id), token) as IdCardSession | undefined
+  if (!session) return { ok: false, msg: '上传凭证无效' }
+  return { ok: true, session }
+}
+
+function answer(reply: FastifyReply, body: { State: boolean; Msg: string; Data: unknown }): FastifyReply {
+  return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(body)
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; img: Buffer | null } | null> {
+  if (!request.isMultipart()) return null
+  const fields: Record<string, string> = {}
+  let img: Buffer | null = null
+  for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 } })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      if (part.fieldname === 'img') img = data
+    } else {
+      fields[part.fieldname] = String(part.value ?? '')
+    }
+  }
+  return { fields, img }
+}
+
+export interface IdCardOptions {
+  db: Db
+  /** Seals the numbers read, as the mall keeps identity numbers. */
+  secrets: SecretBox
+  dataDir: string
+  now: () => number
+  log: (line: string) => void
+}
+
+export function registerIdCard(app: FastifyInstance, options: IdCardOptions): void {
+  const { db, now, log, secrets } = options
+  const folder = join(options.dataDir, 'idcard')
+
+  for (const side of ['front', 'back'] as const) {
+    const segment = side === 'front' ? 'Front' : 'Back'
+
+    app.post(`${IDCARD_PREFIX}/${segment}/:token`, async (request, reply) => {
+      const token = String((request.params as { token: string }).token)
+      let upload: Awaited<ReturnType<typeof readUpload>>
+      try {
+        upload = await readUpload(request)
+      } catch (error) {
+        const code = (error as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { State: false, Msg: '照片不能超过8M', Data: null })
+        throw error
+      }
+      if (!upload) return answer(reply, { State: false, Msg: '请上传身份证照片', Data: null })
+      const checked = checkTicket(db, now(), token, upload.fields.id ?? '', upload.fields.ts ?? '', upload.fields.sign ?? '')
+      if (!checked.ok) return answer(reply, { State: false, Msg: checked.msg, Data: null })
+      const { session } = checked
+      if (!upload.img || !upload.img.length) return answer(reply, { State: false, Msg: '请上传身份证照片', Data: null })
+      const type = pictureType(upload.img)
+      if (!type) return answer(reply, { State: false, Msg: '照片只能是图片（png、jpg、gif、webp）', Data: null })
+
+      // What was read from this side before no longer counts, whatever this photo gives.
+      const previous = side === 'front' ? session.front_file : session.back_file
+      if (side === 'front') db.prepare("UPDATE idcard_sessions SET front_file = '', real_name = '', id_num = '', front_at = NULL WHERE id = ?").run(session.id)
+      else db.prepare("UPDATE idcard_sessions SET back_file = '', sign_date = '', expiration_date = '', back_at = NULL WHERE id = ?").run(session.id)
+      if (previous && existsSync(join(folder, previous))) unlinkSync(join(folder, previous))
+
+      mkdirSync(folder, { recursive: true })
+      const name = `${session.id}-${side}-${randomBytes(12).toString('hex')}.${type}`
+      const file = join(folder, name)
+      writeFileSync(file, upload.img)
+      const ocr = await ocrText(file)
+      const fail = (msg: string) => {
+        unlinkSync(file)
+        return answer(reply, { State: false, Msg: msg, Data: null })
+      }
+      if ('missing' in ocr) {
+        log('[idcard] tesseract is not installed; install tesseract-ocr and tesseract-ocr-chi-sim')
+        return fail(READER_MISSING)
+      }
+      if ('failed' in ocr) {
+        log(`[idcard] a ${side} photo could not be read: ${ocr.failed}`)
+        return fail(UNREADABLE[side])
+      }
+      const at = now()
+      if (side === 'front') {
+        const read = readFront(ocr.text, at)
+        if (!read.ok) return fail(read.msg)
+        db.prepare('UPDATE idcard_sessions SET front_file = ?, real_name = ?, id_num = ?, front_at = ? WHERE id = ?').run(name, read.data.RealName, secrets.seal(read.data.IdNum), at, session.id)
+        return answer(reply, { State: true, Msg: '', Data: read.data })
+      }
+      const read = readBack(ocr.text, at)
+      if (!read.ok) return fail(read.msg)
+      db.prepare('UPDATE idcard_sessions SET back_file = ?, sign_date = ?, expiration_date = ?, back_at = ? WHERE id = ?').run(name, read.data.SignDate, read.data.ExpirationDate, at, session.id)
+      return answer(reply, { State: true, Msg: '', Data: read.data })
+    })
+
+    // A photo uploaded earlier, for the verification screen to show again: signed like an upload.
+    app.get(`${IDCARD_PREFIX}/Picture/${segment}/:token`, async (request, reply) => {
+      const token = String((request.params as { token: string }).token)
+      const q = request.query as Record<string, string | undefined>
+      const checked = checkTicket(db, now(), token, String(q.id ?? ''), String(q.ts ?? ''), String(q.sign ?? ''))
+      const name = checked.ok ? (side === 'front' ? checked.session.front_file : checked.session.back_file) : ''
+      if (!name || !existsSync(join(folder, name))) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof PICTURE_TYPES
+      return reply
+        .header('Content-Type', PICTURE_TYPES[ext] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(join(folder, name)))
+    })
+  }
+}
