@@ -18,7 +18,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // Screen tests name web addresses without visiting them: frames and scripts stay unloaded.
           environmentOptions: {
-            happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, navigation: { disableChildFrameNavigation: true, disableChildPageNavigation: true } } },
+            happyDOM: { settings: { disableIframePageLoading: true, handleDisabledFileLoadingAsSuccess: true, disableJavaScriptFileLoading: true, navigation: { disableChildFrameNavigation: true, disableChildPageNavigation: true } } },
           },
           include: ['tests/**/*.test.ts'],
           setupFiles: ['tests/harness/setup.ts'],

@@ -5,12 +5,39 @@ export function addressText(a: { province: string; city: string; district: strin
   return [a.province, a.city === a.province ? '' : a.city, a.district, a.detail].filter(Boolean).join(' ')
 }
 
-/** "2026-12-22 14:05", the time form the screens show as sent (China time). */
-export function formatTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+// The mall keeps China time (UTC+8, no daylight saving): its days, order numbers and the times the
+// screens show all follow it, whatever the zone of the machine the service runs on.
+const MALL_OFFSET_MS = 8 * 3600_000
+
+/** "2026-12-22T14:05:09", a moment as the mall's clock reads it. */
+function mallClock(ms: number): string {
+  return new Date(ms + MALL_OFFSET_MS).toISOString().slice(0, 19)
 }
 
-/** "2026-12-22", the day of a time as the screens show it (China time). */
-export function formatDay(ms: number): string {
-  return formatTime(ms).slice(0, 10)
+/** "2026-12-22 14:05", the time form the screens show. */
+export function formatTime(ms: number): string {
+  return mallClock(ms).slice(0, 16).replace('T', ' ')
+}
+
+/** "2026-12-22", the mall's calendar day of a moment. */
+export function mallDay(ms: number): string {
+  return mallClock(ms).slice(0, 10)
+}
+
+/** "20261222", the mall's day in the form order numbers and ID numbers use. */
+export function mallDayCompact(ms: number): string {
+  return mallDay(ms).replaceAll('-', '')
+}
+
+/** The day of a time as the screens show it. */
+export const formatDay = mallDay
+
+/** Whole cents as yuan text with two decimals, as replies and notices write amounts ("12.50", "-3.00"). */
+export function moneyText(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** A mobile number as one member is shown another's: "138****0004"; anything else as it stands. */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }

@@ -1,6 +1,6 @@
 import type { Db } from './index'
-import { refuse, yuan } from '../http/service'
-import { formatTime } from './format'
+import { refuse } from '../http/service'
+import { formatTime, moneyText } from './format'
 import { move, type AccountCode } from './money'
 import type { OrderDbRow } from './orders'
 
@@ -68,7 +68,7 @@ export function refundRecord(refund: RefundDbRow, order: Pick<OrderDbRow, 'sn'>)
     SellerState: refund.seller_state,
     ShipState: refund.ship_state,
     SellerNote: refund.seller_note,
-    Amount: yuan(refund.amount_cents).toFixed(2),
+    Amount: moneyText(refund.amount_cents),
     ApplyType: REFUND_KINDS[refund.apply_type] ?? '',
     ApplyReason: REFUND_REASONS[refund.apply_reason] ?? '',
     Note: refund.note,

@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../http/service'
+import { mallDayCompact, moneyText } from './format'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which
@@ -41,7 +42,7 @@ export function kindByCode(db: Db, code: string): Kind | undefined {
 /** "TX20261223" followed by the record's own number: unique, because the number is. */
 function serial(db: Db, prefix: string, table: string, at: number): string {
   const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  const day = mallDayCompact(at)
   return `${prefix}${day}${String(next).padStart(5, '0')}`
 }
 
@@ -142,7 +143,7 @@ export function buyOffer(db: Db, buyerId: number, sn: string, cents: number, at:
       .prepare('UPDATE market_offers SET left_cents = left_cents - ?, state = CASE WHEN left_cents - ? = 0 THEN 20 ELSE state END WHERE id = ? AND state = 10 AND left_cents >= ?')
       .run(cents, cents, offer.id, cents).changes
     // Price: how much less is left than was asked for, which the screen takes off the offer it shows.
-    if (taken !== 1) refuse(`剩余数量不足，当前剩余 ${(offer.left_cents / 100).toFixed(2)}`, { Price: (cents - offer.left_cents) / 100 })
+    if (taken !== 1) refuse(`剩余数量不足，当前剩余 ${moneyText(offer.left_cents)}`, { Price: (cents - offer.left_cents) / 100 })
     const pay = Math.round((cents * VOUCHER_PRICE_PERMILLE) / 1000)
     const dealSn = serial(db, 'MD', 'market_deals', at)
     move(db, { memberId: buyerId, account: 'xfb', cents: -pay, code: '认购', note: `交易中心认购 ${offer.sn}`, at })

@@ -147,10 +147,11 @@ function oneOf<T extends string>(label: string, values: readonly T[], options: O
   }
 }
 
-const mobilePattern = /^1\d{10}$/
+/** The one mobile-number rule of the service (and of the app): 11 digits, "1" then 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 function mobile(label = '手机号码', options: Opt = {}): Field<string> {
-  return text(label, { ...options, max: 11, pattern: mobilePattern })
+  return text(label, { ...options, max: 11, pattern: MOBILE_PATTERN })
 }
 
 function password(label: string, options: Opt & { min?: number; max?: number } = {}): Field<string> {

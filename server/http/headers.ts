@@ -13,7 +13,7 @@ export const APP_PAGE_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
-  "connect-src 'self' https: http: blob:",
+  "connect-src 'self' blob: data: https: http:",
   "media-src 'self' blob:",
   "frame-src 'self' https: http:",
   "worker-src 'self'",

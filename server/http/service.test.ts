@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../routes/memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { BUSY_MSG } from './service'
 
 let mall: MemberApp

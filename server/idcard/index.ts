@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
-import { pictureType } from '../routes/userCentre'
+import { pictureType } from '../db/userCentre'
 import { ocrText, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
 
 export const IDCARD_PREFIX = '/IdCard'

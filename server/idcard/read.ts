@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import { idNumberProblem, normalIdNumber } from '../member/idNumber'
+import { mallDay } from '../db/format'
 
 // Reading a card photo: Tesseract turns the picture into text (simplified Chinese), and the
 // fields are taken from that text by their printed captions. A side is read only when every field
@@ -67,7 +68,7 @@ export function readBack(text: string, now: number): ReadResult<BackRead> {
   const sign = day(m[1], m[2], m[3])
   const end = m[7] ? '长期' : day(m[4], m[5], m[6])
   if (!sign || !end) return { ok: false, msg: UNREADABLE.back }
-  const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '.')
+  const today = mallDay(now).replace(/-/g, '.')
   if (sign > today || (end !== '长期' && end <= sign)) return { ok: false, msg: UNREADABLE.back }
   if (end !== '长期' && end < today) return { ok: false, msg: '身份证已过有效期，请使用有效期内的身份证' }
   return { ok: true, data: { SignDate: sign, ExpirationDate: end } }

@@ -4,6 +4,7 @@
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
+import { mallDayCompact } from '../db/format'
 
 /** The check character of the first 17 digits. */
 export function checkCharacter(first17: string): string {
@@ -20,7 +21,7 @@ function realBirthDate(text: string, now: number): boolean {
   if (y < 1900 || m < 1 || m > 12 || d < 1) return false
   const day = new Date(Date.UTC(y, m - 1, d))
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return false
-  const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const today = mallDayCompact(now)
   return text <= today
 }
 

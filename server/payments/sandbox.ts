@@ -19,6 +19,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db'
 import { describeError, type ServiceContext } from '../http/service'
+import { moneyText } from '../db/format'
 
 export type PaymentPurpose = 'order' | 'recharge' | 'auth'
 export type Provider = 'alipay' | 'wxpay'
@@ -109,7 +110,7 @@ function verifyFields(key: Buffer, fields: Record<string, string>): Record<strin
 
 /** Yuan text with two decimals, as the providers write amounts ("12.50"). */
 function amountText(cents: number): string {
-  return (cents / 100).toFixed(2)
+  return moneyText(cents)
 }
 
 function centsOf(text: string | undefined): number | null {

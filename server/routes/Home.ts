@@ -2,10 +2,11 @@ import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../db/catalogue'
 import { VOUCHER_TITLE } from '../db/cart'
-import { userSummary } from './userCentre'
+import { userSummary } from '../db/userCentre'
 import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 import { newsPaths } from './home/news'
+import { mallDay } from '../db/format'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -92,7 +93,7 @@ export default defineController('Home', (api) => {
         .prepare('SELECT id, title, color, photo, view_num, created_at FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY created_at DESC, id DESC LIMIT ?')
         .all(fields.category, fields.category, fields.showNum) as Array<{ id: number; title: string; color: string; photo: string; view_num: number; created_at: number }>
       return ok(
-        rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: new Date(a.created_at + 8 * 3600_000).toISOString().slice(0, 10), ViewNum: a.view_num })),
+        rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: mallDay(a.created_at), ViewNum: a.view_num })),
       )
     },
   )

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { checkNobody, hashPassword } from '../db/members'
 import { waitText } from '../http/limits'
 import { defineController, f, fail, ok, refuse, type ServiceContext } from '../http/service'
+import { MOBILE_PATTERN } from '../http/fields'
 
 // Sign-in: password or SMS-code login by mobile number or member number, registration with an
 // optional invitation, password reset, and the saved logins of account switching.
@@ -12,7 +13,6 @@ const LOGIN_REFUSED = '账号或密码错误'
 const TOKEN_REFUSED = '该账号登录已失效，请重新登录'
 /** Invitation codes: letters and digits a member can read out, without 0/O and 1/I. */
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const MOBILE = /^1[3-9]\d{9}$/
 
 /** The members (not logged off) who hold a mobile number, oldest first. */
 function membersByMobile(db: Db, mobile: string): Array<{ id: number; user_no: string }> {
@@ -77,7 +77,7 @@ export default defineController('Login', (api) => {
     ({ db, fields, request }) => {
       let memberId = 0
       if (fields.loginType === 'mobile') {
-        const holders = MOBILE.test(fields.Mobile) ? membersByMobile(db, fields.Mobile) : []
+        const holders = MOBILE_PATTERN.test(fields.Mobile) ? membersByMobile(db, fields.Mobile) : []
         if (!holders.length) return fail('该手机号未注册')
         // A code proves the number, not which of its accounts is meant.
         if (holders.length > 1) return fail('该手机号绑定了多个会员账号，请使用会员号和密码登录')
@@ -96,7 +96,7 @@ export default defineController('Login', (api) => {
         ]
         const locked = Math.max(...keys.map((key) => throttles.login.lockedFor(key)))
         if (locked > 0) return fail(`登录失败次数过多，请${waitText(locked)}后再试`)
-        const matching = candidates.filter((c) => members.checkPassword(c.id, fields.Password))
+        const matching = candidates.filter((c) => members.passwordMatches(c.id, fields.Password))
         if (!candidates.length) checkNobody(fields.Password)
         if (!matching.length) {
           for (const key of keys) throttles.login.fail(key)
@@ -114,7 +114,6 @@ export default defineController('Login', (api) => {
     '/Login/GetSmsCode',
     { login: false, fields: { Mobile: f.mobile('手机号'), Type: f.oneOf('验证码类型', ['register', 'forget', 'login'] as const) } },
     ({ db, fields, request }) => {
-      if (!MOBILE.test(fields.Mobile)) return fail('手机号格式不正确')
       const holders = membersByMobile(db, fields.Mobile)
       if (fields.Type === 'register' && holders.length) return fail('该手机号已注册，请直接登录')
       if (fields.Type !== 'register' && !holders.length) return fail('该手机号未注册')
@@ -143,11 +142,10 @@ export default defineController('Login', (api) => {
       },
     },
     ({ db, ctx, fields }) => {
-      if (!MOBILE.test(fields.Mobile)) return fail('手机号格式不正确')
       if (membersByMobile(db, fields.Mobile).length) return fail('该手机号已注册，请直接登录')
       let inviterId: number | null = null
       if (fields.InviteCode) {
-        if (MOBILE.test(fields.InviteCode)) return fail('不支持手机号邀请码')
+        if (MOBILE_PATTERN.test(fields.InviteCode)) return fail('不支持手机号邀请码')
         inviterId = inviterByCode(db, fields.InviteCode) || refuse('邀请码不正确')
       }
       // The code is spent last, so a refusal above leaves it usable.

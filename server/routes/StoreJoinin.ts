@@ -5,7 +5,8 @@ import { defineController, f, fail, ok, refuse, type UploadedFile } from '../htt
 import { currentJoinin, JOININ, joininCity, joininData, joininRecord, type JoininRow } from '../db/joinins'
 import { districtPath } from '../db/regions'
 import { uploadsDir } from '../site'
-import { pictureType } from './userCentre'
+import { pictureType } from '../db/userCentre'
+import { idNumberProblem, normalIdNumber } from '../member/idNumber'
 
 // The store-join application: the agreement, the applicant's data with both sides of the
 // identity card, the store's data, then the platform's review (a dev switch plays the platform).
@@ -56,6 +57,8 @@ export default defineController('StoreJoinin', (api) => {
     },
     ({ db, ctx, member, fields, files }) => {
       if (member.is_serv === 1 && member.store_id !== null) return fail('您已经是门店店员，无需申请加盟')
+      const idProblem = idNumberProblem(fields.idNum, ctx.now())
+      if (idProblem) return fail(idProblem)
       const front = checkCard(files.find((file) => file.field === 'front'), '正面')
       const back = checkCard(files.find((file) => file.field === 'back'), '背面')
       const folder = join(uploadsDir(ctx.dataDir), CARD_FOLDER)
@@ -77,7 +80,7 @@ export default defineController('StoreJoinin', (api) => {
           const backUrl = back ? keep(back) : (row?.id_back ?? '')
           if (!frontUrl) refuse('请拍摄或选择身份证正面照片')
           if (!backUrl) refuse('请拍摄或选择身份证背面照片')
-          const data = JSON.stringify({ ...joininData(row), RealName: fields.realName, IdNum: fields.idNum.toUpperCase(), Phone: fields.phone })
+          const data = JSON.stringify({ ...joininData(row), RealName: fields.realName, IdNum: normalIdNumber(fields.idNum), Phone: fields.phone })
           const at = ctx.now()
           if (row) {
             db.prepare('UPDATE store_joinins SET data = ?, state = ?, id_front = ?, id_back = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { balance } from '../db/money'
-import { formatTime } from '../db/format'
+import { formatTime, moneyText } from '../db/format'
 import { buyOffer, cancelOffer, saleOffer, type Deal, type Offer } from '../db/wallet'
 import { defineController, f, fail, ok, yuan } from '../http/service'
 import { requirePayPassword } from './user/wallet'
@@ -24,13 +24,13 @@ export default defineController('TradMarket', (api) => {
     if (fields.t === 0 || fields.t === 2) {
       const rows = (
         fields.t === 2
-          ? db.prepare('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
-          : db.prepare('SELECT * FROM market_offers WHERE state = 10 ORDER BY id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
+          ? db.prepare('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
+          : db.prepare('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
       ) as Offer[]
       return ok(rows.map((o) => offerRow(db, o)))
     }
     if (fields.t === 3) {
-      const rows = db.prepare('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(member.id, member.id, PAGE, offset) as Deal[]
+      const rows = db.prepare('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, member.id, PAGE, offset) as Deal[]
       return ok(rows.map((d) => dealRow(db, d)))
     }
     // The sale form's tab lists nothing.
@@ -54,7 +54,7 @@ export default defineController('TradMarket', (api) => {
 
   api.path('/TradMarket/Buyer', { login: true, fields: { sn: f.text('挂单号', { max: 30 }), num: f.money('认购数量') } }, ({ db, ctx, member, fields }) => {
     const deal = buyOffer(db, member.id, fields.sn, fields.num, ctx.now())
-    return ok(dealRow(db, deal), { Msg: `认购完成，支付 ${yuan(deal.pay_cents).toFixed(2)}` })
+    return ok(dealRow(db, deal), { Msg: `认购完成，支付 ${moneyText(deal.pay_cents)}` })
   })
 
   api.path('/TradMarket/Cancel', { login: true, fields: { sn: f.text('挂单号', { max: 30 }) } }, ({ db, ctx, member, fields }) => {

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { move } from '../db/money'
-import { defineController, f, fail, ok, refuse, yuan } from '../http/service'
+import { defineController, f, fail, ok, refuse } from '../http/service'
 import { uploadsDir } from '../site'
 import { profilePaths } from './user/profile'
 import { walletPaths } from './user/wallet'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from './userCentre'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from '../db/userCentre'
+import { moneyText } from '../db/format'
 
 export default defineController('User', (api) => {
   walletPaths(api)
@@ -28,7 +29,7 @@ export default defineController('User', (api) => {
       if (claimed.changes !== 1) refuse('今天已经签到过了')
       move(db, { memberId: member.id, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
     })()
-    return ok({ Point: yuan(SIGN_POINT_CENTS).toFixed(2), Title: kind.title })
+    return ok({ Point: moneyText(SIGN_POINT_CENTS), Title: kind.title })
   })
 
   api.path('/User/SaveAvatar', { login: true, upload: true }, ({ db, ctx, member, files }) => {

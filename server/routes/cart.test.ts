@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -113,6 +113,8 @@ describe('the address book', () => {
     [{ AreaId: '440300' }, '请选择所在地区'],
     [{ AreaId: '999999' }, '请选择所在地区'],
     [{ Mobile: '1380000000' }, '手机号码格式不正确'],
+    // The one mobile rule of the service: the second digit is 3 to 9.
+    [{ Mobile: '12800000000' }, '手机号码格式不正确'],
     [{ Name: '' }, '请填写收货人'],
     [{ Address: 'x'.repeat(101) }, '详细地址不能超过100个字'],
   ])('refuses %j', async (extra, msg) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { keywordTerms } from '../db/catalogue'
 
 // The catalogue's paths against the seeded mall: lists, search, the product record and the cart's

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -100,6 +100,7 @@ describe('the store-join application', () => {
   it.each([
     ['an identity number of 17 characters', { idNum: '33010419801108345' }, '身份证号至少18个字'],
     ['a phone beginning with 2', { phone: '23800000004' }, '手机号格式不正确'],
+    ['an identity number whose check character is wrong', { idNum: '330104198011083456' }, '身份证号码校验位不正确'],
   ])('refuses step one with %s', async (_case, change, msg) => {
     const token = await start()
     expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', { ...person, ...change }, [card('front'), card('back')], token)).toMatchObject({ State: false, Msg: msg })

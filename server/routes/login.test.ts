@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { SEED_LOGINS } from '../seed/logins'
 
 let mall: MemberApp
@@ -73,6 +73,7 @@ describe('SMS codes', () => {
     ['register', '13800000001', '该手机号已注册，请直接登录'],
     ['forget', '13912345678', '该手机号未注册'],
     ['login', '13912345678', '该手机号未注册'],
+    ['register', '12800000000', '手机号格式不正确'],
   ])('refuses a %s code for %s', async (Type, Mobile, msg) => {
     mall = await memberApp()
     expect(await mall.post('/Login/GetSmsCode', { Mobile, Type })).toMatchObject({ State: false, Msg: msg })

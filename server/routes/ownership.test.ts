@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 // Member 3 names the records of member 1 (cart lines 1 to 6, addresses 1 and 2) by their numbers.
 let mall: MemberApp

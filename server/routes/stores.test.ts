@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from './memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { pickupCodeText, servCodeText } from '../db/storeCodes'
 import type { OrderDbRow } from '../db/orders'

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { addPicture } from './pictures'
 import { DAY } from './members'
+import { SEED_STORES } from './stores'
 
 // News categories, articles and the site's fixed pages. The agreements and the about pages live
 // in category 0, which the news centre does not list; they are reached by their numbers.
@@ -54,6 +55,14 @@ export const SITE_PAGES: { id: number; title: string; body: string }[] = [
   { id: 2002, title: '加盟协议', body: p('一、加盟店应具备合法的营业执照与固定经营场所。', '二、加盟店须遵守平台的商品价格体系与服务规范。', '三、平台为加盟店提供统一的商品供应、系统支持与培训服务。', '四、加盟申请经平台审核通过后，双方签订正式加盟合同。') },
   { id: 2005, title: '会员等级说明', body: p('普通会员：注册即可成为普通会员。', '银卡会员：购买升级专区银卡礼包。', '金卡会员：购买升级专区金卡礼包。', '钻石会员：购买升级专区钻石礼包，享受团队奖励。') },
   { id: 2006, title: '积分规则', body: p('1. 完成订单后按商品说明赠送积分。', '2. 每日签到可获得积分奖励。', '3. 积分可在积分专区抵扣商品价格，不可提现。') },
+  // The home's "门店自提" entry: how pickup works and where the stores are.
+  {
+    id: 2008,
+    title: '门店自提',
+    body:
+      p('下单时在“配送方式”中选择“门店自提”并选定门店，付款后到店出示订单的自提码，店员核销后即可取货。', '以下门店均支持自提：') +
+      SEED_STORES.map((store) => `<h3>${store.title}</h3>` + p(`${store.city}${store.district}${store.address}`, `营业时间 ${store.hours} · 电话 ${store.mobile}`)).join(''),
+  },
 ]
 
 const ARTICLES: [number, string, string, boolean][] = [

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { DAY } from './members'
+import { mallDay } from '../db/format'
 
 // The wallet's paperwork: market offers and deals, recharges, withdrawals, remittances, and the
 // store-join application data.
@@ -65,7 +66,7 @@ export function seedRecords(db: Db, now: number): void {
   const remittance = db.prepare(
     'INSERT INTO remittances (sn, member_id, bank_id, remit_date, amount_cents, receipt_no, payer_account, payer_name, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const day = (daysAgo: number) => new Date(now - daysAgo * DAY + 8 * 3600_000).toISOString().slice(0, 10)
+  const day = (daysAgo: number) => mallDay(now - daysAgo * DAY)
   remittance.run('HK2026121900001', 1, 1, day(3), 300000, '20261219001562', '7890', '林小满', 1, now - 3 * DAY)
   remittance.run('HK2026120600002', 1, 2, day(16), 50000, '20261206008811', '7890', '林小满', 0, now - 16 * DAY)
   remittance.run('HK2026111700003', 3, 1, day(35), 500000, '20261117004420', '4567', '陈大海', 2, now - 35 * DAY)

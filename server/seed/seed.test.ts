@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../routes/memberFixture'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
 
 // The screens and journeys rely on the seed holding each of these cases.
 let mall: MemberApp

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Db } from '../db'
 import { sanitizeArticle, SITE_PAGE_POLICY } from './sanitize'
+import { mallDay } from '../db/format'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -31,10 +32,7 @@ ${body}
 </html>`
 }
 
-function formatDate(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return d.toISOString().slice(0, 10)
-}
+
 
 const UPLOAD_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' }
 
@@ -54,7 +52,7 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
     // The body is the operator's HTML from the article editor, cleaned of anything that runs; the title is plain text.
     const color = /^#[0-9a-fA-F]{3,8}$/.test(row.color) ? ` style="color:${row.color}"` : ''
     return reply.send(
-      page(row.title, `<h1${color}>${escapeHtml(row.title)}</h1><div class="meta">${formatDate(row.created_at)} · 阅读 ${row.view_num + 1}</div>${sanitizeArticle(row.body)}`),
+      page(row.title, `<h1${color}>${escapeHtml(row.title)}</h1><div class="meta">${mallDay(row.created_at)} · 阅读 ${row.view_num + 1}</div>${sanitizeArticle(row.body)}`),
     )
   })
 

@@ -28,12 +28,12 @@ export function usePayChannel() {
     paymentCode.value = code
   }
 
-  /** Hands the service's order string to the provider; `done` hears whether the provider reported success. */
-  function payWithProvider(provider: PaymentProvider, orderInfo: string, done: (ok: boolean) => void): void {
+  /** Hands the service's order string to the provider; `done` hears whether the provider reported success, and its failure report. */
+  function payWithProvider(provider: PaymentProvider, orderInfo: string, done: (ok: boolean, failure: string | null) => void): void {
     ShowLoading('正在跳转支付...', true)
     platform().payments.pay(provider, orderInfo, (error) => {
       HideLoading()
-      done(error === null)
+      done(error === null, error)
     })
   }
 

@@ -38,8 +38,8 @@ export interface Dialogs {
   actionSheet(items: string[], done: (index: number) => void): void
   /** A list picker with one column; `done` receives the index chosen, or -1. */
   pickList(title: string, options: PickerColumnOption[], selected: number, done: (index: number) => void): void
-  /** A date picker; values are "YYYY-MM-DD" texts, null when dismissed. */
-  pickDate(title: string, value: string, done: (value: string | null) => void): void
+  /** A date picker; values are "YYYY-MM-DD" texts, null when dismissed; `range` bounds the days offered. */
+  pickDate(title: string, value: string, done: (value: string | null) => void, range?: { start: string; end: string }): void
 }
 
 export interface HttpReply {

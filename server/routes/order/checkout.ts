@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import type { ControllerApi, ServiceContext } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
-import { addressText } from '../../db/format'
+import { addressText, mallDayCompact } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE } from '../../db/cart'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
@@ -118,7 +118,7 @@ registerPurpose('order', (db, payment, at) => {
 })
 
 function newSn(db: Db, at: number): string {
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = mallDayCompact(at)
   const exists = db.prepare('SELECT 1 FROM orders WHERE sn = ?')
   for (;;) {
     const sn = `VB${day}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`

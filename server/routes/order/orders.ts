@@ -9,8 +9,9 @@ import {
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
-import { pictureType } from '../userCentre'
+import { pictureType } from '../../db/userCentre'
 import { uploadsDir } from '../../site'
+import { mallDayCompact, moneyText } from '../../db/format'
 
 // The member's side of an order after checkout: the list and detail, the state moves the member
 // may make (cancel, delete, receipt), the codes shown to store staff and after-sales requests.
@@ -96,7 +97,7 @@ export function ordersPaths(api: ControllerApi): void {
     if (!order) return fail('订单不存在或已删除')
     if (!order.is_sale) return fail('该订单无需门店核销')
     if (order.state !== 1) return fail('该订单已核销')
-    return ok({ Path: codePicture(servCodeText(db, order)), Pay: yuan(order.amount_cents).toFixed(2) })
+    return ok({ Path: codePicture(servCodeText(db, order)), Pay: moneyText(order.amount_cents) })
   })
 
   // What the buyer's screens poll while a code is shown: the order's state as `Code`.
@@ -218,6 +219,6 @@ function checkPictures(files: UploadedFile[]): { file: UploadedFile; type: strin
 }
 
 function newRefundSn(at: number): string {
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  const day = mallDayCompact(at)
   return `TK${day}${String(randomBytes(4).readUInt32BE() % 100000).padStart(5, '0')}`
 }

@@ -6,6 +6,7 @@ import { orderAddress, orderGoods, orderRow, type OrderDbRow } from '../../db/or
 import { codeMatches, readServCode } from '../../db/storeCodes'
 import { staffStore, type StoreRow } from '../../db/stores'
 import { f, ok, refuse, yuan, type ControllerApi } from '../../http/service'
+import { maskMobile } from '../../db/format'
 
 // Verifying an order settled at a store: the staff member scans the code the buyer shows, sees
 // what the verification takes from their own accounts (the goods amount at the store's discount
@@ -45,9 +46,7 @@ function verification(db: Db, member: Member, text: string): Verification {
   return { order, store, goodsCents, pointsCents: order.pay_point_cents }
 }
 
-function mask(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
+
 
 export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, member, fields }) => {
@@ -59,7 +58,7 @@ export function servPaths(api: ControllerApi): void {
         OrderDate: formatTime(order.created_at),
         TotalAmount: yuan(order.goods_cents),
         ExpressAmount: yuan(order.freight_cents),
-        User: { UserName: buyer.user_no, Mobile: mask(buyer.mobile), RealName: buyer.real_name },
+        User: { UserName: buyer.user_no, Mobile: maskMobile(buyer.mobile), RealName: buyer.real_name },
         AccName: ACCOUNTS.map((a) => a.title),
         Acc: [yuan(balance(db, member.id, 'hk')), yuan(balance(db, member.id, 'jf')), yuan(goodsCents), yuan(pointsCents)],
         Discount: store.serv_discount_pct / 100,

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../memberFixture'
+import { memberApp, type MemberApp } from '../../testing/memberFixture'
 import { readRegisterCode } from '../../member/links'
 
 let mall: MemberApp

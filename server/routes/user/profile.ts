@@ -5,6 +5,7 @@ import { f, fail, ok } from '../../http/service'
 import { registrationLink, webRoot } from '../../member/links'
 import { MALL_NAME, posterFile } from '../../member/poster'
 import { realNamePaths } from './realname'
+import { mallDay, maskMobile } from '../../db/format'
 
 /** The banks a withdrawal can be paid to; the profile's bank picker offers these. */
 export const BANKS = [
@@ -14,15 +15,6 @@ export const BANKS = [
 /** Debit and credit card numbers run from 12 to 19 digits. */
 const BANK_CARD = /^\d{12,19}$/
 const TEAM_PAGE = 10
-
-function day(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
-
-/** A member's mobile number as a team list shows it to another member. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
 
 export function profilePaths(api: ControllerApi): void {
   const { members, sms } = api.ctx
@@ -44,7 +36,7 @@ export function profilePaths(api: ControllerApi): void {
       // The mall sells no trial uses yet: none used, none to use.
       UseNum: 0,
       BuyNum: 0,
-      Register: day(member.created_at),
+      Register: mallDay(member.created_at),
       Banks: BANKS,
       Model: { NickName: member.nickname, BankName: member.bank_name, BankAccount: member.bank_card, BankAddress: member.bank_branch },
     })

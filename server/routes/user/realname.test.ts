@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memberApp, type MemberApp } from '../memberFixture'
+import { memberApp, type MemberApp } from '../../testing/memberFixture'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'

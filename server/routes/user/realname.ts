@@ -13,6 +13,7 @@ import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
+import { mallDayCompact } from '../../db/format'
 
 /** auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
 const VERIFIED = 2
@@ -56,7 +57,7 @@ function payInfo(db: Db, order: AuthOrder) {
 }
 
 function newSn(db: Db, now: number): string {
-  const date = new Date(now + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const date = mallDayCompact(now)
   const taken = db.prepare('SELECT 1 FROM auth_orders WHERE sn = ?')
   for (;;) {
     const sn = `RZ${date}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`

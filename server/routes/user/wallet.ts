@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import { balance } from '../../db/money'
-import { formatTime } from '../../db/format'
+import { formatTime, mallDay, moneyText } from '../../db/format'
 import { maskNumber } from '../../db/secretBox'
 import {
   cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
@@ -44,7 +44,7 @@ function isDay(text: string): boolean {
 
 /** China's calendar day of a time, and the same month and day a year before (29 February: the 28th). */
 export function remitRange(now: number): { start: string; end: string } {
-  const end = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+  const end = mallDay(now)
   const [y, m, d] = end.split('-').map(Number)
   const last = new Date(Date.UTC(y - 1, m, 0)).getUTCDate()
   const start = `${y - 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
@@ -53,7 +53,7 @@ export function remitRange(now: number): { start: string; end: string } {
 
 export function walletPaths(api: ControllerApi): void {
   api.path('/User/AccountList', { login: true }, ({ db, member }) =>
-    ok(kinds(db).map((k) => ({ Name: k.title, Value: yuan(balance(db, member.id, k.code)).toFixed(2), Link: k.link }))),
+    ok(kinds(db).map((k) => ({ Name: k.title, Value: moneyText(balance(db, member.id, k.code)), Link: k.link }))),
   )
 
   api.path('/User/AccountLogs', { login: true, fields: { Account: f.text('账户', { max: 20 }), PageNum: pageNum } }, ({ db, member, fields }) => {
@@ -95,7 +95,7 @@ export function walletPaths(api: ControllerApi): void {
       }
       requirePayPassword(ctx, member.id, fields.pw)
       transfer(db, { memberId: member.id, typeId, cents: fields.amount, receiverId, at: ctx.now() })
-      const msg = typeId === 1 ? `已转给 ${receiverText} ${yuan(fields.amount).toFixed(2)}` : `已转入消费币 ${yuan(fields.amount).toFixed(2)}`
+      const msg = typeId === 1 ? `已转给 ${receiverText} ${moneyText(fields.amount)}` : `已转入消费币 ${moneyText(fields.amount)}`
       return { ...ok(transferAccounts(db, member.id)), Msg: msg }
     },
   )
@@ -161,7 +161,7 @@ export function walletPaths(api: ControllerApi): void {
     const rows = db
       .prepare(
         `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
-         WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+         WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
       id: number; sn: string; state: number; bank_name: string; bank_user: string; bank_card: string; title: string
@@ -212,11 +212,11 @@ export function walletPaths(api: ControllerApi): void {
     const rows = db
       .prepare(
         `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
-         WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+         WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
       id: number; sn: string; state: number; bank: string; amount_cents: number; remit_date: string; receipt_no: string; created_at: number
     }[]
-    return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: yuan(r.amount_cents).toFixed(2), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
+    return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: moneyText(r.amount_cents), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
   })
 }

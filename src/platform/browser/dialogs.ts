@@ -51,7 +51,7 @@ export const browserDialogs: Dialogs = {
   pickList(title, options, selected, done) {
     void loadSheets().then((m) => m.openListPicker(title, options, selected, done))
   },
-  pickDate(title, value, done) {
-    void loadSheets().then((m) => m.openDatePicker(title, value, done))
+  pickDate(title, value, done, range) {
+    void loadSheets().then((m) => m.openDatePicker(title, value, done, range))
   },
 }

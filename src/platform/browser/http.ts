@@ -12,7 +12,15 @@ function failureText(error: unknown): string {
 }
 
 // Local files are blob: addresses made by the image picker (or data: pictures of a cropper).
+// A local picture is a blob: address (picked, compressed) or a data: address (cropped). A data:
+// address is decoded here rather than fetched, so the page's policy need not let it be fetched.
 async function readLocal(uri: string): Promise<Blob> {
+  const data = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(uri)
+  if (data) {
+    const text = data[2] ? atob(data[3]) : decodeURIComponent(data[3])
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0))
+    return new Blob([bytes], { type: data[1] || 'application/octet-stream' })
+  }
   const reply = await fetch(uri)
   return reply.blob()
 }

@@ -49,7 +49,12 @@ export function openListPicker(title: string, options: PickerColumnOption[], sel
   })
 }
 
-export function openDatePicker(title: string, value: string, done: (value: string | null) => void): void {
+const dateOf = (text: string | undefined, fallback: Date): Date => {
+  const m = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : fallback
+}
+
+export function openDatePicker(title: string, value: string, done: (value: string | null) => void, range?: { start: string; end: string }): void {
   mountOnce((close) => {
     const show = ref(true)
     let answered = false
@@ -59,8 +64,8 @@ export function openDatePicker(title: string, value: string, done: (value: strin
       h(DatePicker, {
         title,
         modelValue: parts,
-        minDate: new Date(1930, 0, 1),
-        maxDate: new Date(2099, 11, 31),
+        minDate: dateOf(range?.start, new Date(1930, 0, 1)),
+        maxDate: dateOf(range?.end, new Date(2099, 11, 31)),
         onConfirm: ({ selectedValues }: { selectedValues: string[] }) => answer(selectedValues.join('-')),
         onCancel: () => answer(null),
       }))

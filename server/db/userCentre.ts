@@ -1,8 +1,9 @@
 // What the user centre's paths share: the member summary (answered by the Home controller), the
 // daily sign-in rules and the avatar checks (used by the User controller).
-import type { Db } from '../db'
-import type { Member } from '../db/members'
-import type { AccountCode } from '../db/money'
+import type { Db } from '.'
+import type { Member } from './members'
+import type { AccountCode } from './money'
+import { mallDay, moneyText } from './format'
 
 /** What one daily sign-in releases into the points account. */
 export const SIGN_POINT_CENTS = 100
@@ -11,7 +12,7 @@ export const AVATAR_PATH = /^\/uploads\/avatar\/[0-9a-f]{32}\.(png|jpg|gif|webp)
 
 /** The calendar day of a moment in the mall's time zone (UTC+8), as "YYYY-MM-DD". */
 export function signDay(now: number): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+  return mallDay(now)
 }
 
 /** The account a sign-in goes to; without one the mall offers no sign-in. */
@@ -34,7 +35,6 @@ interface SummaryTile {
   Link: string
 }
 
-const money = (cents: number) => (cents / 100).toFixed(2)
 
 /** Every named account with its balance; a member's tile opens that account's log. */
 function accountTiles(db: Db, memberId: number, withLinks: boolean): SummaryTile[] {
@@ -45,7 +45,7 @@ function accountTiles(db: Db, memberId: number, withLinks: boolean): SummaryTile
     )
     .all(memberId) as Array<{ title: string; link: string; cents: number }>
   // The operator sets where each account's tile leads (its log, or the market for vouchers).
-  return rows.map((r) => ({ Name: r.title, Value: money(r.cents), Link: withLinks ? r.link : '' }))
+  return rows.map((r) => ({ Name: r.title, Value: moneyText(r.cents), Link: withLinks ? r.link : '' }))
 }
 
 /** The member summary of the user centre; member null gives the guest record. */
