@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -37,6 +37,19 @@ export interface AppOptions {
   limits?: Partial<Limits>
 }
 
+/**
+ * How long a browser may keep a file of the built client. The build names every script, style
+ * sheet and picture under assets/ after its content, so a file there never changes: kept a year
+ * without asking. The page, the service worker and the manifest name those files, so they are
+ * asked for again each time; anything else is checked with the service before it is reused.
+ */
+export function clientCacheControl(file: string): string {
+  const path = file.split(sep).join('/')
+  if (/^assets\/.+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable'
+  if (path.endsWith('.html') || path === 'sw.js' || path.endsWith('.webmanifest')) return 'no-cache'
+  return 'public, max-age=0'
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
@@ -58,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     limits,
     throttles,
     secrets,
-    members: memberStore(db, now, () => ctx.limits, secrets),
+    members: memberStore(db, now, () => ctx.limits, secrets, throttles.login),
     sms: smsStore(
       db,
       now,
@@ -133,7 +146,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const clientDir = resolve(options.clientDir ?? 'dist')
   if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => void res.header('Cache-Control', clientCacheControl(relative(clientDir, path))),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Velbrook</title><p>客户端尚未构建：请运行 npm start。</p>'),

@@ -116,6 +116,22 @@ describe('pictures, uploads and the client', () => {
     expect(policy.join(';')).not.toContain('unsafe-eval')
   })
 
+  it('lets a browser keep the content-named files a year, and asks it to check the page and the rest each time', async () => {
+    const client = mkdtempSync(join(tmpdir(), 'velbrook-client-'))
+    mkdirSync(join(client, 'assets'))
+    mkdirSync(join(client, 'static'))
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-CmikH-QN.js', 'assets/DiyPage-CbdoqvDx.css', 'static/loading.gif']) writeFileSync(join(client, file), 'x')
+    await start(client)
+    const cache = async (url: string) => (await app.inject({ url })).headers['cache-control']
+    expect(await cache('/assets/index-CmikH-QN.js')).toBe('public, max-age=31536000, immutable')
+    expect(await cache('/assets/DiyPage-CbdoqvDx.css')).toBe('public, max-age=31536000, immutable')
+    expect(await cache('/')).toBe('no-cache')
+    expect(await cache('/index.html')).toBe('no-cache')
+    expect(await cache('/sw.js')).toBe('no-cache')
+    expect(await cache('/manifest.webmanifest')).toBe('no-cache')
+    expect(await cache('/static/loading.gif')).toBe('public, max-age=0')
+  })
+
   it('sends the client\'s scripts compressed to a browser that accepts it, and plain to one that does not', async () => {
     const client = mkdtempSync(join(tmpdir(), 'velbrook-client-'))
     mkdirSync(join(client, 'assets'))
