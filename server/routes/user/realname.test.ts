@@ -3,6 +3,9 @@ import { memberApp, type MemberApp } from '../../testing/memberFixture'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'
+import { ocrText } from '../../idcard/read'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 // Each photo is read by Tesseract, which takes a few hundred milliseconds a picture, longer on a busy machine.
 vi.setConfig({ testTimeout: 60_000 })
@@ -240,5 +243,15 @@ describe('the operator\'s switch', () => {
     await mall.close()
     mall = await memberApp({ dev: false })
     expect((await mall.app.inject({ method: 'POST', url: '/__dev/auth', payload: { mode: 'CLOSE' } })).statusCode).toBe(404)
+  })
+})
+
+describe('the reader under load', () => {
+  it('runs three reads at once, queues twelve more and turns the rest away', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => ocrText(join(tmpdir(), 'velbrook-no-such-card.png'))))
+    expect(outcomes.filter((o) => 'busy' in o)).toHaveLength(5)
+    expect(outcomes.filter((o) => 'failed' in o)).toHaveLength(15)
+    // Once they are done, a read runs again.
+    expect('busy' in (await ocrText(join(tmpdir(), 'velbrook-no-such-card.png')))).toBe(false)
   })
 })
