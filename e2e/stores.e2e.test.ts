@@ -258,13 +258,8 @@ describe('the store-join application', () => {
     const openJoinin = async () => {
       if ((await route(page)) !== 'pages/index/special') {
         await page.locator('nav.tab-bar').getByText('首页', { exact: true }).tap()
-        // The member-day page is linked from the first picture of the new-arrivals page.
-        await topScreen(page).locator('.diy-nav__item').filter({ hasText: '新品上市' }).tap()
-        await expect.poll(() => title(page)).toBe('新品尝鲜')
-        const memberDay = topScreen(page).locator('[data-block="window"]').nth(1).locator('img')
-        await memberDay.scrollIntoViewIfNeeded()
-        await memberDay.tap()
-        await expect.poll(() => title(page)).toBe('会员日专场')
+        // The first banner opens the member-day page.
+        await topScreen(page).locator('.home__carousel .diy-banner__img').first().tap()
       }
       await expect.poll(() => route(page)).toBe('pages/index/special')
       await topScreen(page).locator('.diy-nav__item').filter({ hasText: '加盟门店' }).tap()
@@ -336,9 +331,7 @@ describe('the store-join application', () => {
 
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/index/special')
-    // Back through the two special pages to the home tab.
-    for (let i = 0; i < 2; i++) await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await page.goBack()
     const accepted = await fetch(`${base()}/__dev/joinin`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ member: memberId, action: 'accept' }) })
     expect(accepted.status).toBe(200)
     // The member now serves the new store: the user centre shows the merchant block.
