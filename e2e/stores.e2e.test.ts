@@ -258,7 +258,8 @@ describe('the store-join application', () => {
     const openJoinin = async () => {
       if ((await route(page)) !== 'pages/index/special') {
         await page.locator('nav.tab-bar').getByText('首页', { exact: true }).tap()
-        await topScreen(page).locator('.diy-nav__item').filter({ hasText: '门店自提' }).tap()
+        // The first banner opens the member-day page.
+        await topScreen(page).locator('.home__carousel .diy-banner__img').first().tap()
       }
       await expect.poll(() => route(page)).toBe('pages/index/special')
       await topScreen(page).locator('.diy-nav__item').filter({ hasText: '加盟门店' }).tap()

@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     limits,
     throttles,
     secrets,
-    members: memberStore(db, now, () => ctx.limits, secrets),
+    members: memberStore(db, now, () => ctx.limits, secrets, throttles.login),
     sms: smsStore(
       db,
       now,

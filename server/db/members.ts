@@ -78,7 +78,13 @@ const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, 
 const TOUCH_EVERY_MS = 60_000
 
 /** Login tokens and member look-ups; the password hashes never leave this module's queries. */
-export function memberStore(db: Db, now: () => number, limits: () => Limits = () => DEFAULT_LIMITS, secrets?: SecretBox) {
+export function memberStore(
+  db: Db,
+  now: () => number,
+  limits: () => Limits = () => DEFAULT_LIMITS,
+  secrets?: SecretBox,
+  loginLock: Lockout = new Lockout(now, () => ({ tries: limits().loginTries, lockMs: limits().loginLockMs, maxMs: limits().loginLockMaxMs })),
+) {
   // A member as handlers see it carries its identity and bank card numbers opened.
   const opened = (member: Member): Member => (secrets ? { ...member, id_num: secrets.open(member.id_num), bank_card: secrets.open(member.bank_card) } : member)
   // A token lives `tokenLifetimeMs` from its login and `tokenIdleMs` from its last use.
@@ -93,6 +99,10 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
   const revoke = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
   const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM members WHERE id = ?')
+  function passwordMatches(memberId: number, password: string): boolean {
+    const row = hashes.get(memberId) as { password_hash: string } | undefined
+    return !!row && verifyPassword(password, row.password_hash)
+  }
 
   return {
     /** A new login token: 32 random bytes, base64url. Only its SHA-256 is stored. */
@@ -128,9 +138,21 @@ export function memberStore(db: Db, now: () => number, limits: () => Limits = ()
       const member = byId.get(id) as Member | undefined
       return member ? opened(member) : null
     },
+    /** Whether the login password is right, counting nothing (the login path keeps its own counts). */
+    passwordMatches,
+    /**
+     * The check of a member's login password on every other path (a password change): wrong ones
+     * count towards the same lock as wrong logins of the account, and while it holds this throws a
+     * `Refusal` saying how long to wait.
+     */
     checkPassword(memberId: number, password: string): boolean {
-      const row = hashes.get(memberId) as { password_hash: string } | undefined
-      return !!row && verifyPassword(password, row.password_hash)
+      const key = `member:${memberId}`
+      const locked = loginLock.lockedFor(key)
+      if (locked > 0) throw new Refusal(`密码错误次数过多，请${waitText(locked)}后再试`)
+      const right = passwordMatches(memberId, password)
+      if (right) loginLock.clear(key)
+      else loginLock.fail(key)
+      return right
     },
     /**
      * The one check of a pay password, for every path that asks for it: true when it is right.

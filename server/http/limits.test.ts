@@ -52,6 +52,18 @@ describe('login password lockout', () => {
     expect(best.unknown).toBeGreaterThan(best.known * 0.25)
   })
 
+  it('counts a wrong old password on the password change towards the same lock as wrong logins', async () => {
+    mall = await memberApp()
+    const token = await mall.login('13800000001', 'velbrook1')
+    const change = (oldPass: string) => mall.post('/User/SavePassword', { oldPass, newPass: 'changed-1', cur: '0' }, token)
+    for (let i = 0; i < 3; i++) await login('13800000001', `wrong-${i}`, `10.7.0.${i}`)
+    for (let i = 0; i < 2; i++) expect(await change(`guess-${i}`)).toMatchObject({ State: false, Msg: '原登录密码错误' })
+    expect(await change('velbrook1')).toMatchObject({ State: false, Msg: '密码错误次数过多，请1分钟后再试' })
+    expect((await login('13800000001', 'velbrook1', '10.7.1.1')).Msg).toBe('登录失败次数过多，请1分钟后再试')
+    mall.advance(60_000)
+    expect(await change('velbrook1')).toMatchObject({ State: true })
+  })
+
   it('locks an unknown account as it would a known one', async () => {
     mall = await memberApp()
     for (let i = 0; i < 5; i++) expect((await login('13899999999', 'x-wrong', `10.3.0.${i}`)).Msg).toBe('账号或密码错误')

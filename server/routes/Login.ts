@@ -96,7 +96,7 @@ export default defineController('Login', (api) => {
         ]
         const locked = Math.max(...keys.map((key) => throttles.login.lockedFor(key)))
         if (locked > 0) return fail(`登录失败次数过多，请${waitText(locked)}后再试`)
-        const matching = candidates.filter((c) => members.checkPassword(c.id, fields.Password))
+        const matching = candidates.filter((c) => members.passwordMatches(c.id, fields.Password))
         if (!candidates.length) checkNobody(fields.Password)
         if (!matching.length) {
           for (const key of keys) throttles.login.fail(key)

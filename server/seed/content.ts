@@ -60,7 +60,7 @@ export const SITE_PAGES: { id: number; title: string; body: string }[] = [
     id: 2008,
     title: '门店自提',
     body:
-      p('下单时在"配送方式"中选择"门店自提"并选定门店，付款后到店出示订单的自提码，店员核销后即可取货。', '以下门店均支持自提：') +
+      p('下单时在“配送方式”中选择“门店自提”并选定门店，付款后到店出示订单的自提码，店员核销后即可取货。', '以下门店均支持自提：') +
       SEED_STORES.map((store) => `<h3>${store.title}</h3>` + p(`${store.city}${store.district}${store.address}`, `营业时间 ${store.hours} · 电话 ${store.mobile}`)).join(''),
   },
 ]
