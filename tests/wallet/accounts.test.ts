@@ -44,14 +44,14 @@ describe('the account log', () => {
     expect(h.top().findAll('.log-line__amount--in')).toHaveLength(1)
   })
 
-  it('asks one page at a time, appends in page order and stops at an empty page', async () => {
+  it('asks one page at a time, asks for the next once the end was reached meanwhile, appends in page order and stops at an empty page', async () => {
     const h = await walletScreen('/pages/user/point?account=xfb', { '/User/AccountLogs': 'hold' })
+    await reachEnd(h)
     await reachEnd(h)
     expect(h.service.sent('/User/AccountLogs')).toHaveLength(1)
     h.service.nextHeld('/User/AccountLogs').answer({ State: true, Data: [line(3, 1), line(2, 1)] })
     await h.settle()
     expect(topScreen()!.bar.title).toBe('我的账户')
-    await reachEnd(h)
     expect(h.service.sent('/User/AccountLogs').map((r) => r.fields.PageNum)).toEqual(['1', '2'])
     h.service.nextHeld('/User/AccountLogs').answer({ State: true, Data: [line(1, 1)] })
     await h.settle()
