@@ -175,9 +175,18 @@ describe('poster and team', () => {
     await expect.poll(() => topScreen(page).locator('[data-tab="1"] .team__row').count()).toBe(4)
     expect(await topScreen(page).locator('[data-tab="1"]').textContent()).toContain('账号：VB100008')
 
-    // A stranger scanning the poster lands on registration with the code filled in.
-    const scanned = await api('/Home/QrCode', { Code: link })
-    expect(scanned.Data).toEqual({ Type: 'Page', Path: '/public/reg', Args: { code: 'VB6203' } })
+    // The app's own scanner, given the poster from the album, opens registration with the code filled in.
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/user/user')
+    await page.locator('nav.tab-bar').getByText('首页', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await topScreen(page).locator('.home-header__scan').tap()
+    await expect.poll(() => page.locator('.vb-scan__hint').textContent()).toContain('从相册选择')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('从相册选择', { exact: true }).tap()
+    await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
+    await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/public/reg')
+    await expect.poll(() => field(page, '请输入注册邀请码').inputValue()).toBe('VB6203')
   })
 })
 

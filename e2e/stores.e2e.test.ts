@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
 
 // Store staff at work, with two phones where two members act: member 1 (a buyer, no store) and
 // member 2 (staff of store 1). Codes are scanned from a picture chosen in the scanner's album
@@ -13,15 +13,6 @@ useBrowser()
 beforeEach(async () => {
   await dev.reset()
 })
-
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
 
 async function tokenOf(mobile: string, password: string): Promise<string> {
   const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
@@ -89,6 +80,8 @@ async function showSaleCode(buyer: Page): Promise<string> {
 async function confirmAndTime(staff: Page, buyer: Page): Promise<number> {
   const confirm = staff.locator('.van-dialog:visible').filter({ hasText: '请确认要核销当前订单？' }).locator('.van-dialog__confirm')
   await expect.poll(() => confirm.count()).toBe(1)
+  // The clock starts once the dialog has finished opening: until then the tap waits for it to settle.
+  await staff.waitForTimeout(400)
   const closed = buyer.locator('.order-code__img').waitFor({ state: 'detached', timeout: 10000 })
   const start = Date.now()
   await confirm.tap()

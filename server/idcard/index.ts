@@ -11,7 +11,7 @@ import type { Db } from '../db'
 import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
 import { pictureType } from '../db/userCentre'
-import { ocrText, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
+import { ocrText, READER_BUSY, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
 
 export const IDCARD_PREFIX = '/IdCard'
 /** How long a signed upload ticket is good for. */
@@ -149,6 +149,7 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
         unlinkSync(file)
         return answer(reply, { State: false, Msg: msg, Data: null })
       }
+      if ('busy' in ocr) return fail(READER_BUSY)
       if ('missing' in ocr) {
         log('[idcard] tesseract is not installed; install tesseract-ocr and tesseract-ocr-chi-sim')
         return fail(READER_MISSING)

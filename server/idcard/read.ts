@@ -20,8 +20,32 @@ export const UNREADABLE: Record<CardSide, string> = {
 }
 export const READER_MISSING = '身份证识别服务暂不可用，请稍后重试'
 
-/** The text Tesseract reads from a picture file; null when Tesseract cannot run at all. */
-export function ocrText(file: string): Promise<{ text: string } | { missing: true } | { failed: string }> {
+// A read takes a few hundred milliseconds of a core: a few run at once, a few more wait their
+// turn, and beyond that an upload is told to try again rather than pile up.
+const RUNNING_MAX = 3
+const WAITING_MAX = 12
+let running = 0
+const waiting: Array<() => void> = []
+export const READER_BUSY = '身份证识别繁忙，请稍后重试'
+
+type OcrOutcome = { text: string } | { missing: true } | { failed: string } | { busy: true }
+
+/** The text Tesseract reads from a picture file, or why there is none. */
+export async function ocrText(file: string): Promise<OcrOutcome> {
+  if (running >= RUNNING_MAX) {
+    if (waiting.length >= WAITING_MAX) return { busy: true }
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  }
+  running++
+  try {
+    return await runTesseract(file)
+  } finally {
+    running--
+    waiting.shift()?.()
+  }
+}
+
+function runTesseract(file: string): Promise<{ text: string } | { missing: true } | { failed: string }> {
   return new Promise((resolve) => {
     // One thread per read: several uploads at once share the machine better than one read
     // spreading over every core.

@@ -114,6 +114,14 @@ describe('after-sales requests', () => {
     expect(refundOf(fields.orderSN)).toBeUndefined()
   })
 
+  it('refuses an order settled at the store, which was paid there in person', async () => {
+    mall = await memberApp()
+    mall.db.prepare("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
+    const token = mall.app.ctx.members.createToken(1)
+    expect(await mall.post('/Order/AppyRefund', { SN: 'VB2026122100025' }, token)).toMatchObject({ State: false, Msg: '门店核销的订单不能申请退款' })
+    expect(await mall.post('/Order/SubmitRefundApply', apply({ orderSN: 'VB2026122100025' }), token)).toMatchObject({ State: false, Msg: '门店核销的订单不能申请退款' })
+  })
+
   it.each([
     ['a file that is not a picture', [{ field: 'f0', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }], '只能上传图片（png、jpg、gif、webp）'],
     ['a picture over the limit', [{ field: 'f0', data: Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]) }], '每张图片不能超过4M'],

@@ -86,4 +86,6 @@ export function seedMembers(db: Db, now: number): void {
       written.add(m.id)
     }
   }
+  // Member 5 submitted a typed identity and has its verification fee still to pay.
+  db.prepare('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, 5, 1000, 1, ?)').run('RZ20261220000005', now - 3 * DAY)
 }

@@ -1,6 +1,6 @@
 import { reactive, ref, useTemplateRef } from 'vue'
 // Utils
-import { Alert, Confirm, postJSON, Redirect, type ServiceReply } from '@/utils'
+import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
 // Components (types only: the screens place the dialogs in their templates)
 import type OrderCodeDialog from '@/components/order/OrderCodeDialog.vue'
 import type OrderReceiptDialog from '@/components/order/OrderReceiptDialog.vue'
@@ -37,7 +37,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   const receiptDialog = useTemplateRef<InstanceType<typeof OrderReceiptDialog>>('receiptDialog')
   const codeDialog = useTemplateRef<InstanceType<typeof OrderCodeDialog>>('codeDialog')
 
-  const failed = (reply: ServiceReply | false) => Alert((reply && reply.Msg) || ACTION_FALLBACK)
+  const failed = (reply: ServiceReply | false) => Alert(replyNotice(reply, ACTION_FALLBACK))
 
   function cancelOrder(order: OrderRef): void {
     Confirm('订单取消确认', '请确认是否要取消订单？', () => {
@@ -95,7 +95,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
         // A password the service refused is not offered again; after a lost connection the typed
         // one is kept for the retry.
         if (reply) payPassword.value = ''
-        Alert((reply && reply.Msg) || ACTION_FALLBACK, reopen)
+        Alert(replyNotice(reply, ACTION_FALLBACK), reopen)
       },
       '正在提交...',
     )
@@ -118,7 +118,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
           return
         }
         hooks.hideContent(false)
-        Alert((reply && reply.Msg) || '连接失败,请重试')
+        Alert(replyNotice(reply, '连接失败,请重试'))
       },
       '正在加载...',
     )

@@ -35,10 +35,12 @@ export interface OrderRow {
 export type OrderAction = 'saleCode' | 'pay' | 'cancel' | 'receipt' | 'refund'
 
 /** The after-sales entry of an order, or null where it has none. */
-export function refundEntry(order: { State: number; Refund: number }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
+export function refundEntry(order: { State: number; Refund: number; IsSale: boolean }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
   if (order.Refund > 1) return { text: '售后详情', path: '/order/refund' }
   // A closed request (1) is still shown: the form's service call opens its detail.
   if (order.Refund === 1) return { text: '售后详情', path: '/order/refundApply' }
+  // An order settled at the store was paid there in person and has no refund.
+  if (order.IsSale) return null
   if (order.State === ORDER_PAID || order.State === ORDER_SHIPPED) return { text: '申请售后', path: '/order/refundApply' }
   return null
 }

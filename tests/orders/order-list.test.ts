@@ -97,6 +97,7 @@ describe('order list', () => {
       ['unpaid', row(1, { State: 1 }), ['立即支付', '取消订单']],
       ['unpaid, settled at a store', row(1, { State: 1, IsSale: true }), ['门店核销二维码', '取消订单']],
       ['paid', row(1, { State: 10 }), ['申请售后']],
+      ['paid at the store', row(1, { State: 10, IsSale: true }), []],
       ['shipped', row(1, { State: 20 }), ['申请售后', '确认收货']],
       ['shipped, with a request closed (Refund 1)', row(1, { State: 20, Refund: 1 }), ['售后详情', '确认收货']],
       ['shipped, with a request open', row(1, { State: 20, Refund: 2 }), ['售后详情']],

@@ -24,7 +24,7 @@ CREATE TABLE members (
   store_id INTEGER REFERENCES stores(id),
   real_name TEXT NOT NULL DEFAULT '',
   id_num TEXT NOT NULL DEFAULT '',
-  -- 0 not verified, 1 waiting for review, 2 verified, 3 refused
+  -- 0 not verified, 1 submitted and waiting for its verification fee, 2 verified, 3 refused
   auth_state INTEGER NOT NULL DEFAULT 0,
   auth_note TEXT NOT NULL DEFAULT '',
   bank_name TEXT NOT NULL DEFAULT '',

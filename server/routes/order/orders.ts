@@ -113,6 +113,8 @@ export function ordersPaths(api: ControllerApi): void {
     const existing = refundOfOrder(db, member.id, order.id)
     if (existing) return ok({ RefundState: existing.refund_state })
     if (order.state !== 10 && order.state !== 20) return fail('该订单当前不能申请售后')
+    // The store collected the money in person: a verified order has no refund.
+    if (order.is_sale) return fail('门店核销的订单不能申请退款')
     return ok({
       RefundState: 0,
       Types: REFUND_KINDS,
@@ -152,6 +154,7 @@ export function ordersPaths(api: ControllerApi): void {
         if (!order) refuse('订单不存在或已删除')
         if (refundOfOrder(db, member.id, order.id)) refuse('该订单已申请过售后')
         if (order.state !== 10 && order.state !== 20) refuse('该订单当前不能申请售后')
+        if (order.is_sale) refuse('门店核销的订单不能申请退款')
         if (fields.amount > refundableCents(order)) refuse('超出了退款最多数额')
         const moved = db.prepare('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(order.id, member.id).changes
         if (moved !== 1) refuse('该订单已申请过售后')

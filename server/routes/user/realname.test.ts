@@ -3,6 +3,9 @@ import { memberApp, type MemberApp } from '../../testing/memberFixture'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'
+import { ocrText } from '../../idcard/read'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 // Each photo is read by Tesseract, which takes a few hundred milliseconds a picture, longer on a busy machine.
 vi.setConfig({ testTimeout: 60_000 })
@@ -204,6 +207,12 @@ describe('typed verification ("BASE") and the closed mode', () => {
     expect(await mall.post('/User/SaveBaseAuth', { realName: '李明华', idNum: SAMPLE_PERSON.idNum }, token)).toMatchObject({ State: false })
   })
 
+  it('a member whose identity waits for its fee gets the fee order', async () => {
+    mall = await memberApp()
+    const token = await mall.login('VB100005', 'velbrook4')
+    expect(await mall.post('/User/IdNum', {}, token)).toMatchObject({ Code: 3, Data: { Id: 'RZ20261220000005', Amount: 10 } })
+  })
+
   it('a verified member stays verified', async () => {
     mall = await memberApp()
     const token = await mall.login('13800000001', 'velbrook1')
@@ -219,5 +228,30 @@ describe('the sample card pictures', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('image/png')
     expect(reply.rawPayload.equals(samplePicture(which as 'front'))).toBe(true)
+  })
+})
+
+describe('the operator\'s switch', () => {
+  it('sets the mode and the fee with the dev switches on, and is not there without them', async () => {
+    mall = await memberApp({ dev: true })
+    const set = await mall.app.inject({ method: 'POST', url: '/__dev/auth', payload: { mode: 'BASE', fee: 2.5 } })
+    expect(set.json()).toEqual({ mode: 'BASE', fee: 2.5 })
+    const token = await mall.login('VB100004', 'velbrook4')
+    expect((await mall.post('/User/IdNum', {}, token)).Data).toMatchObject({ Mode: 'BASE', Price: 2.5 })
+    expect((await mall.app.inject({ method: 'POST', url: '/__dev/auth', payload: { mode: 'HALF' } })).statusCode).toBe(400)
+    expect((await mall.app.inject({ method: 'POST', url: '/__dev/auth', payload: { fee: 0.001 } })).statusCode).toBe(400)
+    await mall.close()
+    mall = await memberApp({ dev: false })
+    expect((await mall.app.inject({ method: 'POST', url: '/__dev/auth', payload: { mode: 'CLOSE' } })).statusCode).toBe(404)
+  })
+})
+
+describe('the reader under load', () => {
+  it('runs three reads at once, queues twelve more and turns the rest away', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => ocrText(join(tmpdir(), 'velbrook-no-such-card.png'))))
+    expect(outcomes.filter((o) => 'busy' in o)).toHaveLength(5)
+    expect(outcomes.filter((o) => 'failed' in o)).toHaveLength(15)
+    // Once they are done, a read runs again.
+    expect('busy' in (await ocrText(join(tmpdir(), 'velbrook-no-such-card.png')))).toBe(false)
   })
 })
