@@ -34,6 +34,8 @@ export interface StorageKeys {
   'PageData-Home': CachedLayout
   /** A special page's last layout, by its number. */
   [special: `PageData-Special-${number}`]: CachedLayout
+  /** The width and height of each layout picture seen, by its address. */
+  'PageData-PictureSizes': Record<string, [number, number]>
 }
 
 /** The in-app broadcast events and what each carries. */

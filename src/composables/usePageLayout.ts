@@ -14,6 +14,9 @@ export interface LayoutEntry {
   /** Navigation entries. */
   text?: string
   color?: string
+  /** The picture's size in pixels, where the layout gives it: its space is kept before it loads. */
+  width?: number
+  height?: number
   [field: string]: unknown
 }
 
@@ -83,4 +86,46 @@ export function usePageLayout(key: 'PageData-Home' | `PageData-Special-${number}
       return { changed: false, layout: cached.data ?? data ?? null }
     },
   }
+}
+
+// The sizes of layout pictures seen on this phone, so that on the next start a layout that gives
+// no sizes still keeps each picture's space before it loads.
+const SIZE_MEMORY = 'PageData-PictureSizes'
+const SIZES_KEPT = 200
+let sizes: Record<string, [number, number]> | null = null
+
+function knownSizes(): Record<string, [number, number]> {
+  if (!sizes) {
+    const stored = Storage(SIZE_MEMORY)
+    sizes = stored && typeof stored === 'object' ? { ...stored } : {}
+  }
+  return sizes
+}
+
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
+
+/** A layout picture's size: the one the layout gives, or the one remembered from an earlier load. */
+export function pictureSize(entry: LayoutEntry | undefined): { width: number; height: number } | null {
+  if (!entry) return null
+  if (positive(entry.width) && positive(entry.height)) return { width: entry.width, height: entry.height }
+  const known = entry.imgUrl ? knownSizes()[entry.imgUrl] : undefined
+  return known && positive(known[0]) && positive(known[1]) ? { width: known[0], height: known[1] } : null
+}
+
+/** Notes the size of a picture that has loaded; the newest are kept. */
+export function rememberPictureSize(url: string | undefined, width: number, height: number): void {
+  if (!url || !positive(width) || !positive(height)) return
+  const all = knownSizes()
+  const was = all[url]
+  if (was && was[0] === width && was[1] === height) return
+  delete all[url]
+  all[url] = [width, height]
+  const urls = Object.keys(all)
+  for (const old of urls.slice(0, Math.max(0, urls.length - SIZES_KEPT))) delete all[old]
+  Storage(SIZE_MEMORY, all)
+}
+
+/** Tests begin with no remembered sizes. */
+export function forgetPictureSizes(): void {
+  sizes = null
 }

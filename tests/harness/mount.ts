@@ -5,6 +5,7 @@ import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screen
 import ScreenHost from '@/platform/screens/ScreenHost.vue'
 import { screenRoutes, tabBar } from '@/app/screenMap'
 import { resetSession } from '@/utils/session'
+import { forgetPictureSizes } from '@/composables/usePageLayout'
 import { resetCart } from '@/utils/cart'
 import { resetDeepLinks } from '@/app/deepLinks'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
@@ -41,6 +42,7 @@ export async function createHarness(extraRoutes: ScreenRoute[] = []): Promise<Ha
   setPlatform(device)
   resetScreens()
   resetSession()
+  forgetPictureSizes()
   resetCart()
   resetDeepLinks()
   const byPath = new Map(screenRoutes().map((r) => [r.path, r]))

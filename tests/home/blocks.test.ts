@@ -139,6 +139,12 @@ describe('decorated page blocks', () => {
     })
   })
 
+  it('a single picture or a window picture whose size is known keeps its space before it loads; one of unknown size does not', async () => {
+    const h = await page([imageSingle([{ ...picture('', '/pics/s.png'), width: 750, height: 200 }, picture('', '/pics/t.png')]), windowBlock(2, [{ ...picture('', '/pics/w.png'), width: 375, height: 188 }])])
+    const ratios = h.top().findAll('.diy-image__img, .diy-window__item img').map((img) => (img.element as HTMLElement).style.aspectRatio)
+    expect(ratios).toEqual(['750 / 200', '', '375 / 188'])
+  })
+
   describe('banner', () => {
     it.each([
       ['one slide', [slide()], 0],
@@ -159,6 +165,24 @@ describe('decorated page blocks', () => {
       await loadPicture(h, h.top().findAll('.diy-banner__img')[0], 1000, 333)
       // 750 × 333 ÷ 1000 = 249.75
       expect(carousel()).toBe('calc(250 * var(--rpx))')
+    })
+
+    it('keeps the height a slide\'s layout size gives before its picture arrives, and a picture seen before keeps its space on the next start', async () => {
+      const sized = { ...slide(), width: 1000, height: 333 }
+      const h = await page([banner([sized])])
+      const carousel = (of: Harness) => (of.top().find('.diy-banner').element as HTMLElement).style.height
+      expect(carousel(h)).toBe('calc(250 * var(--rpx))')
+      expect(h.top().find('.diy-banner__img').attributes('fetchpriority')).toBe('high')
+
+      // A layout without sizes: the phone remembers the size the picture had when it loaded.
+      const unsized = slide(undefined, '', '/pics/banner-9.png')
+      const first = await page([banner([unsized])])
+      expect(carousel(first)).toBe('calc(0 * var(--rpx))')
+      await loadPicture(first, first.top().find('.diy-banner__img'), 750, 300)
+      expect(carousel(first)).toBe('calc(300 * var(--rpx))')
+      const kept = first.device.storageData.get('PageData-PictureSizes')
+      const again = await page([banner([unsized])], (next) => next.device.storageData.set('PageData-PictureSizes', kept!))
+      expect(carousel(again)).toBe('calc(300 * var(--rpx))')
     })
 
     it('a tapped slide opens its link', async () => {
