@@ -157,7 +157,9 @@ export function takeEarlyHomeLayout(tick: Tick, done: (reply: HomeLayoutReply) =
   const held = early
   early = null
   if (!held || !sameTick(held.tick, tick)) return false
-  if (held.answered) done(held.reply ?? false)
+  // A reply that has come already is handed over after the home has drawn what it holds, as a
+  // reply of its own request would be.
+  if (held.answered) setTimeout(() => done(held.reply ?? false), 0)
   else held.waiting = done
   return true
 }
