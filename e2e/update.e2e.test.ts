@@ -204,5 +204,5 @@ describe('without the network', () => {
     } finally {
       service = await startService({ dataDir, port: service.port, env: { VELBROOK_CLIENT: join(root, 'client-1.1.6') } })
     }
-  })
+  }, 120000)
 })

@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { districtPath } from './regions'
+import type { SecretBox } from './secretBox'
 
 // Store-join applications as the application screen reads them. The record the client sends
 // back holds fields only the platform sets (the state, the id, the platform's note, the stored
@@ -11,15 +12,17 @@ export interface JoininRow {
   data: string
   state: number
   reply: string
+  /** Sealed; `joininRecord` opens it for the applicant. */
+  id_num: string
   id_front: string
   id_back: string
   store_id: number | null
 }
 
-/** What the applicant and the store data hold; the keys are the record's own. */
+/** What the applicant and the store data hold; the keys are the record's own. The identity
+ *  number is not among them: it has its own sealed column. */
 export interface JoininData {
   RealName?: string
-  IdNum?: string
   Phone?: string
   CityId?: number
   RegionId?: number
@@ -45,14 +48,18 @@ export function joininData(row: JoininRow | undefined): JoininData {
   if (!row) return {}
   try {
     const data = JSON.parse(row.data) as unknown
-    return data && typeof data === 'object' ? (data as JoininData) : {}
+    if (!data || typeof data !== 'object') return {}
+    // An identity number found in the JSON is never carried into what gets written back.
+    const { IdNum: _plain, ...rest } = data as JoininData & { IdNum?: unknown }
+    return rest
   } catch {
     return {}
   }
 }
 
-/** The `JoinInRecord` of the member's application, or the empty one before the first step. */
-export function joininRecord(row: JoininRow | undefined) {
+/** The `JoinInRecord` of the member's application, or the empty one before the first step. It is
+ *  for the applicant only: it holds the whole identity number, which the form shows for editing. */
+export function joininRecord(row: JoininRow | undefined, secrets: SecretBox) {
   const data = joininData(row)
   return {
     JoinInId: row?.id ?? 0,
@@ -70,7 +77,7 @@ export function joininRecord(row: JoininRow | undefined) {
     AuthNote: row && row.state === JOININ.returned ? row.reply : null,
     StoreLevel: data.StoreLevel ?? 0,
     RealName: data.RealName ?? '',
-    IdNum: data.IdNum ?? '',
+    IdNum: row ? secrets.open(row.id_num) : '',
     IdPhotoFront: row?.id_front || null,
     IdPhotoBack: row?.id_back || null,
     Phone: data.Phone ?? '',

@@ -67,6 +67,7 @@ export const SEALED_COLUMNS: ReadonlyArray<readonly [table: string, column: stri
   ['members', 'bank_card'],
   ['withdrawals', 'bank_card'],
   ['idcard_sessions', 'id_num'],
+  ['store_joinins', 'id_num'],
 ]
 
 /** Seals what is still in the clear in those columns (the seed writes plain values). */

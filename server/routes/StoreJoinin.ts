@@ -32,9 +32,9 @@ function checkCard(file: UploadedFile | undefined, side: string): UploadedFile |
 }
 
 export default defineController('StoreJoinin', (api) => {
-  api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, member }) => {
+  api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => {
     const row = currentJoinin(db, member.id)
-    const record = joininRecord(row)
+    const record = joininRecord(row, ctx.secrets)
     const doc = db.prepare('SELECT id, body FROM articles WHERE id = ?').get(AGREEMENT_PAGE) as { id: number; body: string } | undefined
     return ok(null, {
       Store: record,
@@ -80,18 +80,19 @@ export default defineController('StoreJoinin', (api) => {
           const backUrl = back ? keep(back) : (row?.id_back ?? '')
           if (!frontUrl) refuse('请拍摄或选择身份证正面照片')
           if (!backUrl) refuse('请拍摄或选择身份证背面照片')
-          const data = JSON.stringify({ ...joininData(row), RealName: fields.realName, IdNum: normalIdNumber(fields.idNum), Phone: fields.phone })
+          const data = JSON.stringify({ ...joininData(row), RealName: fields.realName, Phone: fields.phone })
+          const idNum = ctx.secrets.seal(normalIdNumber(fields.idNum))
           const at = ctx.now()
           if (row) {
-            db.prepare('UPDATE store_joinins SET data = ?, state = ?, id_front = ?, id_back = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(
-              data, JOININ.personal, frontUrl, backUrl, at, row.id, member.id,
+            db.prepare('UPDATE store_joinins SET data = ?, id_num = ?, state = ?, id_front = ?, id_back = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(
+              data, idNum, JOININ.personal, frontUrl, backUrl, at, row.id, member.id,
             )
             replaced = [row.id_front !== frontUrl ? row.id_front : '', row.id_back !== backUrl ? row.id_back : ''].filter((url) => CARD_PATH.test(url))
             return { id: row.id, state: JOININ.personal }
           }
           const id = db
-            .prepare('INSERT INTO store_joinins (member_id, data, state, id_front, id_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(member.id, data, JOININ.personal, frontUrl, backUrl, at, at).lastInsertRowid
+            .prepare('INSERT INTO store_joinins (member_id, data, id_num, state, id_front, id_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(member.id, data, idNum, JOININ.personal, frontUrl, backUrl, at, at).lastInsertRowid
           return { id: Number(id), state: JOININ.personal }
         })()
       } catch (error) {

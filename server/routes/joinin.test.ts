@@ -117,6 +117,25 @@ describe('the store-join application', () => {
     expect(await mall.post('/StoreJoinin/SaveSubmit', { ...store, ...change }, token)).toMatchObject({ State: false, Msg: msg })
   })
 
+  it("keeps the applicant's identity number sealed at rest, the seed's too, and answers it whole to its owner", async () => {
+    const token = await start()
+    const other = '11010519491231002X'
+    const table = () => JSON.stringify(mall.db.prepare('SELECT * FROM store_joinins').all())
+    const sealed = () => mall.db.prepare('SELECT member_id, id_num FROM store_joinins ORDER BY member_id').all()
+    // The seed's returned application of member 3 holds the same number as the fixture.
+    expect(table()).not.toContain(person.idNum)
+    expect((await joinIn(mall.app.ctx.members.createToken(3))).Store.IdNum).toBe(person.idNum)
+
+    await mall.uploadForm('/StoreJoinin/SaveUserInfo', { ...person, idNum: other.toLowerCase() }, [card('front'), card('back')], token)
+    await mall.post('/StoreJoinin/SaveSubmit', store, token)
+    for (const text of [other, other.toLowerCase()]) expect(table()).not.toContain(text)
+    expect(sealed()).toEqual([
+      { member_id: 3, id_num: expect.stringMatching(/^gcm1:/) },
+      { member_id: APPLICANT, id_num: expect.stringMatching(/^gcm1:/) },
+    ])
+    expect((await joinIn(token)).Store).toMatchObject({ RealName: person.realName, IdNum: other, Phone: person.phone, Title: store.Title })
+  })
+
   it('shows a returned application with its note and the stored region', async () => {
     mall = await memberApp()
     const reply = await joinIn(mall.app.ctx.members.createToken(3))

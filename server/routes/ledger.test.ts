@@ -142,6 +142,23 @@ describe('concurrent requests', () => {
     checkLedger()
   })
 
+  it('moves nothing for a request whose connection drops, and each request once while one is delayed', { timeout: 60_000 }, async () => {
+    mall = await memberApp({ dev: true })
+    const post = await listening()
+    const token = mall.app.ctx.members.createToken(1)
+    const fault = (kind: string) => mall.app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/User/Transfer/Submit', kind, times: 1, ms: 300 } })
+    const send = () => post('/User/Transfer/Submit', { typeId: '2', amount: '5.00', member: '', pw: 'velbrook1' }, token)
+    const bonus = balance(mall.db, 1, 'jj')
+    await fault('drop')
+    await expect(send()).rejects.toThrow()
+    expect(balance(mall.db, 1, 'jj')).toBe(bonus)
+    await fault('delay')
+    const [delayed, next] = await Promise.all([send(), send()])
+    expect([delayed.State, next.State]).toEqual([true, true])
+    expect(balance(mall.db, 1, 'jj')).toBe(bonus - 1000)
+    checkLedger()
+  })
+
   it('sells the last vouchers of an offer to 50 buyers at once exactly once', { timeout: 60_000 }, async () => {
     mall = await memberApp()
     const post = await listening()

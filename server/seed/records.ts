@@ -73,13 +73,15 @@ export function seedRecords(db: Db, now: number): void {
 
   const level = db.prepare('INSERT INTO store_levels (id, name, sort) VALUES (?, ?, ?)')
   STORE_LEVELS.forEach((l, index) => level.run(l.id, l.name, index))
-  // Member 3 has a store-join application that the platform returned with a note.
-  db.prepare('INSERT INTO store_joinins (member_id, data, state, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  // Member 3 has a store-join application that the platform returned with a note. Its identity
+  // number is written plain here and sealed at start, like the members' own.
+  db.prepare('INSERT INTO store_joinins (member_id, data, id_num, state, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     3,
     JSON.stringify({
       CityId: 330100, RegionId: 330108, Title: 'Velbrook 滨江江陵路店', Contact: '陈大海', Tel: '13800000003', OpenDate: '09:00-21:00', MapLng: 120.2131, MapLat: 30.2101,
-      Address: '浙江省 杭州市 滨江区', Detail: '江陵路 1760 号 1 楼商铺', StoreLevel: 1, RealName: '陈大海', IdNum: '330104198011083459', Phone: '13800000003',
+      Address: '浙江省 杭州市 滨江区', Detail: '江陵路 1760 号 1 楼商铺', StoreLevel: 1, RealName: '陈大海', Phone: '13800000003',
     }),
+    '330104198011083459',
     2,
     '<p>您的申请资料不完整：</p><p>1. 请补充上传身份证正反面照片；</p><p>2. 店铺面积低于所选加盟等级的要求。</p>',
     now - 10 * DAY,

@@ -1,9 +1,9 @@
 import { screenRoutes } from './screenMap'
 
-// The screens a member most often opens from the home (the category tab, a goods list, a product,
-// search) are fetched once the browser has nothing else to do after the first paint, so that the
+// The screens a member most often opens from the home (the category and cart tabs, a goods list,
+// a product, search) are fetched once the browser has nothing else to do after the first paint, so that the
 // first tap on them does not wait for the network. A cold start does not load them.
-const LIKELY_NEXT = ['pages/category/category', 'pages/product/product', 'pages/product/list', 'pages/index/search']
+const LIKELY_NEXT = ['pages/category/category', 'pages/cart/cart', 'pages/product/product', 'pages/product/list', 'pages/index/search']
 
 export function prefetchLikelyScreens(): void {
   if (typeof window === 'undefined') return

@@ -42,6 +42,8 @@ CREATE TABLE store_joinins (
   state INTEGER NOT NULL DEFAULT -1,
   -- the platform's note on a returned application (HTML)
   reply TEXT NOT NULL DEFAULT '',
+  -- the applicant's identity number, sealed like the members' (kept out of data so it never sits there in the clear)
+  id_num TEXT NOT NULL DEFAULT '',
   id_front TEXT NOT NULL DEFAULT '',
   id_back TEXT NOT NULL DEFAULT '',
   store_id INTEGER REFERENCES stores(id),

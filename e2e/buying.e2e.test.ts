@@ -1,0 +1,301 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { base, dev, openMall, topScreen, useBrowser } from './lib'
+
+useBrowser()
+
+beforeEach(async () => {
+  await dev.reset()
+})
+
+// The service as a script sees it, for facts a journey checks but does not walk through.
+async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
+  const reply = await fetch(`${base()}/Api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return reply.json() as Promise<Record<string, any>>
+}
+
+async function signedIn(path = '/'): Promise<{ page: Page; token: string; errors: string[] }> {
+  const login = await api('/Login/Login', { Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' })
+  const token = String(login.Token)
+  const { page } = await openMall(path, { storage: { UserLoginToken: token } })
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+  return { page, token, errors }
+}
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route')
+const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
+const dialog = (page: Page) => page.locator('.van-dialog')
+const confirmDialog = (page: Page) => dialog(page).getByText('确定', { exact: true }).tap()
+const balanceOf = async (token: string) => {
+  const reply = await api('/Home/GetUserInfo', {}, token)
+  return Number((reply.Data.Account as { Name: string; Value: string }[]).find((a) => a.Name === '消费币')!.Value)
+}
+const orderState = async (token: string, sn: string) => (await api('/Order/OrderDetail', { sn }, token)).Data?.State
+const unpaidOrders = async (token: string) => (await api('/Order/List', { state: '1', pageNum: '1' }, token)).Data as { SN: string }[]
+
+async function openCart(page: Page): Promise<void> {
+  await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
+  await expect.poll(() => route(page)).toBe('pages/cart/cart')
+  await topScreen(page).locator('.cart-line').first().waitFor()
+}
+
+/** From the product detail of goods 4 (no specification choice) to the confirmation. */
+async function buyNow(page: Page): Promise<void> {
+  await expect.poll(() => route(page)).toBe('pages/product/product')
+  await tapText(page, '立即购买')
+  await topScreen(page).getByText('立即购买', { exact: true }).last().tap()
+  await expect.poll(() => route(page)).toBe('pages/order/createOrder')
+  await topScreen(page).getByText('提交订单', { exact: true }).waitFor()
+}
+
+async function submitToPay(page: Page): Promise<string> {
+  await tapText(page, '提交订单')
+  await expect.poll(() => route(page)).toBe('pages/money/pay')
+  await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
+  return (await topScreen(page).locator('.pay__amount').textContent())!.trim()
+}
+
+const cashier = (page: Page) => page.frameLocator('.vb-cashier iframe')
+
+describe('buying', () => {
+  it('member 1 checks out ticked lines of the first cart group and pays from the balance with the pay password', async () => {
+    const { page, token, errors } = await signedIn()
+    const before = await balanceOf(token)
+    await openCart(page)
+    const footer = topScreen(page).locator('.cart__bar')
+    await expect.poll(() => footer.textContent()).toContain('结算(2)')
+    await topScreen(page).locator('.cart-line [role="checkbox"]').nth(0).tap()
+    await expect.poll(() => footer.textContent()).toContain('结算(3)')
+    await tapText(page, '结算(3)')
+    await expect.poll(() => route(page)).toBe('pages/order/createOrder')
+    await expect.poll(() => topScreen(page).locator('.create-order__address').textContent()).toContain('林小满')
+    const amount = await submitToPay(page)
+    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await expect.poll(() => route(page)).toBe('pages/order/detail')
+    expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
+    // The ordered lines left the cart; the unticked one stayed.
+    const cart = await api('/Cart/List', {}, token)
+    expect((cart.List as { List: unknown[] }[]).map((g) => g.List.length)).toEqual([1, 2])
+    expect(errors).toEqual([])
+  })
+
+  it('buys at once for pickup at a searched store and pays through the provider’s cashier', async () => {
+    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    await buyNow(page)
+    const foot = topScreen(page).locator('.create-order__foot')
+    await expect.poll(() => foot.textContent()).toContain('￥18.90 元')
+    await tapText(page, '门店自提')
+    await expect.poll(() => route(page)).toBe('pages/order/chooseStore')
+    await topScreen(page).getByPlaceholder('请输入门店名称', { exact: true }).fill('滨江')
+    await tapText(page, '搜索')
+    await expect.poll(() => topScreen(page).locator('[data-store]').count()).toBe(1)
+    await topScreen(page).locator('[data-store="2"]').tap()
+    await expect(dialog(page).textContent()).resolves.toContain('Velbrook 滨江星光店')
+    await confirmDialog(page)
+    await expect.poll(() => route(page)).toBe('pages/order/createOrder')
+    await expect.poll(() => topScreen(page).locator('.create-order__store').textContent()).toBe('Velbrook 滨江星光店')
+    await expect.poll(() => foot.textContent()).toContain('￥12.90 元')
+
+    await submitToPay(page)
+    const [{ SN: sn }] = await unpaidOrders(token)
+    await topScreen(page).locator('[data-channel="alipay"]').tap()
+    await tapText(page, '确认支付')
+    await cashier(page).getByText('支付宝 · 收银台', { exact: true }).waitFor()
+    await expect.poll(() => cashier(page).locator('.amount').textContent()).toBe('¥12.90')
+    expect(await orderState(token, sn)).toBe(1)
+    await cashier(page).getByText('确认付款', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
+    expect(await orderState(token, sn)).toBe(10)
+    await tapText(page, '查看订单')
+    await expect.poll(() => route(page)).toBe('pages/order/detail')
+    expect(errors).toEqual([])
+  })
+
+  it('adds an address with the region picker, makes it the default, edits it and deletes it', async () => {
+    const { page } = await signedIn()
+    await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/user/user')
+    await topScreen(page).getByText('收货地址', { exact: true }).first().tap()
+    await expect.poll(() => route(page)).toBe('pages/address/address')
+    await tapText(page, '新增地址')
+    await expect.poll(() => route(page)).toBe('pages/address/addressManage')
+    expect(await topScreen(page).getByText('删除收货地址').count()).toBe(0)
+    await topScreen(page).getByPlaceholder('收货人姓名', { exact: true }).fill('周新')
+    await topScreen(page).getByPlaceholder('收货人手机号码', { exact: true }).fill('13700001234')
+    await tapText(page, '省市区')
+    const columns = topScreen(page).locator('.van-picker-column')
+    await expect.poll(() => columns.count()).toBe(3)
+    await columns.nth(0).getByText('浙江省', { exact: true }).tap()
+    await expect.poll(() => columns.nth(1).locator('.van-picker-column__item').first().textContent()).toBe('杭州市')
+    await columns.nth(2).getByText('滨江区', { exact: true }).tap()
+    await page.waitForTimeout(400)
+    await topScreen(page).locator('.van-picker__confirm').tap()
+    await expect.poll(() => topScreen(page).locator('.address-edit__city').textContent()).toBe('浙江省 杭州市 滨江区')
+    await topScreen(page).getByPlaceholder('请输入详细地址, 精确到门牌号', { exact: true }).fill('江南大道 3850 号')
+    await topScreen(page).locator('.van-switch').tap()
+    await tapText(page, '提交')
+    await expect.poll(() => route(page)).toBe('pages/address/address')
+    const first = topScreen(page).locator('[data-address]').first()
+    await expect.poll(() => first.textContent()).toContain('周新')
+    expect(await first.textContent()).toContain('默认')
+
+    await first.locator('.address__edit').tap()
+    await expect.poll(() => topScreen(page).locator('.address-edit__city').textContent()).toBe('浙江省 杭州市 滨江区')
+    await topScreen(page).getByPlaceholder('请输入详细地址, 精确到门牌号', { exact: true }).fill('江南大道 3900 号')
+    await tapText(page, '提交')
+    await expect.poll(() => first.textContent()).toContain('江南大道 3900 号')
+
+    await first.locator('.address__edit').tap()
+    await tapText(page, '删除收货地址')
+    await expect(dialog(page).textContent()).resolves.toContain('删除后不可恢复，请确认是否要删除此地址?')
+    await confirmDialog(page)
+    await expect.poll(() => route(page)).toBe('pages/address/address')
+    await expect.poll(() => topScreen(page).locator('[data-address]').count()).toBe(2)
+    expect(await topScreen(page).textContent()).not.toContain('周新')
+  })
+
+  it('a payment cancelled in the cashier can be paid again, once', async () => {
+    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    await buyNow(page)
+    await submitToPay(page)
+    const [{ SN: sn }] = await unpaidOrders(token)
+    await topScreen(page).locator('[data-channel="wxpay"]').tap()
+    await tapText(page, '确认支付')
+    await cashier(page).getByText('微信支付 · 收银台', { exact: true }).waitFor()
+    await cashier(page).getByText('取消', { exact: true }).tap()
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
+    await expect.poll(() => route(page)).toBe('pages/money/pay')
+    expect(await orderState(token, sn)).toBe(1)
+    await page.waitForTimeout(2200)
+
+    // The provider declines (the dev switch in the cashier): still unpaid, the screen still ready.
+    await tapText(page, '确认支付')
+    await cashier(page).getByText('支付失败', { exact: true }).tap()
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
+    expect(await orderState(token, sn)).toBe(1)
+    await page.waitForTimeout(2200)
+
+    await tapText(page, '确认支付')
+    await cashier(page).getByText('确认付款', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
+    expect(await orderState(token, sn)).toBe(10)
+    const paid = await api('/Order/PayOrder', { sn, orderType: 'order', channel: 'wxpay', pass: '' }, token)
+    expect(paid).toMatchObject({ State: false, Msg: '该订单已支付，请勿重复支付' })
+  })
+
+  it('a deadline that passes reads "订单付款时间已结束" and the service refuses the payment', async () => {
+    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    await fetch(`${base()}/__dev/pay-minutes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minutes: 0.05 }) })
+    await buyNow(page)
+    await submitToPay(page)
+    const [{ SN: sn }] = await unpaidOrders(token)
+    await expect.poll(() => topScreen(page).locator('.pay__deadline').textContent()).toMatch(/^距关闭订单还有 00 小时 00 分 0\d 秒$/)
+    await expect.poll(() => topScreen(page).locator('.pay__deadline').textContent(), { timeout: 8000 }).toBe('订单付款时间已结束')
+    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await expect(dialog(page).textContent()).resolves.toContain('订单付款时间已结束')
+    expect(await orderState(token, sn)).toBe(1)
+  })
+})
+
+describe('buying when the service fails', () => {
+  it.each([
+    ['/Order/SubmitOrder', 'drop'],
+    ['/Order/SubmitOrder', '500'],
+    ['/Order/SubmitOrder', 'fail'],
+  ] as const)('a submit that fails (%s, %s) keeps the typed note, and the retry makes one order', async (path, kind) => {
+    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    await buyNow(page)
+    await topScreen(page).locator('.create-order__note-input').fill('请放门卫')
+    const before = (await unpaidOrders(token)).length
+    // Chromium sends a request again, a few times, when its connection drops before any answer, so
+    // a drop holds until it is cleared.
+    await dev.fault({ path, kind, msg: '下单人数过多，请稍后再试', times: kind === 'drop' ? 50 : 1 })
+    await tapText(page, '提交订单')
+    await expect(dialog(page).textContent()).resolves.toContain(kind === 'fail' ? '下单人数过多，请稍后再试' : '连接失败，请重试')
+    await confirmDialog(page)
+    await dev.clearFaults()
+    expect(await topScreen(page).locator('.create-order__note-input').inputValue()).toBe('请放门卫')
+    await tapText(page, '提交订单')
+    await expect.poll(() => route(page)).toBe('pages/money/pay')
+    const after = await unpaidOrders(token)
+    // A dropped reply may have made the order already; the retry then answers that same order.
+    expect(after.length).toBe(before + 1)
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['/Order/PayOrder', '500'],
+    ['/Order/PayOrder', 'drop'],
+    ['/Order/GetPayOrderInfo', 'fail'],
+  ] as const)('a payment step that fails (%s, %s) debits nothing and can be repeated', async (path, kind) => {
+    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const before = await balanceOf(token)
+    await buyNow(page)
+    await dev.fault({ path, kind, msg: '支付系统维护中', times: kind === 'drop' ? 50 : 1 })
+    await tapText(page, '提交订单')
+    await expect.poll(() => route(page)).toBe('pages/money/pay')
+    if (path === '/Order/GetPayOrderInfo') {
+      await expect(dialog(page).textContent()).resolves.toContain('支付系统维护中')
+      await confirmDialog(page)
+      await expect.poll(() => route(page)).toBe('pages/order/createOrder')
+      return
+    }
+    await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
+    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
+    await confirmDialog(page)
+    await dev.clearFaults()
+    expect(await balanceOf(token)).toBe(before)
+    expect(await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).inputValue()).toBe('velbrook1')
+    await tapText(page, '确认支付')
+    await expect.poll(() => route(page)).toBe('pages/order/detail')
+    expect(await balanceOf(token)).toBeCloseTo(before - 12.9 - 6, 2)
+    expect(errors).toEqual([])
+  })
+
+  it('a payment that takes 10 s shows its indicator, takes no second tap and debits once', async () => {
+    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const before = await balanceOf(token)
+    await buyNow(page)
+    const amount = await submitToPay(page)
+    await dev.fault({ path: '/Order/PayOrder', kind: 'delay', ms: 10000, times: 1 })
+    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await page.getByText('正在提交...', { exact: true }).waitFor()
+    await topScreen(page).getByText('确认支付', { exact: true }).dispatchEvent('click')
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
+    expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
+    expect(errors).toEqual([])
+  }, 60000)
+
+  it.each([
+    ['/Sandbox/Cashier', '500'],
+    ['/Sandbox/Notify', 'drop'],
+    ['/Sandbox/Confirm', 'fail'],
+  ] as const)('a provider step that fails (%s, %s) leaves the order unpaid, and paying again succeeds', async (path, kind) => {
+    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    await buyNow(page)
+    await submitToPay(page)
+    const [{ SN: sn }] = await unpaidOrders(token)
+    await dev.fault({ path, kind, msg: '收银台维护中', times: 1 })
+    await topScreen(page).locator('[data-channel="alipay"]').tap()
+    await tapText(page, '确认支付')
+    if (path !== '/Sandbox/Cashier') await cashier(page).getByText('确认付款', { exact: true }).tap()
+    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor({ timeout: 10000 })
+    expect(await orderState(token, sn)).toBe(1)
+    await page.waitForTimeout(2200)
+    await tapText(page, '确认支付')
+    await cashier(page).getByText('确认付款', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
+    expect(await orderState(token, sn)).toBe(10)
+  })
+})
