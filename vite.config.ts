@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
@@ -33,9 +33,49 @@ const localFontsOnly = {
 const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 process.env.VITE_APP_VERSION = version
 
+// Every start paints the home first. Its scripts and style sheets are announced in the page, so the
+// browser fetches them beside the entry instead of after it has run, and the entry's small style
+// sheet is written into the page, so the first paint waits for no style request.
+const HOME = 'src/pages/index/index.vue'
+const INLINE_CSS_MAX = 24 * 1024
+function homeStartUp(): Plugin {
+  return {
+    name: 'velbrook-home-start-up',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+      const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME))
+      const entry = chunks.find((c) => c.isEntry)
+      if (!page || page.type !== 'asset' || !home || !entry) return
+      let html = String(page.source)
+      const named = new Set<string>([entry.fileName, ...entry.imports])
+      const tags: string[] = []
+      const visit = (file: string): void => {
+        const chunk = bundle[file]
+        if (!chunk || chunk.type !== 'chunk' || named.has(file)) return
+        named.add(file)
+        tags.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}">`)
+        for (const dep of chunk.imports) visit(dep)
+      }
+      visit(home.fileName)
+      // The entry's own style sheet, when small and free of relative addresses, goes into the page.
+      for (const css of entry.viteMetadata?.importedCss ?? []) {
+        const asset = bundle[css]
+        const text = asset?.type === 'asset' ? String(asset.source) : ''
+        const link = `<link rel="stylesheet" crossorigin href="./${css}">`
+        if (text && text.length <= INLINE_CSS_MAX && !text.includes('url(') && html.includes(link)) html = html.replace(link, () => `<style>${text}</style>`)
+      }
+      page.source = html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), serviceWorker({ source: fileURLToPath(new URL('./src/platform/browser/sw/sw.js', import.meta.url)), version })],
+  plugins: [vue(), homeStartUp(), serviceWorker({ source: fileURLToPath(new URL('./src/platform/browser/sw/sw.js', import.meta.url)), version })],
   // Every component is written with setup(); dropping the options API keeps the first load small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,11 +1,12 @@
-// Reports the gzipped JS and CSS that the first screen loads: the entry chunk, everything it
-// imports statically, and the chunks of the tab roots (they load with the app). The cart tab is
-// fetched when the browser is idle after the home has painted, so it is reported on its own line
-// and not counted.
+// Reports the gzipped JS and CSS that a cold start of the home loads: the entry chunk and what it
+// imports, the home screen and what it imports, and the first-use dialog that a fresh phone shows
+// over the home (a style sheet written into the page counts as well). The other tabs and screens
+// load later, when the browser is idle or when they are opened.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
+// The line the build may not cross. The aim is 60 KB; the Vue runtime alone is about 28 KB of it.
 const LIMIT = 70 * 1024
 const dist = 'dist'
 const manifestFile = join(dist, '.vite', 'manifest.json')
@@ -14,8 +15,7 @@ if (!existsSync(manifestFile)) {
   process.exit(1)
 }
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-const TAB_ROOTS = ['src/pages/index/index.vue', 'src/pages/category/category.vue', 'src/pages/user/user.vue']
-const IDLE_PREFETCHED = ['src/pages/cart/cart.vue']
+const COLD_START = ['src/pages/index/index.vue', 'src/components/home/HomeAgreement.vue']
 
 const files = new Set()
 function walk(key) {
@@ -27,9 +27,13 @@ function walk(key) {
 }
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 walk(entry)
-// A tab root that is still a placeholder loads the placeholder screen instead.
-const placeholder = 'src/platform/screens/PlaceholderScreen.vue'
-for (const root of TAB_ROOTS) walk(manifest[root] ? root : placeholder)
+for (const key of COLD_START) {
+  if (!manifest[key]) {
+    console.error(`${key} is not a chunk of the build: the cold start cannot be counted`)
+    process.exit(1)
+  }
+  walk(key)
+}
 
 let total = 0
 const rows = []
@@ -39,16 +43,7 @@ for (const file of [...files].sort()) {
   rows.push(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`)
 }
 console.log(rows.join('\n'))
-// What the idle prefetch adds once the home has painted: the chunks not already counted.
-for (const key of IDLE_PREFETCHED) {
-  const before = new Set(files)
-  walk(key)
-  const extra = [...files].filter((file) => !before.has(file))
-  for (const file of extra) files.delete(file)
-  const size = extra.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0)
-  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${key} (fetched when idle after the home has painted; not counted)`)
-}
-console.log(`first screen: ${(total / 1024).toFixed(1)} KB gzipped JS and CSS (limit ${LIMIT / 1024} KB)`)
+console.log(`cold start of the home: ${(total / 1024).toFixed(1)} KB gzipped JS and CSS in ${files.size} files (limit ${LIMIT / 1024} KB)`)
 if (total > LIMIT) {
   console.error('over the start-up budget')
   process.exit(1)

@@ -1,4 +1,4 @@
-import { Storage } from '@/utils'
+import { postJSON, Storage, systemInfo, type ServiceReply } from '@/utils'
 
 // Operator-designed pages (the home tab and the special pages) arrive as a list of blocks with a
 // version mark. Each page keeps its last layout on the phone so it can be drawn before the service
@@ -128,4 +128,43 @@ export function rememberPictureSize(url: string | undefined, width: number, heig
 /** Tests begin with no remembered sizes. */
 export function forgetPictureSizes(): void {
   sizes = null
+}
+
+// The home's layout is asked for as the app boots, while the home screen's own code is still on
+// its way, so that the reply does not wait for it. The home's first load takes this request (or
+// its reply, if it has come) instead of asking again.
+export type HomeLayoutReply = ServiceReply<PageLayout, { Tick: Tick }> | false
+let early: { tick: Tick; reply?: HomeLayoutReply; answered: boolean; waiting?: (reply: HomeLayoutReply) => void } | null = null
+
+/** Asks for the home layout under the mark of the cached copy, exactly as the home's first load does. */
+export function requestHomeLayout(tick: Tick, done: (reply: HomeLayoutReply) => void): void {
+  const sys = systemInfo()
+  postJSON<PageLayout, { Tick: Tick }>('/Home/GetAppHomePage', { platform: sys.platform, model: sys.model, os: sys.system, tick, rnd: Date.now() }, done)
+}
+
+export function askHomeLayoutEarly(): void {
+  const held: NonNullable<typeof early> = { tick: usePageLayout('PageData-Home', 0).read().tick, answered: false }
+  early = held
+  requestHomeLayout(held.tick, (reply) => {
+    held.answered = true
+    held.reply = reply
+    held.waiting?.(reply)
+  })
+}
+
+/** The early request for this mark, taken once: `done` gets its reply (at once if it has come). */
+export function takeEarlyHomeLayout(tick: Tick, done: (reply: HomeLayoutReply) => void): boolean {
+  const held = early
+  early = null
+  if (!held || !sameTick(held.tick, tick)) return false
+  // A reply that has come already is handed over after the home has drawn what it holds, as a
+  // reply of its own request would be.
+  if (held.answered) setTimeout(() => done(held.reply ?? false), 0)
+  else held.waiting = done
+  return true
+}
+
+/** Tests begin without an early request. */
+export function forgetEarlyHomeLayout(): void {
+  early = null
 }

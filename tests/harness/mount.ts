@@ -5,7 +5,7 @@ import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screen
 import ScreenHost from '@/platform/screens/ScreenHost.vue'
 import { screenRoutes, tabBar } from '@/app/screenMap'
 import { resetSession } from '@/utils/session'
-import { forgetPictureSizes } from '@/composables/usePageLayout'
+import { forgetEarlyHomeLayout, forgetPictureSizes } from '@/composables/usePageLayout'
 import { resetCart } from '@/utils/cart'
 import { resetDeepLinks } from '@/app/deepLinks'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
@@ -43,6 +43,7 @@ export async function createHarness(extraRoutes: ScreenRoute[] = []): Promise<Ha
   resetScreens()
   resetSession()
   forgetPictureSizes()
+  forgetEarlyHomeLayout()
   resetCart()
   resetDeepLinks()
   const byPath = new Map(screenRoutes().map((r) => [r.path, r]))

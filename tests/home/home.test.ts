@@ -3,6 +3,7 @@ import { DOMWrapper } from '@vue/test-utils'
 import { config } from '@/platform'
 import { stackState } from '@/platform/screens'
 import { FAIL } from '../harness/fakeService'
+import { askHomeLayoutEarly } from '@/composables/usePageLayout'
 import type { Harness } from '../harness/mount'
 import { AGREED, banner, imageSingle, layout, loadPicture, mall, navBar, picture, preload, pullDown, refreshing, scrollTo, slide, store, stored } from './drive'
 
@@ -63,6 +64,28 @@ describe('home tab', () => {
       expect(writes).not.toHaveBeenCalledWith('PageData-Home', expect.anything())
       expect(h.top().find('[data-block="navBar"]').element).toBe(nav.element)
       expect(stored(h, 'PageData-Home')).toEqual({ data: seeded, tick: 7 })
+    })
+
+    it.each([
+      ['has already come', true],
+      ['is still on its way', false],
+    ])('the layout asked for as the app booted is the one the home draws, whether its reply %s', async (_case, answeredFirst) => {
+      const h = await mall()
+      store(h, 'PageData-Home', { data: seeded, tick: 7 })
+      h.service.hold('/Home/GetAppHomePage')
+      askHomeLayoutEarly()
+      expect(h.service.sent('/Home/GetAppHomePage').map((r) => r.fields.tick)).toEqual(['7'])
+      const next = layout(navBar('3'))
+      if (answeredFirst) h.service.nextHeld('/Home/GetAppHomePage').answer({ State: true, Tick: 8, Data: next })
+      await openHome(h)
+      if (!answeredFirst) h.service.nextHeld('/Home/GetAppHomePage').answer({ State: true, Tick: 8, Data: next })
+      await h.settle()
+      expect(h.service.sent('/Home/GetAppHomePage')).toHaveLength(1)
+      expect(stored(h, 'PageData-Home')).toEqual({ data: next, tick: 8 })
+      expect(h.top().findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual(['navBar'])
+      // A refresh asks again.
+      await pullDown(h)
+      expect(h.service.sent('/Home/GetAppHomePage')).toHaveLength(2)
     })
 
     it('replaces the cached layout and the stored copy when the tick moves on', async () => {
