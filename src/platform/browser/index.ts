@@ -6,11 +6,18 @@ import { createBrowserRuntime } from './runtime'
 import { createEventBus } from './events'
 import { browserSystemInfo } from './system'
 import { devlog } from './devlog'
-import { registerServiceWorker } from './offline'
 import { browserClipboard, browserDialler, browserEmbeddedBrowser, browserImages, browserPayments, browserScanner, browserSharing } from './device'
 
+// The service worker's registration and the update installer load once the first screen has
+// painted: the cold start carries only this line.
+function registerServiceWorkerLater(): void {
+  const later = () => void import('./offline').then((m) => m.registerServiceWorker())
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 export function createBrowserPlatform(): Platform {
-  registerServiceWorker()
+  registerServiceWorkerLater()
   return {
     system: browserSystemInfo,
     dialogs: browserDialogs,

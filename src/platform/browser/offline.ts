@@ -1,8 +1,8 @@
 import { devlog } from './devlog'
 
 // The installable, offline-capable app: the service worker is registered once the first screen
-// has painted and the browser is idle, so it costs the cold start nothing but this module; the
-// package checks load only when an update is installed.
+// has painted and the browser is idle (this module loads after the load event); the package
+// checks load only when an update is installed.
 
 const WORKER = './sw.js'
 
@@ -11,9 +11,8 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker.register(WORKER).catch((error) => devlog.log('service worker not registered:', String(error?.message ?? error)))
   }
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 })
+  else setTimeout(register, 1000)
 }
 
 async function activeWorker(): Promise<{ worker: ServiceWorker; scope: string }> {

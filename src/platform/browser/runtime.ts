@@ -2,7 +2,6 @@ import type { Launch, Runtime } from '../types'
 import { config } from '../config'
 import { isAllowedOutside, isWebAddress } from '../safety'
 import { devlog } from './devlog'
-import { installUpdatePackage } from './offline'
 
 // Browser history: one "guard" entry sits above the app's base entry, so the browser's back button
 // pops the guard and reaches us as a back-key press; unless the app then leaves, the guard returns.
@@ -94,7 +93,9 @@ export function createBrowserRuntime(): Runtime {
       orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
     installUpdate(localPath, done) {
-      installUpdatePackage(localPath, config.updatePublicKey).then(
+      import('./offline').then(
+        (m) => m.installUpdatePackage(localPath, config.updatePublicKey),
+      ).then(
         () => done(null),
         (error: Error) => done(error?.message || String(error)),
       )
