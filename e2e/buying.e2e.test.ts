@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, topScreen, useBrowser } from './lib'
+import { balanceOf, buyNow, cashier, confirmDialog, dialog, orderState, route, signedIn, submitToPay, tapText, unpaidOrders } from './buying-drive'
 
 useBrowser()
 
@@ -8,60 +9,11 @@ beforeEach(async () => {
   await dev.reset()
 })
 
-// The service as a script sees it, for facts a journey checks but does not walk through.
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
-
-async function signedIn(path = '/'): Promise<{ page: Page; token: string; errors: string[] }> {
-  const login = await api('/Login/Login', { Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' })
-  const token = String(login.Token)
-  const { page } = await openMall(path, { storage: { UserLoginToken: token } })
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return { page, token, errors }
-}
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route')
-const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
-const dialog = (page: Page) => page.locator('.van-dialog')
-const confirmDialog = (page: Page) => dialog(page).getByText('确定', { exact: true }).tap()
-const balanceOf = async (token: string) => {
-  const reply = await api('/Home/GetUserInfo', {}, token)
-  return Number((reply.Data.Account as { Name: string; Value: string }[]).find((a) => a.Name === '消费币')!.Value)
-}
-const orderState = async (token: string, sn: string) => (await api('/Order/OrderDetail', { sn }, token)).Data?.State
-const unpaidOrders = async (token: string) => (await api('/Order/List', { state: '1', pageNum: '1' }, token)).Data as { SN: string }[]
-
 async function openCart(page: Page): Promise<void> {
   await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
   await expect.poll(() => route(page)).toBe('pages/cart/cart')
   await topScreen(page).locator('.cart-line').first().waitFor()
 }
-
-/** From the product detail of goods 4 (no specification choice) to the confirmation. */
-async function buyNow(page: Page): Promise<void> {
-  await expect.poll(() => route(page)).toBe('pages/product/product')
-  await tapText(page, '立即购买')
-  await topScreen(page).getByText('立即购买', { exact: true }).last().tap()
-  await expect.poll(() => route(page)).toBe('pages/order/createOrder')
-  await topScreen(page).getByText('提交订单', { exact: true }).waitFor()
-}
-
-async function submitToPay(page: Page): Promise<string> {
-  await tapText(page, '提交订单')
-  await expect.poll(() => route(page)).toBe('pages/money/pay')
-  await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
-  return (await topScreen(page).locator('.pay__amount').textContent())!.trim()
-}
-
-const cashier = (page: Page) => page.frameLocator('.vb-cashier iframe')
 
 describe('buying', () => {
   it('member 1 checks out ticked lines of the first cart group and pays from the balance with the pay password', async () => {

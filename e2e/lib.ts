@@ -142,7 +142,8 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([k, v]) => [`vb:${k}`, JSON.stringify(v)])
     await context.addInitScript((pairs: string[][]) => {
-      if (sessionStorage.getItem('__seeded')) return
+      // The app's own document only: a frame's error page (a cashier whose connection dropped) has no storage to read.
+      if (window.top !== window || sessionStorage.getItem('__seeded')) return
       for (const [k, v] of pairs) localStorage.setItem(k, v)
       sessionStorage.setItem('__seeded', '1')
     }, entries)

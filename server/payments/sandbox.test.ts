@@ -134,6 +134,30 @@ describe('the payment sandbox', () => {
     expect(xfb()).toBe(before + 1250)
   })
 
+  // The length of the delay does not change the service's side of it, so it is short here.
+  it.each([
+    ['arrives', false],
+    ['arrives after the member paid again', true],
+  ])('keeps the payment unpaid while its notification is late, and applies it once when it %s', async (_case, payAgain) => {
+    await start()
+    const before = xfb()
+    const info = pay()
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Notify', kind: 'delay', ms: 1000, times: 1 } })
+    const late = confirm(info)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(state(idOf(info))).toBe(0)
+    expect(xfb()).toBe(before)
+    if (payAgain) {
+      expect(await confirm(info)).toEqual({ paid: true })
+      expect(xfb()).toBe(before + 1250)
+    }
+    // The late notification finds the payment paid (or pays it): success either way, applied once.
+    expect(await late).toEqual({ paid: true })
+    expect(state(idOf(info))).toBe(1)
+    expect(xfb()).toBe(before + 1250)
+    expect(applied).toHaveLength(1)
+  })
+
   it('keeps its signing key in the data folder, readable by the service only, unless the setting names one', async () => {
     await start()
     const file = join(dataDir, 'pay-sandbox.key')
