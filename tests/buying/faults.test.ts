@@ -3,6 +3,7 @@ import type { Harness } from '../harness/mount'
 import { FAIL, status } from '../harness/fakeService'
 import { tap } from '../sign-in/drive'
 import { preloadBuying, route, shop } from './drive'
+import { Global } from '@/utils'
 
 beforeAll(preloadBuying)
 
@@ -37,6 +38,34 @@ describe.each(OUTCOMES)('a purchase step answered with %s', (_name, outcome, mes
     expect(h.device.lastModal()?.message).toBe(message)
     await h.answerModal()
     expect(route(h)).toBe('pages/cart/cart')
+  })
+
+  it('a new preview for another address alerts and keeps the screen: the address priced, the store and the typed note', async () => {
+    const h = await shop()
+    h.service.on('/Order/CreateOrder', PREVIEW).on('/Address/List', { State: true, Data: [] })
+    await confirmation(h)
+    await h.top().find('.create-order__note-input').setValue('放门口')
+    Global('chooseShopStore', { Id: 7, Tit: '南山店' })
+    await h.open('/pages/address/address?type=order')
+    await h.back()
+    h.service.on('/Order/CreateOrder', outcome)
+    Global('lastAddressData', { Id: 2, Name: '周新', Mobile: '13700001234', Detail: '上海市 徐汇区 漕溪北路 2 号' })
+    await h.open('/pages/address/address?type=order')
+    await h.back()
+    expect(h.device.lastModal()?.message).toBe(message)
+    await h.answerModal()
+    expect(route(h)).toBe('pages/order/createOrder')
+    expect(h.top().find('.create-order__address').text()).toContain('林小满')
+    expect(h.top().find('.create-order__store').text()).toBe('南山店')
+    expect((h.top().find('.create-order__note-input').element as HTMLInputElement).value).toBe('放门口')
+    // Choosing the address again, with the service back, prices it with the note.
+    h.service.on('/Order/CreateOrder', { ...PREVIEW, Address: { Id: 2, Name: '周新', Mobile: '13700001234', Detail: '上海市 徐汇区 漕溪北路 2 号' } })
+    Global('lastAddressData', { Id: 2, Name: '周新', Mobile: '13700001234', Detail: '上海市 徐汇区 漕溪北路 2 号' })
+    await h.open('/pages/address/address?type=order')
+    await h.back()
+    expect(h.service.last('/Order/CreateOrder')!.fields).toMatchObject({ aid: '2', Note1: '放门口' })
+    expect(h.top().find('.create-order__address').text()).toContain('周新')
+    expect((h.top().find('.create-order__note-input').element as HTMLInputElement).value).toBe('放门口')
   })
 
   it('the submit alerts and keeps the typed note for another try, which then goes on to payment', async () => {

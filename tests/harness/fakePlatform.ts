@@ -17,6 +17,8 @@ export interface RequestRecord {
   fields: Record<string, string>
   headers: Record<string, string>
   files?: UploadPart[]
+  /** An upload's progress callback: the test reports how far the pictures have gone. */
+  progress?: (percent: number) => void
 }
 
 export type HttpResponder = (req: RequestRecord, reply: (r: HttpReply | null, failure?: HttpFailure) => void) => void
@@ -124,8 +126,7 @@ export function createFakePlatform(): FakePlatform {
         fake.responder({ url, path: pathOf(url), fields, headers: { ...headers } }, done)
       },
       upload(url, fields, files, headers, _timeout, done, progress) {
-        progress?.(100)
-        fake.responder({ url, path: pathOf(url), fields: { ...fields }, headers: { ...headers }, files }, done)
+        fake.responder({ url, path: pathOf(url), fields: { ...fields }, headers: { ...headers }, files, ...(progress ? { progress } : {}) }, done)
       },
       download(url, _timeout, progress, done) {
         fake.downloads.push({ url, progress, done })

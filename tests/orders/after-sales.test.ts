@@ -173,6 +173,41 @@ describe('after-sales request form', () => {
       expect(sent.fields).toMatchObject({ orderSN: 'VB1', applyReason: '1', amount: '89.90' })
       expect(h.device.lastModal()!.message).toBe('已提交')
     })
+
+    it.each([
+      ['stored', { State: true, Msg: '已提交' }, '已提交'],
+      ['refused', { State: false, Msg: '图片格式不正确' }, '图片格式不正确'],
+      ['lost on the way', FAIL, '连接失败，请重试'],
+    ] as const)('reads out how far the pictures have gone until the upload is %s, and nothing after', async (_case, answer, message) => {
+      const h = await form()
+      await fillValid(h)
+      await addPictures(h, 2)
+      h.service.hold('/Order/SubmitRefundApply')
+      await submit(h)
+      const upload = h.service.nextHeld('/Order/SubmitRefundApply')
+      expect(h.device.loading).toMatchObject({ shown: true, text: '正在提交' })
+      for (const percent of [12, 57, 99]) {
+        upload.request.progress!(percent)
+        await h.settle()
+        expect(h.device.loading).toMatchObject({ shown: true, text: `正在提交 ${percent}%` })
+      }
+      // All bytes sent: the read-out waits at the last figure for the service's answer.
+      upload.request.progress!(100)
+      await h.settle()
+      expect(h.device.loading.text).toBe('正在提交 99%')
+      // A second tap while it uploads sends nothing more.
+      await submit(h)
+      expect(h.service.sent('/Order/SubmitRefundApply')).toHaveLength(1)
+
+      upload.answer(answer)
+      await h.settle()
+      expect(h.device.loading.shown).toBe(false)
+      expect(h.device.lastModal()!.message).toBe(message)
+      // A progress event the transport delivers late does not bring the read-out back.
+      upload.request.progress!(80)
+      await h.settle()
+      expect(h.device.loading.shown).toBe(false)
+    })
   })
 })
 
