@@ -50,3 +50,60 @@ export function cartGroups(db: Db, memberId: number) {
     return { Title: title, Checked: lines.some((line) => line.Checked), List: lines }
   }).filter((group) => group.List.length > 0)
 }
+
+/** A line of an order being priced, read from the cart or straight from a goods choice. */
+export interface OrderLineRow {
+  cartId: number | null
+  goodsId: number
+  skuId: number
+  goodsType: number
+  title: string
+  spec: string
+  photo: string
+  priceCents: number
+  voucherCents: number
+  pvCents: number
+  num: number
+  stock: number
+  freightCents: number
+  deliveryT: number
+  deliveryA: number
+  onSale: number
+}
+
+// The ids of cart lines travel as one JSON array, so each statement is fixed whatever their count.
+
+/** The member's cart lines among `ids`, as order lines, newest first. */
+export function cartOrderLines(db: Db, memberId: number, ids: number[]): OrderLineRow[] {
+  return db
+    .prepare<[number, string], OrderLineRow>(
+      `SELECT c.id AS cartId, c.num AS num, g.id AS goodsId, s.id AS skuId, g.type AS goodsType, g.title, s.spec_text AS spec,
+         COALESCE(NULLIF(s.photo, ''), g.photo) AS photo, s.price_cents AS priceCents, s.voucher_cents AS voucherCents, s.pv_cents AS pvCents,
+         s.stock, g.freight_cents AS freightCents, g.delivery_t AS deliveryT, g.delivery_a AS deliveryA, g.on_sale AS onSale
+       FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN goods g ON g.id = c.goods_id
+       WHERE c.member_id = ? AND c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`,
+    )
+    .all(memberId, JSON.stringify(ids))
+}
+
+/** `num` pieces of one goods choice, as an order line outside the cart. */
+export function skuOrderLines(db: Db, skuId: number, num: number): OrderLineRow[] {
+  return db
+    .prepare<[number, number], OrderLineRow>(
+      `SELECT NULL AS cartId, ? AS num, g.id AS goodsId, s.id AS skuId, g.type AS goodsType, g.title, s.spec_text AS spec,
+         COALESCE(NULLIF(s.photo, ''), g.photo) AS photo, s.price_cents AS priceCents, s.voucher_cents AS voucherCents, s.pv_cents AS pvCents,
+         s.stock, g.freight_cents AS freightCents, g.delivery_t AS deliveryT, g.delivery_a AS deliveryA, g.on_sale AS onSale
+       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+    )
+    .all(num, skuId)
+}
+
+/** How many of `ids` are still lines of the member's cart. */
+export function cartLinesPresent(db: Db, memberId: number, ids: number[]): number {
+  return db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').get(memberId, JSON.stringify(ids))!.n
+}
+
+/** Takes the ordered lines out of the member's cart. */
+export function removeCartLines(db: Db, memberId: number, ids: number[]): void {
+  db.prepare<[number, string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids))
+}

@@ -184,3 +184,35 @@ export function memberStore(
 }
 
 export type MemberStore = ReturnType<typeof memberStore>
+
+/** A member of someone's referral team, as the team list shows them. */
+export interface TeamRow {
+  id: number
+  user_no: string
+  mobile: string
+  vip: string
+}
+
+/** The referral team by depth: 0 the members one invited, 1 the members those invited. */
+const TEAM_STATEMENTS: Record<number, { count: string; page: string }> = {
+  0: {
+    count: 'SELECT COUNT(*) AS n FROM members m WHERE m.parent_id = ?',
+    page: `SELECT m.id, m.user_no, m.mobile, COALESCE(l.title, '普通会员') AS vip FROM members m LEFT JOIN member_levels l ON l.id = m.level_id
+           WHERE m.parent_id = ? ORDER BY m.id LIMIT ? OFFSET ?`,
+  },
+  1: {
+    count: 'SELECT COUNT(*) AS n FROM members m WHERE m.parent_id IN (SELECT id FROM members WHERE parent_id = ?)',
+    page: `SELECT m.id, m.user_no, m.mobile, COALESCE(l.title, '普通会员') AS vip FROM members m LEFT JOIN member_levels l ON l.id = m.level_id
+           WHERE m.parent_id IN (SELECT id FROM members WHERE parent_id = ?) ORDER BY m.id LIMIT ? OFFSET ?`,
+  },
+}
+
+/** How many members the team of `memberId` holds at `depth`. */
+export function teamCount(db: Db, memberId: number, depth: number): number {
+  return db.prepare<[number], { n: number }>(TEAM_STATEMENTS[depth].count).get(memberId)!.n
+}
+
+/** A page of the team of `memberId` at `depth`, in the order they joined. */
+export function teamPage(db: Db, memberId: number, depth: number, limit: number, offset: number): TeamRow[] {
+  return db.prepare<[number, number, number], TeamRow>(TEAM_STATEMENTS[depth].page).all(memberId, limit, offset)
+}

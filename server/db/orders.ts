@@ -64,15 +64,23 @@ export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 
   }
 }
 
-/** The list filters of the order tabs: 0 all, 1 unpaid, 2 to dispatch, 3 left the warehouse, 4 to receive, 5 to pick up. */
-export const ORDER_FILTERS: Record<number, string> = {
-  0: '1 = 1',
-  1: 'o.state = 1',
-  2: 'o.state = 10 AND o.express_type = 0',
+/** The bound values of a list page: whose orders (member or store), then the page's size and start. */
+export type OrderPageParams = [ownerId: number, limit: number, offset: number]
+
+/** The order tabs, each its whole statement: 0 all, 1 unpaid, 2 to dispatch, 3 left the warehouse, 4 to receive, 5 to pick up. */
+const ORDER_LISTS: Record<number, string> = {
+  0: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  1: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  2: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
   // Left the warehouse: shipped or finished, and refunded once shipped.
-  3: '(o.state BETWEEN 20 AND 30 OR (o.state = 40 AND o.shipped_at IS NOT NULL))',
-  4: 'o.state = 20',
-  5: 'o.state = 10 AND o.express_type = 1',
+  3: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND (o.state BETWEEN 20 AND 30 OR (o.state = 40 AND o.shipped_at IS NOT NULL)) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  4: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 20 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  5: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+}
+
+/** A page of the member's orders under one tab, newest first. */
+export function memberOrderPage(db: Db, memberId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
+  return db.prepare<OrderPageParams, OrderDbRow>(ORDER_LISTS[tab]).all(memberId, limit, offset)
 }
 
 export function ownOrder(db: Db, memberId: number, sn: string): OrderDbRow | undefined {

@@ -1,7 +1,7 @@
 import type { Db } from './index'
 import type { Member } from './members'
 import { refuse } from '../http/service'
-import type { OrderDbRow } from './orders'
+import type { OrderDbRow, OrderPageParams } from './orders'
 
 // What store staff may reach: the store a member serves, and that store's orders. Every look-up of
 // an order names the store with it, so a member of another store finds nothing.
@@ -24,11 +24,16 @@ export function staffStore(db: Db, member: Member): StoreRow {
   return row
 }
 
-/** The store's list filters: 0 all it handles, 1 pickups waiting, 2 done (picked up, or sent out). */
-export const STORE_FILTERS: Record<number, string> = {
-  0: 'o.state >= 10',
-  1: 'o.state = 10 AND o.express_type = 1',
-  2: 'o.state >= 20',
+/** The store's list tabs, each its whole statement: 0 all it handles, 1 pickups waiting, 2 done (picked up, or sent out). */
+const STORE_LISTS: Record<number, string> = {
+  0: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state >= 10 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  1: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  2: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state >= 20 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+}
+
+/** A page of the store's orders under one tab, newest first. */
+export function storeOrderPage(db: Db, storeId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
+  return db.prepare<OrderPageParams, OrderDbRow>(STORE_LISTS[tab]).all(storeId, limit, offset)
 }
 
 export function storeOrder(db: Db, storeId: number, sn: string): OrderDbRow | undefined {

@@ -3,7 +3,7 @@ import { move } from '../db/money'
 import { formatTime } from '../db/format'
 import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow } from '../db/orders'
 import { codeMatches, readPickupCode } from '../db/storeCodes'
-import { STORE_FILTERS, staffStore, storeOrder } from '../db/stores'
+import { staffStore, storeOrder, storeOrderPage } from '../db/stores'
 import { chooseStorePaths } from './store/choose'
 
 // The orders of the store a member serves: its list, one order, dispatching a delivery order,
@@ -24,9 +24,7 @@ export default defineController('Store', (api) => {
   chooseStorePaths(api)
   api.path('/Store/List', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 2 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
     const store = staffStore(db, member)
-    const rows = db
-      .prepare(`SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND ${STORE_FILTERS[fields.state]} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(store.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE) as OrderDbRow[]
+    const rows = storeOrderPage(db, store.id, fields.state, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE)
     return ok(rows.map((order) => orderRow(db, order)))
   })
 

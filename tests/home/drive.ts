@@ -79,6 +79,9 @@ export async function preload(): Promise<void> {
     import('@/pages/index/special.vue'),
     import('@/pages/public/web.vue'),
     import('@/pages/public/websafe.vue'),
+    // The goods cards open the product screen: its module (and the sanitiser it brings) is loaded
+    // before the tests, so none of it arrives after a test file has finished.
+    import('@/pages/product/product.vue'),
     import('@/components/home/HomeAgreement.vue'),
     import('@/components/home/HomeQrText.vue'),
     import('@/platform/screens/PlaceholderScreen.vue'),

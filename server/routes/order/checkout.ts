@@ -4,7 +4,7 @@ import type { ControllerApi, ServiceContext } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { addressText, mallDayCompact } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
-import { VOUCHER_TITLE } from '../../db/cart'
+import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { addressReply, isOutsideDelivery, memberAddress, priceParts, readLines, voucherCents, type OrderOption, type Part } from './pricing'
 
@@ -151,8 +151,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
   const key = submitKey(option, fields.aid, fields.shipper)
   return db.transaction(() => {
     if (option.type === 'cart') {
-      const present = db.prepare(`SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (${option.ids.map(() => '?').join(',')})`).get(memberId, ...option.ids) as { n: number }
-      if (present.n < option.ids.length) {
+      if (cartLinesPresent(db, memberId, option.ids) < option.ids.length) {
         // The lines were ordered already (a retried submit): answer those orders, make none.
         const earlier = earlierSubmit(db, memberId, key, at - RESUBMIT_WINDOW_MS)
         if (earlier) return earlier
@@ -209,7 +208,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
       } else allPaid = false
       sns.push(sn)
     }
-    if (option.type === 'cart') db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND id IN (${option.ids.map(() => '?').join(',')})`).run(memberId, ...option.ids)
+    if (option.type === 'cart') removeCartLines(db, memberId, option.ids)
     const joined = sns.join('|')
     db.prepare('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, joined, at)
     return { sns: joined, paid: allPaid }

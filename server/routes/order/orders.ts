@@ -5,7 +5,7 @@ import type { ControllerApi, UploadedFile } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { move } from '../../db/money'
 import {
-  ORDER_FILTERS, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption, type OrderDbRow,
+  memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption,
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
@@ -27,9 +27,7 @@ export const REFUND_PICTURE_MAX_BYTES = 4 * 1024 * 1024
 
 export function ordersPaths(api: ControllerApi): void {
   api.path('/Order/List', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 5 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
-    const rows = db
-      .prepare(`SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND ${ORDER_FILTERS[fields.state]} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(member.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE) as OrderDbRow[]
+    const rows = memberOrderPage(db, member.id, fields.state, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE)
     return ok(rows.map((order) => orderRow(db, order)))
   })
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import { refuse } from '../../http/service'
 import { addressText } from '../../db/format'
 import { balance } from '../../db/money'
-import { CART_GROUPS } from '../../db/cart'
+import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../../db/cart'
 import type { AddressRow } from '../Address'
 
 // The priced order as the service works it out: lines read from the cart or the catalogue (the
@@ -20,24 +20,9 @@ export interface OrderOption {
   team: string
 }
 
-export interface PricedLine {
-  cartId: number | null
-  goodsId: number
-  skuId: number
-  goodsType: number
-  title: string
-  spec: string
-  photo: string
+export interface PricedLine extends Omit<OrderLineRow, 'onSale'> {
   /** What one piece is worth: its price, plus for points goods the points it needs. */
   unitCents: number
-  priceCents: number
-  voucherCents: number
-  pvCents: number
-  num: number
-  stock: number
-  freightCents: number
-  deliveryT: number
-  deliveryA: number
 }
 
 export interface Part {
@@ -59,23 +44,13 @@ export interface Part {
 export const replyType = (dbType: number) => dbType + 1
 
 export function readLines(db: Db, memberId: number, option: OrderOption): PricedLine[] {
-  const columns = `g.id AS goodsId, s.id AS skuId, g.type AS goodsType, g.title, s.spec_text AS spec, COALESCE(NULLIF(s.photo, ''), g.photo) AS photo,
-      s.price_cents AS priceCents, s.voucher_cents AS voucherCents, s.pv_cents AS pvCents, s.stock, g.freight_cents AS freightCents,
-      g.delivery_t AS deliveryT, g.delivery_a AS deliveryA, g.on_sale AS onSale`
-  let rows: (PricedLine & { onSale: number })[]
+  let rows: OrderLineRow[]
   if (option.type === 'cart') {
     if (option.ids.length === 0) refuse('请选择要结算的商品')
-    const marks = option.ids.map(() => '?').join(',')
-    rows = db
-      .prepare(
-        `SELECT c.id AS cartId, c.num AS num, ${columns}
-         FROM cart_lines c JOIN skus s ON s.id = c.sku_id JOIN goods g ON g.id = c.goods_id
-         WHERE c.member_id = ? AND c.id IN (${marks}) ORDER BY c.id DESC`,
-      )
-      .all(memberId, ...option.ids) as typeof rows
+    rows = cartOrderLines(db, memberId, option.ids)
   } else {
     if (option.ids.length !== 1) refuse('请选择商品规格')
-    rows = db.prepare(`SELECT NULL AS cartId, ? AS num, ${columns} FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`).all(option.num, option.ids[0]) as typeof rows
+    rows = skuOrderLines(db, option.ids[0], option.num)
   }
   if (rows.length === 0) refuse(option.type === 'cart' ? '购物车中没有这些商品' : '该商品已下架或规格不存在')
   for (const row of rows) {

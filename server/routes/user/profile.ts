@@ -6,6 +6,7 @@ import { registrationLink, webRoot } from '../../member/links'
 import { MALL_NAME, posterFile } from '../../member/poster'
 import { realNamePaths } from './realname'
 import { mallDay, maskMobile } from '../../db/format'
+import { teamCount, teamPage } from '../../db/members'
 
 /** The banks a withdrawal can be paid to; the profile's bank picker offers these. */
 export const BANKS = [
@@ -119,14 +120,8 @@ export function profilePaths(api: ControllerApi): void {
     '/User/MyTeam',
     { login: true, fields: { state: f.int('团队', { min: 0, max: 1, default: 0 }), PageNum: f.int('页码', { min: 1, max: 100000, default: 1 }) } },
     ({ db, member, fields }) => {
-      const scope = fields.state === 0 ? 'm.parent_id = ?' : 'm.parent_id IN (SELECT id FROM members WHERE parent_id = ?)'
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM members m WHERE ${scope}`).get(member.id) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT m.id, m.user_no, m.mobile, COALESCE(l.title, '普通会员') AS vip FROM members m LEFT JOIN member_levels l ON l.id = m.level_id
-           WHERE ${scope} ORDER BY m.id LIMIT ? OFFSET ?`,
-        )
-        .all(member.id, TEAM_PAGE, (fields.PageNum - 1) * TEAM_PAGE) as Array<{ id: number; user_no: string; mobile: string; vip: string }>
+      const count = teamCount(db, member.id, fields.state)
+      const rows = teamPage(db, member.id, fields.state, TEAM_PAGE, (fields.PageNum - 1) * TEAM_PAGE)
       return ok(
         rows.map((r) => ({ Id: r.id, UserName: r.user_no, Mobile: maskMobile(r.mobile), Vip: r.vip })),
         { Count: count },
