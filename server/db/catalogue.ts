@@ -104,6 +104,25 @@ export function goodsPage(db: Db, q: GoodsQuery) {
   }))
 }
 
+/** The kinds and orders an automatic goods block may name; its request field admits only these names. */
+const AUTO_KIND: Record<string, string> = { all: '1 = 1', hot: 'g.is_hot = 1', new: 'g.is_new = 1', recommend: '(g.is_hot = 1 OR g.is_new = 1)' }
+const AUTO_SORT: Record<string, string> = { sort: 'g.sort, g.id', sale: 'g.sale DESC, g.id', new: 'g.created_at DESC, g.id DESC', priceAsc: 'price, g.id', priceDesc: 'price DESC, g.id' }
+
+type AutoGoodsRow = Omit<GoodsListRow, 'type' | 'voucher'>
+
+/** The goods of an automatic goods block: ordinary goods on sale, of a category (0 all; a top category takes in its sub-categories), of a kind, in an order. */
+export function autoGoods(db: Db, q: { category: number; kind: string; sort: string; count: number }): AutoGoodsRow[] {
+  return db
+    .prepare<[number, number, number, number], AutoGoodsRow>(
+      `SELECT g.id, g.title, g.photo, g.selling, g.sale, MIN(s.price_cents) AS price, s.line_cents AS line
+       FROM goods g JOIN skus s ON s.goods_id = g.id
+       WHERE g.on_sale = 1 AND g.type = 0 AND ${AUTO_KIND[q.kind]}
+         AND (? = 0 OR g.category_id = ? OR g.category_id IN (SELECT id FROM categories WHERE parent_id = ?))
+       GROUP BY g.id ORDER BY ${AUTO_SORT[q.sort]} LIMIT ?`,
+    )
+    .all(q.category, q.category, q.category, q.count)
+}
+
 /** One page of the partner catalogue (the search screen's second source). */
 export function partnerPage(db: Db, keyword: string, page: number) {
   const where = new Where().words('title', keyword)
