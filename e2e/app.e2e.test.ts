@@ -49,27 +49,28 @@ describe('the loopback fence of the journeys', () => {
     ['http://localhost:3000/', true],
     ['http://[::1]:8080/', true],
     ['data:image/png;base64,AA==', true],
-    ['https://www.example.com/', false],
+    ['https://outside.invalid/', false],
     ['http://127.0.0.2/', false],
-    ['http://localhost.example.com/', false],
-    ['http://10.0.0.1/', false],
+    ['http://localhost.invalid/', false],
+    ['http://[::2]/', false],
   ])('%s counts as loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback)
   })
 
+  // The outside names are of the reserved ".invalid" domain: even unfenced they name no host.
   it('a page\'s request to an outside address is stopped, and noted against the journey; loopback origins still answer', async () => {
     const { page, context } = await openMall()
     const outcome = await page.evaluate(async (partnerOrigin) => {
       const attempt = (url: string) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'failed')
       const frame = document.createElement('iframe')
-      frame.src = 'https://www.example.org/frame'
+      frame.src = 'https://frame.invalid/frame'
       document.body.append(frame)
-      return { outside: await attempt('https://www.example.com/probe'), partner: await attempt(`${partnerOrigin}/`) }
+      return { outside: await attempt('https://outside.invalid/probe'), partner: await attempt(`${partnerOrigin}/`) }
     }, partner())
     expect(outcome).toEqual({ outside: 'failed', partner: 'answered' })
     // Taken here, these two no longer fail this journey; any further outside request would.
     const noted: string[] = []
-    await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(['https://www.example.com/probe', 'https://www.example.org/frame'])
+    await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(['https://frame.invalid/frame', 'https://outside.invalid/probe'])
   })
 })
 
