@@ -16,6 +16,14 @@ export function freePort(): Promise<number> {
   })
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
 export interface RunningService {
   origin: string
   port: number
@@ -29,6 +37,8 @@ export async function startService(options: { dataDir: string; port?: number; en
   const child: ChildProcess = spawn('./node_modules/.bin/tsx', ['server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: options.dataDir, VELBROOK_DEV: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so a stop reaches the service under the tsx wrapper too.
+    detached: true,
   })
   let output = ''
   await new Promise<void>((resolve, reject) => {
@@ -54,8 +64,20 @@ export async function startService(options: { dataDir: string; port?: number; en
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return
       const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
+      const group = (signal: NodeJS.Signals) => {
+        try {
+          process.kill(-child.pid!, signal)
+        } catch {
+          // already gone
+        }
+      }
+      group('SIGTERM')
+      // A connection the browser keeps open can hold a graceful close; a stop must not hang on it.
+      const force = setTimeout(() => group('SIGKILL'), 5000)
       await exited
+      clearTimeout(force)
+      // The wrapper's exit can come before its child's: wait until the port is free again.
+      for (let i = 0; i < 50 && !(await portFree(port)); i++) await new Promise((r) => setTimeout(r, 100))
     },
   }
 }
