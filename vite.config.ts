@@ -84,7 +84,9 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToContainerWidth, localFontsOnly] } },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  // Every browser the app runs in knows modulepreload, so the start carries no stand-in for it (an
+  // older one only loses the early fetch, never a screen).
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/Api': 'http://127.0.0.1:8080',

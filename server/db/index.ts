@@ -4,6 +4,15 @@ import { schemaSql } from './schema'
 
 export type Db = Database.Database
 
+/**
+ * A row the service itself guarantees: one it has just written, or an aggregate, which always
+ * answers. Its absence is a fault of the service, never of the request, so it throws.
+ */
+export function present<T>(row: T | undefined, what: string): T {
+  if (row === undefined) throw new Error(`${what} is missing`)
+  return row
+}
+
 /** A fingerprint of the schema: a database file made from another schema is made again. */
 export const schemaVersion = createHash('sha256').update(schemaSql).digest().readUInt32BE(0) & 0x7fffffff
 
@@ -21,11 +30,10 @@ export function openDb(file: string): Db {
 }
 
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current === schemaVersion) return
+  if (db.pragma('user_version', { simple: true }) === schemaVersion) return
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
     for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
     db.exec(schemaSql)
     db.pragma(`user_version = ${schemaVersion}`)

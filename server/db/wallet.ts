@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../http/service'
 import { mallDayCompact, moneyText } from './format'
@@ -26,24 +26,36 @@ export interface Kind {
   can_transfer: number
   can_cash: number
   can_recharge: number
+  can_pay: number
+  sort: number
   min_cash_cents: number
   cash_fee_permille: number
   link: string
 }
 
 export function kinds(db: Db): Kind[] {
-  return db.prepare('SELECT * FROM account_kinds ORDER BY sort, id').all() as Kind[]
+  return db.prepare<[], Kind>('SELECT * FROM account_kinds ORDER BY sort, id').all()
 }
 
 export function kindByCode(db: Db, code: string): Kind | undefined {
-  return db.prepare('SELECT * FROM account_kinds WHERE code = ?').get(code) as Kind | undefined
+  return db.prepare<[code: string], Kind>('SELECT * FROM account_kinds WHERE code = ?').get(code)
 }
 
+/** The records numbered by `serial`: each number's letters, and the statement of the next id. */
+const SERIALS = {
+  offer: { prefix: 'MK', next: 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM market_offers' },
+  deal: { prefix: 'MD', next: 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM market_deals' },
+  withdrawal: { prefix: 'TX', next: 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM withdrawals' },
+  remittance: { prefix: 'HK', next: 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM remittances' },
+  recharge: { prefix: 'CZ', next: 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM recharges' },
+} as const
+
 /** "TX20261223" followed by the record's own number: unique, because the number is. */
-function serial(db: Db, prefix: string, table: string, at: number): string {
-  const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n
-  const day = mallDayCompact(at)
-  return `${prefix}${day}${String(next).padStart(5, '0')}`
+function serial(db: Db, record: keyof typeof SERIALS, at: number): string {
+  const { prefix, next } = SERIALS[record]
+  // An aggregate always answers one row.
+  const n = present(db.prepare<[], { n: number }>(next).get(), 'the next record number').n
+  return `${prefix}${mallDayCompact(at)}${String(n).padStart(5, '0')}`
 }
 
 const transferKinds: Record<number, AccountCode> = { 2: 'jj', 3: 'hk' }
@@ -60,12 +72,12 @@ export interface TransferRequest {
 /** The members in a member's team: those the member invited, and theirs, at any depth. */
 export function inTeam(db: Db, memberId: number, otherId: number): boolean {
   const row = db
-    .prepare(
+    .prepare<[memberId: number, otherId: number], { hit: 1 }>(
       `WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE parent_id = ? UNION SELECT m.id FROM members m JOIN team t ON m.parent_id = t.id)
        SELECT 1 AS hit FROM team WHERE id = ?`,
     )
     .get(memberId, otherId)
-  return !!row
+  return row !== undefined
 }
 
 export function transfer(db: Db, request: TransferRequest): void {
@@ -76,13 +88,14 @@ export function transfer(db: Db, request: TransferRequest): void {
       if (cents < TRANSFER_MIN_CENTS) refuse(`最少要求转账数额：${TRANSFER_MIN_CENTS / 100}`)
       if (!receiverId || receiverId === memberId) refuse('不能转给自己')
       if (!inTeam(db, memberId, receiverId)) refuse('只能转给您团队中的会员')
-      const no = (id: number) => (db.prepare('SELECT user_no FROM members WHERE id = ?').get(id) as { user_no: string }).user_no
+      const userNo = db.prepare<[id: number], { user_no: string }>('SELECT user_no FROM members WHERE id = ?')
+      const no = (id: number) => present(userNo.get(id), `member ${id}`).user_no
       move(db, { memberId, account: 'xfb', cents: -cents, code: '转出', note: `转给团队会员 ${no(receiverId)}`, at })
       move(db, { memberId: receiverId, account: 'xfb', cents, code: '转入', note: `团队会员 ${no(memberId)} 转入`, at })
       return
     }
     const from = transferKinds[typeId]
-    const title = kindByCode(db, from)!.title
+    const title = present(kindByCode(db, from), `account kind ${from}`).title
     move(db, { memberId, account: from, cents: -cents, code: '转出', note: `${title}转成消费币`, at })
     move(db, { memberId, account: 'xfb', cents, code: '转入', note: `${title}转入`, at })
   })()
@@ -94,6 +107,7 @@ export interface Offer {
   id: number
   sn: string
   member_id: number
+  kind_id: number
   amount_cents: number
   left_cents: number
   price_cents: number
@@ -105,15 +119,15 @@ export interface Offer {
 export function saleOffer(db: Db, memberId: number, cents: number, at: number): Offer {
   if (!Number.isSafeInteger(cents) || cents <= 0) refuse('卖出数量不正确')
   return db.transaction(() => {
-    const sn = serial(db, 'MK', 'market_offers', at)
+    const sn = serial(db, 'offer', at)
     const price = Math.round((cents * VOUCHER_PRICE_PERMILLE) / 1000)
     move(db, { memberId, account: 'hgq', cents: -cents, code: '挂单', note: `交易中心挂单 ${sn}`, at })
-    const id = Number(
-      db
-        .prepare('INSERT INTO market_offers (sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 10, ?)')
-        .run(sn, memberId, kindId(db, 'hgq'), cents, cents, price, at).lastInsertRowid,
-    )
-    return db.prepare('SELECT * FROM market_offers WHERE id = ?').get(id) as Offer
+    const offer = db
+      .prepare<[sn: string, memberId: number, kindId: number, amountCents: number, leftCents: number, priceCents: number, at: number], Offer>(
+        'INSERT INTO market_offers (sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, 10, ?) RETURNING *',
+      )
+      .get(sn, memberId, kindId(db, 'hgq'), cents, cents, price, at)
+    return present(offer, `offer ${sn}`)
   })()
 }
 
@@ -136,34 +150,34 @@ export interface Deal {
 export function buyOffer(db: Db, buyerId: number, sn: string, cents: number, at: number): Deal {
   if (!Number.isSafeInteger(cents) || cents < 100) refuse('认购数量必须输入')
   return db.transaction(() => {
-    const offer = db.prepare('SELECT * FROM market_offers WHERE sn = ?').get(sn) as Offer | undefined
+    const offer = db.prepare<[sn: string], Offer>('SELECT * FROM market_offers WHERE sn = ?').get(sn)
     if (!offer || offer.state !== 10) refuse('该挂单已经结束', { Price: cents / 100 })
     if (offer.member_id === buyerId) refuse('不能认购自己的挂单')
     const taken = db
-      .prepare('UPDATE market_offers SET left_cents = left_cents - ?, state = CASE WHEN left_cents - ? = 0 THEN 20 ELSE state END WHERE id = ? AND state = 10 AND left_cents >= ?')
+      .prepare<[cents: number, cents: number, id: number, cents: number]>('UPDATE market_offers SET left_cents = left_cents - ?, state = CASE WHEN left_cents - ? = 0 THEN 20 ELSE state END WHERE id = ? AND state = 10 AND left_cents >= ?')
       .run(cents, cents, offer.id, cents).changes
     // Price: how much less is left than was asked for, which the screen takes off the offer it shows.
     if (taken !== 1) refuse(`剩余数量不足，当前剩余 ${moneyText(offer.left_cents)}`, { Price: (cents - offer.left_cents) / 100 })
     const pay = Math.round((cents * VOUCHER_PRICE_PERMILLE) / 1000)
-    const dealSn = serial(db, 'MD', 'market_deals', at)
+    const dealSn = serial(db, 'deal', at)
     move(db, { memberId: buyerId, account: 'xfb', cents: -pay, code: '认购', note: `交易中心认购 ${offer.sn}`, at })
     move(db, { memberId: buyerId, account: 'hgq', cents, code: '买入', note: `交易中心认购 ${offer.sn}`, at })
     move(db, { memberId: offer.member_id, account: 'xfb', cents: pay, code: '卖出', note: `交易中心挂单 ${offer.sn} 成交`, at })
-    const id = Number(
-      db
-        .prepare('INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(dealSn, offer.id, buyerId, offer.member_id, cents, pay, at).lastInsertRowid,
-    )
-    return db.prepare('SELECT * FROM market_deals WHERE id = ?').get(id) as Deal
+    const deal = db
+      .prepare<[sn: string, offerId: number, buyerId: number, sellerId: number, amountCents: number, payCents: number, at: number], Deal>(
+        'INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+      )
+      .get(dealSn, offer.id, buyerId, offer.member_id, cents, pay, at)
+    return present(deal, `deal ${dealSn}`)
   })()
 }
 
 /** Withdraws the member's own open offer; what is left of it goes back to the seller. */
 export function cancelOffer(db: Db, memberId: number, sn: string, at: number): void {
   db.transaction(() => {
-    const offer = db.prepare('SELECT * FROM market_offers WHERE sn = ? AND member_id = ?').get(sn, memberId) as Offer | undefined
+    const offer = db.prepare<[sn: string, memberId: number], Offer>('SELECT * FROM market_offers WHERE sn = ? AND member_id = ?').get(sn, memberId)
     if (!offer) refuse('挂单不存在')
-    const closed = db.prepare('UPDATE market_offers SET state = 0 WHERE id = ? AND state = 10').run(offer.id).changes
+    const closed = db.prepare<[id: number]>('UPDATE market_offers SET state = 0 WHERE id = ? AND state = 10').run(offer.id).changes
     if (closed !== 1) refuse('该挂单已经结束，不能撤单')
     if (offer.left_cents > 0) move(db, { memberId, account: 'hgq', cents: offer.left_cents, code: '撤单', note: `交易中心撤单 ${offer.sn}`, at })
   })()
@@ -178,10 +192,16 @@ export interface Withdrawal {
   kind_id: number
   amount_cents: number
   fee_cents: number
+  bank_name: string
+  /** Sealed, as the member's own. */
+  bank_card: string
+  bank_user: string
   state: number
+  channel: string
+  pay_code: string
+  created_at: number
 }
 
-/** Files a withdrawal: the amount leaves the balance and is held frozen until the platform's review. */
 /** The account's own limits on a withdrawal: withdrawable at all, the minimum, the balance. */
 export function cashKind(db: Db, memberId: number, account: string, cents: number): Kind {
   const kind = kindByCode(db, account)
@@ -192,44 +212,44 @@ export function cashKind(db: Db, memberId: number, account: string, cents: numbe
   return kind
 }
 
+/** Files a withdrawal: the amount leaves the balance and is held frozen until the platform's review. */
 export function submitCash(db: Db, memberId: number, account: string, cents: number, at: number): Withdrawal {
   return db.transaction(() => {
     const kind = cashKind(db, memberId, account, cents)
-    const member = db.prepare('SELECT bank_name, bank_card, bank_user, real_name FROM members WHERE id = ?').get(memberId) as {
-      bank_name: string; bank_card: string; bank_user: string; real_name: string
-    }
-    if (!member.bank_name || !member.bank_card) refuse('请先在个人资料中填写收款银行和账号')
-    const sn = serial(db, 'TX', 'withdrawals', at)
+    const member = db
+      .prepare<[id: number], { bank_name: string; bank_card: string; bank_user: string; real_name: string }>('SELECT bank_name, bank_card, bank_user, real_name FROM members WHERE id = ?')
+      .get(memberId)
+    if (!member?.bank_name || !member.bank_card) refuse('请先在个人资料中填写收款银行和账号')
+    const sn = serial(db, 'withdrawal', at)
     const fee = Math.round((cents * kind.cash_fee_permille) / 1000)
     move(db, { memberId, account: kind.code, cents: -cents, code: '提现', note: `提现申请 ${sn}`, at })
-    db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE member_id = ? AND kind_id = ?').run(cents, memberId, kind.id)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (sn, member_id, kind_id, amount_cents, fee_cents, bank_name, bank_card, bank_user, state, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(sn, memberId, kind.id, cents, fee, member.bank_name, member.bank_card, member.bank_user || member.real_name, at).lastInsertRowid,
-    )
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as Withdrawal
+    db.prepare<[cents: number, memberId: number, kindId: number]>('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE member_id = ? AND kind_id = ?').run(cents, memberId, kind.id)
+    const withdrawal = db
+      .prepare<[sn: string, memberId: number, kindId: number, amountCents: number, feeCents: number, bankName: string, bankCard: string, bankUser: string, at: number], Withdrawal>(
+        `INSERT INTO withdrawals (sn, member_id, kind_id, amount_cents, fee_cents, bank_name, bank_card, bank_user, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`,
+      )
+      .get(sn, memberId, kind.id, cents, fee, member.bank_name, member.bank_card, member.bank_user || member.real_name, at)
+    return present(withdrawal, `withdrawal ${sn}`)
   })()
 }
 
 /** The platform's review of a waiting withdrawal: paid (the frozen amount leaves) or returned (it comes back). */
 export function reviewCash(db: Db, sn: string, verdict: { pay: true; channel: string; code: string } | { pay: false; reason: string }, at: number): void {
   db.transaction(() => {
-    const w = db.prepare('SELECT * FROM withdrawals WHERE sn = ?').get(sn) as Withdrawal | undefined
+    const w = db
+      .prepare<[sn: string], Withdrawal & { kind_code: AccountCode }>('SELECT w.*, k.code AS kind_code FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id WHERE w.sn = ?')
+      .get(sn)
     if (!w) refuse('提现单不存在')
     const next = verdict.pay ? 2 : 0
     const channel = verdict.pay ? verdict.channel : verdict.reason
     const code = verdict.pay ? verdict.code : ''
-    const changed = db.prepare('UPDATE withdrawals SET state = ?, channel = ?, pay_code = ? WHERE id = ? AND state = 1').run(next, channel, code, w.id).changes
+    const changed = db
+      .prepare<[state: number, channel: string, payCode: string, id: number]>('UPDATE withdrawals SET state = ?, channel = ?, pay_code = ? WHERE id = ? AND state = 1')
+      .run(next, channel, code, w.id).changes
     if (changed !== 1) refuse('该提现单已经审核过了')
-    db.prepare('UPDATE accounts SET frozen_cents = frozen_cents - ? WHERE member_id = ? AND kind_id = ?').run(w.amount_cents, w.member_id, w.kind_id)
-    if (!verdict.pay) {
-      const code = (db.prepare('SELECT code FROM account_kinds WHERE id = ?').get(w.kind_id) as { code: AccountCode }).code
-      move(db, { memberId: w.member_id, account: code, cents: w.amount_cents, code: '提现退回', note: `提现 ${w.sn} 退回`, at })
-    }
+    db.prepare<[cents: number, memberId: number, kindId: number]>('UPDATE accounts SET frozen_cents = frozen_cents - ? WHERE member_id = ? AND kind_id = ?').run(w.amount_cents, w.member_id, w.kind_id)
+    if (!verdict.pay) move(db, { memberId: w.member_id, account: w.kind_code, cents: w.amount_cents, code: '提现退回', note: `提现 ${w.sn} 退回`, at })
   })()
 }
 
@@ -250,10 +270,10 @@ export function submitRemit(db: Db, r: RemitRequest): string {
   if (!Number.isSafeInteger(r.cents) || r.cents <= 0) refuse('请输入正确的汇款金额')
   return db.transaction(() => {
     // A receipt can be reported once; a returned report frees it for a corrected one.
-    const used = db.prepare('SELECT 1 AS hit FROM remittances WHERE receipt_no = ? AND state <> 0').get(r.receiptNo)
+    const used = db.prepare<[receiptNo: string], { hit: 1 }>('SELECT 1 AS hit FROM remittances WHERE receipt_no = ? AND state <> 0').get(r.receiptNo)
     if (used) refuse('该汇款凭单号已经提交过了')
-    const sn = serial(db, 'HK', 'remittances', r.at)
-    db.prepare(
+    const sn = serial(db, 'remittance', r.at)
+    db.prepare<[sn: string, memberId: number, bankId: number, remitDate: string, amountCents: number, receiptNo: string, payerAccount: string, payerName: string, at: number]>(
       `INSERT INTO remittances (sn, member_id, bank_id, remit_date, amount_cents, receipt_no, payer_account, payer_name, state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     ).run(sn, r.memberId, r.bankId, r.remitDate, r.cents, r.receiptNo, r.payerAccount, r.payerName, r.at)
@@ -264,9 +284,9 @@ export function submitRemit(db: Db, r: RemitRequest): string {
 /** The platform's review of a waiting report: credited to the consumption points, or returned. */
 export function reviewRemit(db: Db, sn: string, credit: boolean, at: number): void {
   db.transaction(() => {
-    const r = db.prepare('SELECT id, member_id, amount_cents FROM remittances WHERE sn = ?').get(sn) as { id: number; member_id: number; amount_cents: number } | undefined
+    const r = db.prepare<[sn: string], { id: number; member_id: number; amount_cents: number }>('SELECT id, member_id, amount_cents FROM remittances WHERE sn = ?').get(sn)
     if (!r) refuse('汇款单不存在')
-    const changed = db.prepare('UPDATE remittances SET state = ? WHERE id = ? AND state = 1').run(credit ? 2 : 0, r.id).changes
+    const changed = db.prepare<[state: number, id: number]>('UPDATE remittances SET state = ? WHERE id = ? AND state = 1').run(credit ? 2 : 0, r.id).changes
     if (changed !== 1) refuse('该汇款单已经审核过了')
     if (credit) move(db, { memberId: r.member_id, account: 'xfb', cents: r.amount_cents, code: '汇款', note: `线下汇款入账 ${sn}`, at })
   })()
@@ -274,12 +294,16 @@ export function reviewRemit(db: Db, sn: string, credit: boolean, at: number): vo
 
 // ——— Online recharge ———
 
+/** The refusal of a recharge when the operator has made no account rechargeable. */
+export const RECHARGE_CLOSED_MSG = '暂未开放在线充值'
+
 export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number): { id: number; sn: string } {
-  const kind = db.prepare('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get() as { id: number; title: string }
-  const sn = serial(db, 'CZ', 'recharges', at)
+  const kind = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get()
+  if (!kind) refuse(RECHARGE_CLOSED_MSG)
+  const sn = serial(db, 'recharge', at)
   const subject = `${kind.title}充值（${channel === 'alipay' ? '支付宝' : '微信支付'}）`
   const id = Number(
-    db.prepare('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+    db.prepare<[sn: string, memberId: number, kindId: number, amountCents: number, payWay: string, subject: string, at: number]>('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
       .run(sn, memberId, kind.id, cents, channel, subject, at).lastInsertRowid,
   )
   return { id, sn }
@@ -287,12 +311,14 @@ export function createRecharge(db: Db, memberId: number, cents: number, channel:
 
 /** Credits a recharge once its payment is confirmed; a second confirmation changes nothing. */
 export function creditRecharge(db: Db, sn: string, memberId: number, cents: number, at: number): boolean {
-  const r = db.prepare('SELECT r.id, r.amount_cents, r.subject, k.code FROM recharges r JOIN account_kinds k ON k.id = r.kind_id WHERE r.sn = ? AND r.member_id = ?').get(sn, memberId) as
-    | { id: number; amount_cents: number; subject: string; code: AccountCode }
-    | undefined
+  const r = db
+    .prepare<[sn: string, memberId: number], { id: number; amount_cents: number; subject: string; code: AccountCode }>(
+      'SELECT r.id, r.amount_cents, r.subject, k.code FROM recharges r JOIN account_kinds k ON k.id = r.kind_id WHERE r.sn = ? AND r.member_id = ?',
+    )
+    .get(sn, memberId)
   if (!r) throw new Error(`no recharge ${sn} of member ${memberId}`)
   if (r.amount_cents !== cents) throw new Error(`recharge ${sn} is ${r.amount_cents} cents, the payment ${cents}`)
-  const claimed = db.prepare('UPDATE recharges SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(at, r.id).changes
+  const claimed = db.prepare<[at: number, id: number]>('UPDATE recharges SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(at, r.id).changes
   if (claimed !== 1) return false
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
   return true

@@ -19,8 +19,20 @@ export interface AddressRow {
   is_default: number
 }
 
+/** The bound values an address is saved with. */
+interface AddressValues {
+  member: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  area: string
+  detail: string
+}
+
 function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+  return db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)
 }
 
 /** The district with its city and province, or a refusal when the code is not a district. */
@@ -33,7 +45,7 @@ function district(db: Db, code: number): { province: { code: string; name: strin
 
 export default defineController('Address', (api) => {
   api.path('/Address/List', { login: true, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db, member }) => {
-    const rows = db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id) as AddressRow[]
+    const rows = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id)
     return ok(rows.map((a) => ({ Id: a.id, Name: a.name, Mobile: a.mobile, Detail: addressText(a), IsDef: a.is_default === 1 })))
   })
 
@@ -67,16 +79,16 @@ export default defineController('Address', (api) => {
     },
     ({ db, ctx, member, fields }) => {
       const region = district(db, fields.AreaId)
-      const values = {
+      const values: AddressValues = {
         member: member.id, name: fields.Name, mobile: fields.Mobile, province: region.province.name, city: region.city.name,
         district: region.district.name, area: region.district.code, detail: fields.Address,
       }
       let id = fields.Id
       db.transaction(() => {
-        const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id) as { n: number }).n
+        const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id)?.n ?? 0
         if (id > 0) {
           if (!ownAddress(db, member.id, id)) refuse('该地址不存在或已删除')
-          db.prepare(
+          db.prepare<AddressValues & { id: number }>(
             `UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city, district = @district, area_code = @area, detail = @detail
              WHERE id = @id AND member_id = @member`,
           ).run({ ...values, id })
@@ -84,7 +96,7 @@ export default defineController('Address', (api) => {
           if (count >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
           id = Number(
             db
-              .prepare(
+              .prepare<AddressValues & { at: number }>(
                 `INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at)
                  VALUES (@member, @name, @mobile, @province, @city, @district, @area, @detail, 0, @at)`,
               )
@@ -93,7 +105,7 @@ export default defineController('Address', (api) => {
         }
         // The first address is the default whatever was ticked; a member always has one default.
         if (fields.IsDef || count === 0) {
-          db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
+          db.prepare<[number, number]>('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
         }
       })()
       return ok(null, { Id: id })
@@ -104,9 +116,9 @@ export default defineController('Address', (api) => {
     const removed = db.transaction(() => {
       const a = ownAddress(db, member.id, fields.Id)
       if (!a) return false
-      db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
+      db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
       if (a.is_default) {
-        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
+        db.prepare<[number]>('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
       }
       return true
     })()

@@ -25,7 +25,8 @@ export default defineController('Goods', (api) => {
 
   const page = (label: string) => f.int(label, { min: 1, max: 10000, default: 1 })
   const keyword = f.text('关键词', { optional: true, max: 50 })
-  const sort = f.oneOf('排序', Object.keys(LIST_ORDER) as ListOrder[], { default: 'sort' })
+  const isListOrder = (key: string): key is ListOrder => Object.hasOwn(LIST_ORDER, key)
+  const sort = f.oneOf('排序', Object.keys(LIST_ORDER).filter(isListOrder), { default: 'sort' })
 
   // The goods lists of the product list and the points zone. `goodsType` -1 lists ordinary goods;
   // `mode` 20 is the points zone (goods paid with money plus vouchers), whatever the type says.

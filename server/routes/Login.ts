@@ -16,16 +16,16 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** The members (not logged off) who hold a mobile number, oldest first. */
 function membersByMobile(db: Db, mobile: string): Array<{ id: number; user_no: string }> {
-  return db.prepare('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile) as Array<{ id: number; user_no: string }>
+  return db.prepare<[string], { id: number; user_no: string }>('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile)
 }
 
 function inviterByCode(db: Db, code: string): number {
-  const row = db.prepare('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code) as { id: number } | undefined
+  const row = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code)
   return row?.id ?? 0
 }
 
 function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
+  const taken = db.prepare<[string], { 1: number }>('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = 'VB'
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
@@ -37,19 +37,19 @@ function newInviteCode(db: Db): string {
 function createMember(ctx: ServiceContext, mobile: string, password: string, inviterId: number | null): number {
   const { db } = ctx
   return db.transaction(() => {
-    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get() as { id: number }).id
-    const level = db.prepare('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+    const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get()?.id ?? 1
+    const level = db.prepare<[], { id: number }>('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get()
     // One hash for both secrets: they are the same until the member changes one of them.
     const hash = hashPassword(password)
     const id = Number(
       db
-        .prepare(
+        .prepare<[string, string, string, string, string, string, number | null, number | null, number]>(
           `INSERT INTO members (user_no, mobile, nickname, password_hash, pay_password_hash, invite_code, parent_id, level_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(`VB${100000 + next}`, mobile, `会员${mobile.slice(-4)}`, hash, hash, newInviteCode(db), inviterId, level?.id ?? null, ctx.now()).lastInsertRowid,
     )
-    db.prepare('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(id)
+    db.prepare<[number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(id)
     return id
   })()
 }
@@ -86,8 +86,8 @@ export default defineController('Login', (api) => {
       } else {
         if (!fields.Password) return fail('请输入登录密码')
         const candidates = db
-          .prepare('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
-          .all(fields.Mobile, fields.Mobile) as Array<{ id: number }>
+          .prepare<[string, string], { id: number }>('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
+          .all(fields.Mobile, fields.Mobile)
         // Wrong passwords are counted per account (an unknown one by the name typed, so it behaves
         // as a known one does) and per client address; a lock refuses even the right password.
         const keys = [

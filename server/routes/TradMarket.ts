@@ -11,8 +11,9 @@ import { requirePayPassword } from './user/wallet'
 const PAGE = 10
 const PHOTO = '/pics/market/voucher.svg'
 
+/** The vouchers' name as the operator titled their account. */
 function voucherName(db: Db): string {
-  return (db.prepare("SELECT title FROM account_kinds WHERE code = 'hgq'").get() as { title: string }).title
+  return db.prepare<[], { title: string }>("SELECT title FROM account_kinds WHERE code = 'hgq'").get()?.title ?? '换购券'
 }
 
 const offerRow = (db: Db, o: Offer) => ({ Sn: o.sn, Name: voucherName(db), Photo: PHOTO, Price: yuan(o.left_cents), Date: formatTime(o.created_at), State: o.state })
@@ -22,15 +23,16 @@ export default defineController('TradMarket', (api) => {
   api.path('/TradMarket/List', { login: true, fields: { t: f.int('分类', { min: 0, max: 3 }), p: f.int('页码', { min: 1, max: 100_000, default: 1 }) } }, ({ db, member, fields }) => {
     const offset = (fields.p - 1) * PAGE
     if (fields.t === 0 || fields.t === 2) {
-      const rows = (
+      const rows =
         fields.t === 2
-          ? db.prepare('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
-          : db.prepare('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
-      ) as Offer[]
+          ? db.prepare<[number, number, number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
+          : db.prepare<[number, number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
       return ok(rows.map((o) => offerRow(db, o)))
     }
     if (fields.t === 3) {
-      const rows = db.prepare('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, member.id, PAGE, offset) as Deal[]
+      const rows = db
+        .prepare<[number, number, number, number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(member.id, member.id, PAGE, offset)
       return ok(rows.map((d) => dealRow(db, d)))
     }
     // The sale form's tab lists nothing.

@@ -66,15 +66,18 @@ const map = [
   screen('pages/store/index', { title: '商家中心', pullRefresh: false }),
 ]
 
-const screens = import.meta.glob('../pages/**/*.vue')
-const placeholder = () => import('@/platform/screens/PlaceholderScreen.vue')
+// The home's code is named here, so a start fetches it beside the entry. The code of every other
+// screen is found through a module of its own that comes later (the idle prefetch brings it with
+// the likely screens): its list of chunks is not part of the start.
+const home = () => import('../pages/index/index.vue')
+const otherScreens = () => import('./screenLoaders')
 
 export function screenRoutes(): ScreenRoute[] {
-  return map.map(([path, options]) => {
-    const file = `../${path}.vue`
-    const load = screens[file] as ScreenRoute['load'] | undefined
-    return { path, options: load ? options : { ...options, placeholder: true }, load: load ?? placeholder }
-  })
+  return map.map(([path, options]) => ({
+    path,
+    options,
+    load: path === ENTRY_SCREEN ? home : () => otherScreens().then((m) => m.loadScreen(path)),
+  }))
 }
 
 /** A screen of the map, as the stack names it: "pages/order/detail". */

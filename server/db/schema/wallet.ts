@@ -1,10 +1,10 @@
 // The named accounts, their logs, and the records that move value: market offers and deals,
 // withdrawals, remittances and recharges.
 export default `
--- The named accounts every member holds ("消费币", "积分" ...).
+-- The named accounts every member holds ("消费币", "积分" ...); the service knows each by its code.
 CREATE TABLE account_kinds (
   id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL UNIQUE CHECK (code IN ('xfb', 'jf', 'jj', 'hk', 'hgq')),
   title TEXT NOT NULL,
   can_transfer INTEGER NOT NULL DEFAULT 0,
   can_cash INTEGER NOT NULL DEFAULT 0,

@@ -19,7 +19,7 @@ interface ArticleDbRow {
 // but an article link may still open one by its number.
 export function newsPaths(api: ControllerApi): void {
   api.path('/Home/NewsIndex', { login: false }, ({ db }) => {
-    const rows = db.prepare('SELECT id, title, style FROM news_categories ORDER BY sort, id').all() as Array<{ id: number; title: string; style: number }>
+    const rows = db.prepare<[], { id: number; title: string; style: number }>('SELECT id, title, style FROM news_categories ORDER BY sort, id').all()
     return ok(rows.map((c) => ({ Id: c.id, Title: c.title, Style: c.style })))
   })
 
@@ -28,17 +28,20 @@ export function newsPaths(api: ControllerApi): void {
     { login: false, fields: { Id: f.int('分类', { min: 1 }), PageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } },
     ({ db, fields }) => {
       const rows = db
-        .prepare('SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(fields.Id, PAGE_SIZE, (fields.PageNum - 1) * PAGE_SIZE) as ArticleDbRow[]
+        .prepare<[number, number, number], Omit<ArticleDbRow, 'body'>>(
+          'SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(fields.Id, PAGE_SIZE, (fields.PageNum - 1) * PAGE_SIZE)
       return ok(rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: formatDay(a.created_at), ViewNum: a.view_num })))
     },
   )
 
   // Reading an article counts a view; the count answered includes this one.
   api.path('/Home/ArticleDetail', { login: false, fields: { Id: f.int('文章编号', { min: 1 }) } }, ({ db, fields }) => {
-    const counted = db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
+    const counted = db.prepare<[number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
     if (counted.changes !== 1) return fail('内容不存在')
-    const a = db.prepare('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id) as ArticleDbRow
+    const a = db.prepare<[number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id)
+    if (!a) return fail('内容不存在')
     return ok({ Title: a.title, Color: a.color, Date: formatDay(a.created_at), ViewNum: a.view_num, Body: a.body })
   })
 }

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
-import { orderAddress, orderGoods, orderRow, type OrderDbRow } from '../../db/orders'
+import { orderAddress, orderGoods, orderRow, type OrderDbRow, type OrderPageParams } from '../../db/orders'
 import { codeMatches, readServCode } from '../../db/storeCodes'
 import { staffStore, type StoreRow } from '../../db/stores'
 import { f, ok, refuse, yuan, type ControllerApi } from '../../http/service'
@@ -33,7 +33,7 @@ function verification(db: Db, member: Member, text: string): Verification {
   const store = staffStore(db, member)
   const code = readServCode(text)
   if (!code) refuse('无效的核销二维码')
-  const order = db.prepare('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn) as OrderDbRow | undefined
+  const order = db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn)
   if (!order || !codeMatches('serv', code, order)) refuse('无效的核销二维码')
   if (!order.is_sale) refuse('该订单不是门店核销订单')
   if (order.store_id !== store.id) refuse('该订单不属于本门店')
@@ -46,12 +46,11 @@ function verification(db: Db, member: Member, text: string): Verification {
   return { order, store, goodsCents, pointsCents: order.pay_point_cents }
 }
 
-
-
 export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, member, fields }) => {
     const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
-    const buyer = db.prepare('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id) as { user_no: string; mobile: string; real_name: string }
+    const buyer = db.prepare<[number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id)
+    if (!buyer) refuse('下单会员不存在')
     return ok(
       {
         OrderSN: order.sn,
@@ -73,10 +72,10 @@ export function servPaths(api: ControllerApi): void {
       const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
       // The move names the state it leaves, so of two verifications racing only one moves the order.
       const moved = db
-        .prepare("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")
+        .prepare<[number, number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")
         .run(at, order.id).changes
       if (moved !== 1) refuse('该订单已核销')
-      db.prepare('INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      db.prepare<[number, number, number, number, number, number, number]>('INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         order.id, member.id, store.id, store.serv_discount_pct, goodsCents, pointsCents, at,
       )
       const note = `核销订单 ${order.sn}`
@@ -88,11 +87,11 @@ export function servPaths(api: ControllerApi): void {
 
   api.path('/Order/ServerList', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 0 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
     const rows = db
-      .prepare(
+      .prepare<OrderPageParams, OrderDbRow>(
         `SELECT o.* FROM order_verifications v JOIN orders o ON o.id = v.order_id
          WHERE v.member_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE) as OrderDbRow[]
+      .all(member.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE)
     return ok(rows.map((order) => orderRow(db, order)))
   })
 }

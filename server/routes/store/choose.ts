@@ -27,11 +27,11 @@ export function chooseStorePaths(api: ControllerApi): void {
       if (fields.storeName) {
         // The name is matched as plain text: "%" and "_" typed by the member match themselves.
         const pattern = `%${fields.storeName.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        rows = db.prepare("SELECT * FROM stores WHERE is_pickup = 1 AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?").all(pattern, PAGE_SIZE, offset) as StoreRow[]
+        rows = db.prepare<[string, number, number], StoreRow>("SELECT * FROM stores WHERE is_pickup = 1 AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?").all(pattern, PAGE_SIZE, offset)
       } else {
         const address = fields.aid > 0 ? memberAddress(db, member.id, fields.aid) : undefined
         const city = address?.area_code.slice(0, 4) ?? ''
-        rows = city.length === 4 ? (db.prepare('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, PAGE_SIZE, offset) as StoreRow[]) : []
+        rows = city.length === 4 ? db.prepare<[string, number, number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, PAGE_SIZE, offset) : []
       }
       return ok(
         rows.map((s) => ({

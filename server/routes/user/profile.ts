@@ -22,10 +22,10 @@ export function profilePaths(api: ControllerApi): void {
 
   api.path('/User/UserInfo', { login: true }, ({ db, member }) => {
     const inviter = member.parent_id
-      ? (db.prepare('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id) as { nickname: string; user_no: string } | undefined)
+      ? db.prepare<[number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id)
       : undefined
-    const level = db.prepare('SELECT title FROM member_levels WHERE id = ?').get(member.level_id) as { title: string } | undefined
-    const red = (db.prepare('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id) as { n: number }).n
+    const level = member.level_id === null ? undefined : db.prepare<[number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
+    const red = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id)?.n ?? 0
     return ok({
       UserId: member.id,
       Avatar: member.avatar || '/static/missing-face.png',
@@ -59,7 +59,7 @@ export function profilePaths(api: ControllerApi): void {
       if (!BANKS.includes(fields.BankName)) return fail('请从列表中选择开户银行')
       const card = fields.BankAccount.replace(/[\s-]/g, '')
       if (!BANK_CARD.test(card)) return fail('银行账号应为12到19位数字')
-      db.prepare('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
+      db.prepare<[string, string, string, string, number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
         fields.NickName, fields.BankName, ctx.secrets.seal(card), fields.BankAddress, member.id,
       )
       return ok(null, { Msg: '资料保存成功' })

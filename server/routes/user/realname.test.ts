@@ -207,6 +207,15 @@ describe('typed verification ("BASE") and the closed mode', () => {
     expect(await mall.post('/User/SaveBaseAuth', { realName: '李明华', idNum: SAMPLE_PERSON.idNum }, token)).toMatchObject({ State: false })
   })
 
+  it('with no account members may pay from, refuses the fee order plainly and keeps nothing of the submit', async () => {
+    const { token } = await member4()
+    setAuthSettings(mall.db, { mode: 'BASE', feeCents: 1000 })
+    mall.db.prepare('UPDATE account_kinds SET can_pay = 0').run()
+    expect(await mall.post('/User/SaveBaseAuth', { realName: '李明华', idNum: SAMPLE_PERSON.idNum }, token)).toMatchObject({ State: false, Msg: '暂未开放认证费支付' })
+    expect(mall.db.prepare('SELECT real_name, auth_state FROM members WHERE id = 4').get()).toEqual({ real_name: '', auth_state: 0 })
+    expect(mall.db.prepare('SELECT sn FROM auth_orders WHERE member_id = 4 AND state = 1').all()).toEqual([])
+  })
+
   it('a member whose identity waits for its fee gets the fee order', async () => {
     mall = await memberApp()
     const token = await mall.login('VB100005', 'velbrook4')

@@ -20,6 +20,34 @@ registerPurpose('recharge', (db, payment, at) => {
 const PAGE = 20
 const RECORD_PAGE = 10
 
+/** A withdrawal with its account's title, as the withdrawal log lists it. */
+interface CashRow {
+  id: number
+  sn: string
+  state: number
+  bank_name: string
+  bank_user: string
+  bank_card: string
+  title: string
+  amount_cents: number
+  fee_cents: number
+  channel: string
+  pay_code: string
+  created_at: number
+}
+
+/** A remittance with its bank's name, as the remittance log lists it. */
+interface RemitRow {
+  id: number
+  sn: string
+  state: number
+  bank: string
+  amount_cents: number
+  remit_date: string
+  receipt_no: string
+  created_at: number
+}
+
 /** The pay password guards every movement; a wrong one is refused before anything moves. */
 export function requirePayPassword(ctx: ServiceContext, memberId: number, password: string): void {
   if (!ctx.members.checkPayPassword(memberId, password)) refuse('支付密码不正确')
@@ -60,8 +88,10 @@ export function walletPaths(api: ControllerApi): void {
     const kind = kindByCode(db, fields.Account)
     if (!kind) return fail('账户不存在')
     const rows = db
-      .prepare('SELECT id, code, note, created_at, balance_cents, amount_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, kind.id, PAGE, (fields.PageNum - 1) * PAGE) as { id: number; code: string; note: string; created_at: number; balance_cents: number; amount_cents: number }[]
+      .prepare<[number, number, number, number], { id: number; code: string; note: string; created_at: number; balance_cents: number; amount_cents: number }>(
+        'SELECT id, code, note, created_at, balance_cents, amount_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(member.id, kind.id, PAGE, (fields.PageNum - 1) * PAGE)
     return ok(
       rows.map((r) => ({ Id: r.id, Code: r.code, Note: r.note, Date: formatTime(r.created_at), Balance: yuan(r.balance_cents), Amount: yuan(r.amount_cents) })),
       { Title: kind.title },
@@ -77,15 +107,15 @@ export function walletPaths(api: ControllerApi): void {
       fields: { typeId: f.int('互转方式', { min: 1, max: 3 }), amount: f.money('转账金额'), member: f.text('接收会员', { max: 50, optional: true }), pw: payPassword() },
     },
     ({ db, ctx, member, fields }) => {
-      const typeId = fields.typeId as 1 | 2 | 3
+      const typeId = fields.typeId === 1 || fields.typeId === 2 || fields.typeId === 3 ? fields.typeId : refuse('不支持该互转方式')
       if (fields.amount <= 0) return fail('请输入正确的数额')
       let receiverId: number | undefined
       let receiverText = ''
       if (typeId === 1) {
         if (!fields.member) return fail('请输入接收会员的手机号')
-        const found = db.prepare('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL').all(fields.member, fields.member) as {
-          id: number; user_no: string; nickname: string
-        }[]
+        const found = db
+          .prepare<[string, string], { id: number; user_no: string; nickname: string }>('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL')
+          .all(fields.member, fields.member)
         if (found.length === 0) return fail('接收会员不存在')
         if (found.length > 1) return fail('该手机号有多个会员，请输入会员号')
         receiverId = found[0].id
@@ -124,9 +154,11 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/RechargeLogs', { login: true, fields: { PageNum: pageNum } }, ({ db, member, fields }) => {
     const rows = db
-      .prepare('SELECT id, subject, paid_at, amount_cents FROM recharges WHERE member_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE, (fields.PageNum - 1) * PAGE) as { id: number; subject: string; paid_at: number; amount_cents: number }[]
-    return ok(rows.map((r) => ({ Id: r.id, Subject: r.subject, Date: formatTime(r.paid_at), Amount: yuan(r.amount_cents) })))
+      .prepare<[number, number, number], { id: number; subject: string; paid_at: number | null; amount_cents: number }>(
+        'SELECT id, subject, paid_at, amount_cents FROM recharges WHERE member_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(member.id, PAGE, (fields.PageNum - 1) * PAGE)
+    return ok(rows.map((r) => ({ Id: r.id, Subject: r.subject, Date: r.paid_at === null ? '' : formatTime(r.paid_at), Amount: yuan(r.amount_cents) })))
   })
 
   // ——— Withdrawal ———
@@ -159,14 +191,11 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/CashLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, ctx, member, fields }) => {
     const rows = db
-      .prepare(
+      .prepare<[number, number, number, number, number], CashRow>(
         `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
          WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
-      id: number; sn: string; state: number; bank_name: string; bank_user: string; bank_card: string; title: string
-      amount_cents: number; fee_cents: number; channel: string; pay_code: string; created_at: number
-    }[]
+      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
     return ok(
       rows.map((w) => ({
         Id: w.id, SN: w.sn, State: w.state, Bank: w.bank_name, RealName: w.bank_user, Account: maskNumber(ctx.secrets.open(w.bank_card)), Title: w.title,
@@ -177,7 +206,7 @@ export function walletPaths(api: ControllerApi): void {
 
   // ——— Offline remittance ———
 
-  const remitBanks = (db: Db) => db.prepare('SELECT id, bank, name, account FROM remit_banks ORDER BY sort, id').all() as { id: number; bank: string; name: string; account: string }[]
+  const remitBanks = (db: Db) => db.prepare<[], { id: number; bank: string; name: string; account: string }>('SELECT id, bank, name, account FROM remit_banks ORDER BY sort, id').all()
 
   api.path('/User/RemitInfo', { login: true }, ({ db }) => ok(remitBanks(db).map((b) => ({ Bank: b.bank, Name: b.name, Account: b.account }))))
 
@@ -210,13 +239,11 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/RemitLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, member, fields }) => {
     const rows = db
-      .prepare(
+      .prepare<[number, number, number, number, number], RemitRow>(
         `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
          WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE) as {
-      id: number; sn: string; state: number; bank: string; amount_cents: number; remit_date: string; receipt_no: string; created_at: number
-    }[]
+      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
     return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: moneyText(r.amount_cents), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
   })
 }

@@ -18,8 +18,6 @@ export interface ScreenOptions {
   bounce?: boolean
   animation?: ScreenAnimation
   animationMs?: number
-  /** Screens built later show their title and a note that they are on the way. */
-  placeholder?: boolean
 }
 
 export interface ScreenRoute {
