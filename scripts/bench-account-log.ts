@@ -15,7 +15,7 @@ const LINES = 2000
 const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-bench-log-'))
 const app = await buildApp({ dbFile: join(dataDir, 'velbrook.db'), dataDir, dev: false, clientDir: 'dist', log: () => undefined })
 const db = app.ctx.db
-const seeded = (db.prepare("SELECT COUNT(*) AS n FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = 1 AND k.code = 'jf'").get() as { n: number }).n
+const seeded = db.prepare<[], number>("SELECT COUNT(*) FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = 1 AND k.code = 'jf'").pluck().get() ?? 0
 db.transaction(() => {
   for (let i = seeded; i < LINES; i++) {
     move(db, { memberId: 1, account: 'jf', cents: i % 3 === 2 ? -100 : 250, code: i % 3 === 2 ? '兑换' : '赠送', note: `第 ${i + 1} 笔积分变动`, at: Date.now() - (LINES - i) * 60_000 })

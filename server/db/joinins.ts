@@ -17,6 +17,8 @@ export interface JoininRow {
   id_front: string
   id_back: string
   store_id: number | null
+  created_at: number
+  updated_at: number
 }
 
 /** What the applicant and the store data hold; the keys are the record's own. The identity
@@ -41,7 +43,7 @@ export interface JoininData {
 export const JOININ = { personal: -1, review: 0, accepted: 1, returned: 2 } as const
 
 export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
-  return db.prepare('SELECT * FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as JoininRow | undefined
+  return db.prepare<[memberId: number], JoininRow>('SELECT * FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId)
 }
 
 export function joininData(row: JoininRow | undefined): JoininData {

@@ -23,6 +23,7 @@ export interface OrderDbRow {
   freight_cents: number
   voucher_cents: number
   amount_cents: number
+  pv_cents: number
   num: number
   pay_way: string
   pickup_code: string
@@ -31,11 +32,14 @@ export interface OrderDbRow {
   remark: string
   store_note: string
   refund: number
+  team: string
   created_at: number
+  pay_deadline: number | null
   paid_at: number | null
   shipped_at: number | null
   finished_at: number | null
   cancelled_at: number | null
+  deleted_at: number | null
   pay_point_cents: number
   pay_trade_cents: number
   give_cents: number
@@ -84,20 +88,15 @@ export function memberOrderPage(db: Db, memberId: number, tab: number, limit: nu
 }
 
 export function ownOrder(db: Db, memberId: number, sn: string): OrderDbRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL').get(sn, memberId) as OrderDbRow | undefined
+  return db.prepare<[sn: string, memberId: number], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL').get(sn, memberId)
 }
 
 export function orderGoods(db: Db, orderId: number) {
-  const lines = db.prepare('SELECT id, goods_id, title, spec, photo, price_cents, num, code FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as {
-    id: number
-    goods_id: number
-    title: string
-    spec: string
-    photo: string
-    price_cents: number
-    num: number
-    code: string
-  }[]
+  const lines = db
+    .prepare<[orderId: number], { id: number; goods_id: number; title: string; spec: string; photo: string; price_cents: number; num: number; code: string }>(
+      'SELECT id, goods_id, title, spec, photo, price_cents, num, code FROM order_lines WHERE order_id = ? ORDER BY id',
+    )
+    .all(orderId)
   return lines.map((line) => ({ Id: line.goods_id, Photo: line.photo, Title: line.title, Spec: line.spec, Price: yuan(line.price_cents), Num: line.num, Code: line.code }))
 }
 
@@ -160,16 +159,21 @@ export function orderAddress(order: OrderDbRow) {
 }
 
 export function orderDelivery(db: Db, order: OrderDbRow) {
-  const courier = order.courier_id ? (db.prepare('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) as { id: number; title: string } | undefined) : undefined
+  const courier = order.courier_id ? db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) : undefined
   // Newest first, whatever order the entries were recorded in ("YYYY-MM-DD hh:mm" sorts as text).
   const list = (JSON.parse(order.tracking) as { Text: string; Time: string }[]).slice().sort((a, b) => (a.Time < b.Time ? 1 : a.Time > b.Time ? -1 : 0))
   return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
 }
 
 export function orderStore(db: Db, order: OrderDbRow) {
-  const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as
-    | { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }
-    | undefined
+  const store =
+    order.store_id === null
+      ? undefined
+      : db
+          .prepare<[id: number], { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }>(
+            'SELECT title, province, city, district, address, mobile, hours FROM stores WHERE id = ?',
+          )
+          .get(order.store_id)
   if (!store) return {}
   return {
     Title: store.title,

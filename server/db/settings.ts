@@ -7,7 +7,7 @@ import type { ServiceContext, ServiceReply } from '../http/service'
  */
 export function currentUpdate(ctx: ServiceContext): ServiceReply | null {
   if (ctx.devState?.update) return { ...ctx.devState.update, State: ctx.devState.update.State ?? true }
-  const text = process.env.VELBROOK_UPDATE || (ctx.db.prepare("SELECT value FROM settings WHERE key = 'update'").get() as { value: string } | undefined)?.value
+  const text = process.env.VELBROOK_UPDATE || ctx.db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'update'").get()?.value
   if (!text) return null
   try {
     const reply = JSON.parse(text) as ServiceReply

@@ -9,17 +9,26 @@ import type { OrderDbRow, OrderPageParams } from './orders'
 export interface StoreRow {
   id: number
   title: string
+  photo: string
+  mobile: string
   province: string
   city: string
   district: string
+  area_code: string
+  address: string
+  hours: string
+  lng: number
+  lat: number
+  is_pickup: number
   serv_discount_pct: number
+  created_at: number
 }
 
 export const NOT_STAFF_MSG = '您不是门店店员，无权进行此操作'
 
 /** The store the member serves, or a refusal: the client's gate is only a convenience. */
 export function staffStore(db: Db, member: Member): StoreRow {
-  const row = member.is_serv === 1 && member.store_id !== null ? (db.prepare('SELECT * FROM stores WHERE id = ?').get(member.store_id) as StoreRow | undefined) : undefined
+  const row = member.is_serv === 1 && member.store_id !== null ? db.prepare<[id: number], StoreRow>('SELECT * FROM stores WHERE id = ?').get(member.store_id) : undefined
   if (!row) refuse(NOT_STAFF_MSG)
   return row
 }
@@ -37,5 +46,5 @@ export function storeOrderPage(db: Db, storeId: number, tab: number, limit: numb
 }
 
 export function storeOrder(db: Db, storeId: number, sn: string): OrderDbRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE sn = ? AND store_id = ? AND deleted_at IS NULL').get(sn, storeId) as OrderDbRow | undefined
+  return db.prepare<[sn: string, storeId: number], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND store_id = ? AND deleted_at IS NULL').get(sn, storeId)
 }

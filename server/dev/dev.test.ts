@@ -82,6 +82,15 @@ describe('dev switches', () => {
     expect((await api('/Common/Update')).json()).toMatchObject({ State: false })
   })
 
+  it.each([[{ Type: 'wgt', State: 'yes' }], [{ Type: 'wgt', Msg: 7 }], [{ Type: 'wgt', IsNeedLogin: 'no' }]])(
+    'refuses the update answer %j, whose reply fields are not of their kinds, and keeps answering nothing to do',
+    async (update) => {
+      await start(true)
+      expect((await post('/__dev/update', update)).statusCode).toBe(400)
+      expect((await api('/Common/Update')).json()).toMatchObject({ State: false })
+    },
+  )
+
   it('reads back the app logs, newest first', async () => {
     await start(true)
     await api('/Home/Logs', 'Name=AppInstallWgt&Val=first')
@@ -92,10 +101,10 @@ describe('dev switches', () => {
 
   it('resets the database to the seed', async () => {
     await start(true)
-    app.ctx.db.prepare('DELETE FROM cart_lines').run()
-    app.ctx.db.prepare("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
+    app.ctx.db.prepare<[]>('DELETE FROM cart_lines').run()
+    app.ctx.db.prepare<[]>("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
     expect((await post('/__dev/reset')).json()).toEqual({ ok: true })
-    expect(app.ctx.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '林小满' })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = 1').get()).toEqual({ n: 6 })
+    expect(app.ctx.db.prepare<[], { nickname: string }>('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '林小满' })
+    expect(app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = 1').get()).toEqual({ n: 6 })
   })
 })

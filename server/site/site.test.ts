@@ -40,7 +40,7 @@ describe('the site pages', () => {
 
   it('shows an article title as text, not markup', async () => {
     await start()
-    app.ctx.db.prepare("UPDATE articles SET title = '<script>alert(1)</script>' WHERE id = 1").run()
+    app.ctx.db.prepare<[]>("UPDATE articles SET title = '<script>alert(1)</script>' WHERE id = 1").run()
     const page = await app.inject({ url: '/Home/Article/1' })
     expect(page.body).not.toContain('<script>alert(1)</script>')
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
@@ -56,7 +56,7 @@ describe('what a site page may run', () => {
     ['an svg with a handler', '<svg><animate onbegin="alert(1)" attributeName="x"/></svg>', ['onbegin']],
   ])('drops %s from an article body and keeps its text', async (_case, body, gone) => {
     await start()
-    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    app.ctx.db.prepare<[body: string]>('UPDATE articles SET body = ? WHERE id = 2007').run(body)
     const page = await app.inject({ url: '/Home/Article/2007' })
     for (const piece of gone) expect(page.body).not.toContain(piece)
     expect(page.body).toContain('<title>用户注册协议</title>')
@@ -65,7 +65,7 @@ describe('what a site page may run', () => {
   it('keeps what an article is made of: text, pictures, links and tables', async () => {
     await start()
     const body = '<h2>第一条</h2><p style="color:#c00">加粗<b>说明</b></p><img src="/pics/article/1.svg" alt="配图"><a href="https://127.0.0.1/help">帮助</a><table><tbody><tr><td>1</td></tr></tbody></table>'
-    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    app.ctx.db.prepare<[body: string]>('UPDATE articles SET body = ? WHERE id = 2007').run(body)
     expect((await app.inject({ url: '/Home/Article/2007' })).body).toContain(body)
   })
 
