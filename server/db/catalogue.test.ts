@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
-import { goodsPage, partnerPage } from './catalogue'
+import { goodsDetail, goodsPage, partnerPage } from './catalogue'
 
 const opened: Db[] = []
 afterEach(() => opened.splice(0).forEach((db) => db.close()))
@@ -48,5 +48,17 @@ describe('the goods lists', () => {
     const db = smallCatalogue()
     expect(titles(partnerPage(db, '', 1))).toEqual(['Partner Coffee', 'Partner 草莓 Tea'])
     expect(titles(partnerPage(db, 'partner 草莓', 1))).toEqual(['Partner 草莓 Tea'])
+  })
+})
+
+describe('the product record', () => {
+  it('shows the main picture when the stored picture list cannot be read', () => {
+    const db = smallCatalogue()
+    db.prepare("UPDATE goods SET photo = '/p/1.png', photos = '[\"/p/1a.png\"' WHERE id = 1").run()
+    const detail = goodsDetail(db, 1, 'http://127.0.0.1', '')
+    expect(detail?.Imgs).toEqual(['/p/1.png'])
+    expect(detail?.ShareData.img).toBe('/p/1.png')
+    db.prepare('UPDATE goods SET photos = \'["/p/1a.png", 7]\' WHERE id = 1').run()
+    expect(goodsDetail(db, 1, 'http://127.0.0.1', '')?.Imgs).toEqual(['/p/1a.png'])
   })
 })

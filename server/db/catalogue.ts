@@ -1,5 +1,6 @@
 import { present, type Db } from './index'
 import { yuan } from '../http/service'
+import { isText, jsonList } from './json'
 
 // The catalogue as the lists, search and the product screen read it. Every value reaches SQL as
 // a bound parameter; only the orders from the fixed tables below are written into statements.
@@ -245,7 +246,7 @@ export function goodsDetail(db: Db, id: number, origin: string, inviteCode: stri
   if (!specs.length) return null
   const groups = db.prepare<[goodsId: number], SpecOption>('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(id)
   const items = db.prepare<[groupId: number], SpecOption>('SELECT id, title FROM spec_items WHERE group_id = ? ORDER BY sort, id')
-  const photos = JSON.parse(g.photos) as string[]
+  const photos = jsonList(g.photos, isText)
   const seconds = (ms: number) => Math.floor(ms / 1000)
   return {
     Imgs: photos.length ? photos : [g.photo],

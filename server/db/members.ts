@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
 import { Refusal } from '../http/service'
 import type { SecretBox } from './secretBox'
@@ -207,7 +207,7 @@ export interface TeamRow {
 }
 
 /** The referral team by depth: 0 the members one invited, 1 the members those invited. */
-const TEAM_STATEMENTS: Record<number, { count: string; page: string }> = {
+const TEAM_STATEMENTS: Partial<Record<number, { count: string; page: string }>> = {
   0: {
     count: 'SELECT COUNT(*) AS n FROM members m WHERE m.parent_id = ?',
     page: `SELECT m.id, m.user_no, m.mobile, COALESCE(l.title, '普通会员') AS vip FROM members m LEFT JOIN member_levels l ON l.id = m.level_id
@@ -220,12 +220,15 @@ const TEAM_STATEMENTS: Record<number, { count: string; page: string }> = {
   },
 }
 
+// The request field admits only the depths listed: another one is a fault here.
+const teamStatements = (depth: number) => present(TEAM_STATEMENTS[depth], `team depth ${depth}`)
+
 /** How many members the team of `memberId` holds at `depth`. */
 export function teamCount(db: Db, memberId: number, depth: number): number {
-  return db.prepare<[memberId: number], { n: number }>(TEAM_STATEMENTS[depth].count).get(memberId)?.n ?? 0
+  return db.prepare<[memberId: number], { n: number }>(teamStatements(depth).count).get(memberId)?.n ?? 0
 }
 
 /** A page of the team of `memberId` at `depth`, in the order they joined. */
 export function teamPage(db: Db, memberId: number, depth: number, limit: number, offset: number): TeamRow[] {
-  return db.prepare<[memberId: number, limit: number, offset: number], TeamRow>(TEAM_STATEMENTS[depth].page).all(memberId, limit, offset)
+  return db.prepare<[memberId: number, limit: number, offset: number], TeamRow>(teamStatements(depth).page).all(memberId, limit, offset)
 }

@@ -1,6 +1,7 @@
 import { present, type Db } from './index'
 import { refuse } from '../http/service'
 import { formatTime, moneyText } from './format'
+import { isText, jsonList } from './json'
 import { move, type AccountCode } from './money'
 import type { OrderDbRow } from './orders'
 
@@ -77,7 +78,7 @@ export function refundRecord(refund: RefundDbRow, order: Pick<OrderDbRow, 'sn'>)
     Delivery: refund.delivery,
     ExpressName: refund.express_name,
     ExpressCode: refund.express_code,
-    Photos: JSON.parse(refund.photos) as string[],
+    Photos: jsonList(refund.photos, isText),
   }
 }
 

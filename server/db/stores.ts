@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import { present, type Db } from './index'
 import type { Member } from './members'
 import { refuse } from '../http/service'
 import type { OrderDbRow, OrderPageParams } from './orders'
@@ -34,7 +34,7 @@ export function staffStore(db: Db, member: Member): StoreRow {
 }
 
 /** The store's list tabs, each its whole statement: 0 all it handles, 1 pickups waiting, 2 done (picked up, or sent out). */
-const STORE_LISTS: Record<number, string> = {
+const STORE_LISTS: Partial<Record<number, string>> = {
   0: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state >= 10 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
   1: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
   2: 'SELECT * FROM orders o WHERE o.store_id = ? AND o.deleted_at IS NULL AND o.state >= 20 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
@@ -42,7 +42,7 @@ const STORE_LISTS: Record<number, string> = {
 
 /** A page of the store's orders under one tab, newest first. */
 export function storeOrderPage(db: Db, storeId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
-  return db.prepare<OrderPageParams, OrderDbRow>(STORE_LISTS[tab]).all(storeId, limit, offset)
+  return db.prepare<OrderPageParams, OrderDbRow>(present(STORE_LISTS[tab], `store tab ${tab}`)).all(storeId, limit, offset)
 }
 
 export function storeOrder(db: Db, storeId: number, sn: string): OrderDbRow | undefined {
