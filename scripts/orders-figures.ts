@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { startService } from '../e2e/service'
+import { present } from '../server/db'
 
 const MEMBER_MOBILE = '13800000001'
 const PASSWORD = 'velbrook1'
@@ -26,8 +27,7 @@ type AnyRow = Record<string, string | number | Buffer | null>
 /** 200 finished orders of member 1, copies of a seeded one, so both "全部" and "已出库" hold them. */
 function seedBulk(dbFile: string): void {
   const db = new Database(dbFile)
-  const model = db.prepare<[], AnyRow>("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get()
-  if (!model) throw new Error('the seed has no order VB2026112000008 to copy')
+  const model = present(db.prepare<[], AnyRow>("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get(), 'the seeded order VB2026112000008')
   const lines = db.prepare<[orderId: AnyRow[string]], AnyRow>('SELECT * FROM order_lines WHERE order_id = ?').all(model.id)
   const columns = Object.keys(model).filter((c) => c !== 'id')
   const insert = db.prepare<AnyRow>(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)

@@ -15,7 +15,7 @@ async function start(dev: boolean) {
   return app
 }
 
-const post = (url: string, payload?: unknown) => app.inject({ method: 'POST', url, payload: payload as object })
+const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
 const api = async (path: string, fields = '') =>
   app.inject({ method: 'POST', url: `/Api${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields })
 
@@ -57,10 +57,9 @@ describe('dev switches', () => {
   it('drops the connection of a path', async () => {
     await start(true)
     await post('/__dev/fault', { path: '/Common/Update', kind: 'drop', times: 1 })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as { port: number }
-    await expect(fetch(`http://127.0.0.1:${port}/Api/Common/Update`, { method: 'POST' })).rejects.toThrow()
-    expect((await fetch(`http://127.0.0.1:${port}/Api/Common/Update`, { method: 'POST' })).status).toBe(200)
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    await expect(fetch(`${origin}/Api/Common/Update`, { method: 'POST' })).rejects.toThrow()
+    expect((await fetch(`${origin}/Api/Common/Update`, { method: 'POST' })).status).toBe(200)
   })
 
   it('refuses a fault it does not know', async () => {

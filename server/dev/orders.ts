@@ -2,7 +2,7 @@
 // is one decision of `decideRefund`, held to the same edges and the same single refund as the
 // operator's own desk would be.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { Refusal } from '../http/service'
 import { isOneOf, recordOf } from '../http/fields'
 import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
@@ -20,8 +20,7 @@ export function registerOrderDevRoutes(app: FastifyInstance, db: Db, now: () => 
     }
     try {
       const refund = decideRefund(db, sn, decision, now(), String(body.note ?? '').slice(0, 200))
-      const order = db.prepare<[id: number], { sn: string }>('SELECT sn FROM orders WHERE id = ?').get(refund.order_id)
-      if (!order) throw new Error(`refund ${refund.sn} names no order ${refund.order_id}`)
+      const order = present(db.prepare<[id: number], { sn: string }>('SELECT sn FROM orders WHERE id = ?').get(refund.order_id), `order ${refund.order_id} of refund ${refund.sn}`)
       return { ok: true, refund: refundRecord(refund, order) }
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ ok: false, error: error.message })

@@ -7,7 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
 import { recordOf } from '../http/fields'
@@ -55,8 +55,7 @@ export function currentSession(db: Db, memberId: number, now: number): IdCardSes
   const made = db
     .prepare<[memberId: number, token: string, createdAt: number], IdCardSession>('INSERT INTO idcard_sessions (member_id, token, created_at) VALUES (?, ?, ?) RETURNING *')
     .get(memberId, token, now)
-  if (!made) throw new Error(`no upload session was made for member ${memberId}`)
-  return made
+  return present(made, `the upload session just made for member ${memberId}`)
 }
 
 /** A fresh signed ticket for the session's uploads, good for TICKET_LIFETIME_MS. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
@@ -193,11 +193,6 @@ export function seedCommerce(db: Db, now: number): void {
     if (!sku) throw new Error(`goods ${goodsId} has no SKU at ${position}`)
     return sku
   }
-  const goodsOf = (goodsId: number): GoodsRow => {
-    const goods = goodsRow.get(goodsId)
-    if (!goods) throw new Error(`no goods ${goodsId} to order`)
-    return goods
-  }
 
   const cart = db.prepare<[memberId: number, goodsId: number, skuId: number, num: number, checked: 0 | 1, createdAt: number]>('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   // [member, goods, position of the SKU among the goods' SKUs, quantity, checked]
@@ -222,14 +217,13 @@ export function seedCommerce(db: Db, now: number): void {
   const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
     const created = now - o.daysAgo * DAY
-    const lines = o.lines.map(([goodsId, position, num]) => ({ goods: goodsOf(goodsId), sku: skuAt(goodsId, position), num }))
+    const lines = o.lines.map(([goodsId, position, num]) => ({ goods: present(goodsRow.get(goodsId), `goods ${goodsId} of order ${o.sn}`), sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
     const voucher = lines.reduce((sum, line) => sum + line.sku.voucher_cents * line.num, 0)
     const type = lines[0].goods.type
     const freight = o.storeId ? 0 : Math.max(...lines.map((line) => line.goods.freight_cents))
     const a = ADDRESSES.find((x) => x.id === o.addressId)
-    const buyer = memberRow.get(o.memberId)
-    if (!buyer) throw new Error(`order ${o.sn} names no member ${o.memberId}`)
+    const buyer = present(memberRow.get(o.memberId), `member ${o.memberId} of order ${o.sn}`)
     const paid = o.state >= 10 ? created + 0.01 * DAY : null
     const shipped = o.state >= 20 ? created + 0.8 * DAY : null
     const finished = o.state === 30 ? created + 3 * DAY : null

@@ -162,10 +162,9 @@ describe('addresses at the edge of what is allowed', () => {
 
   it('sends an address too long to read (a launch link of 17 KB) to the app\'s start, not to a blank refusal', async () => {
     await start()
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as { port: number }
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const launch = encodeURIComponent(`velbrook://product/Id=${'1'.repeat(17000)}`)
-    const reply = await fetch(`http://127.0.0.1:${port}/?launch=${launch}`, { redirect: 'manual' })
+    const reply = await fetch(`${origin}/?launch=${launch}`, { redirect: 'manual' })
     expect(reply.status).toBe(303)
     expect(reply.headers.get('location')).toBe('/')
   })
