@@ -4,25 +4,27 @@
 // Chromium on PATH (or CHROMIUM_PATH). Run: ./node_modules/.bin/tsx scripts/bench-account-log.ts
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { move } from '../server/db/money'
+import { present } from '../server/db'
 
 const LINES = 2000
 const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-bench-log-'))
 const app = await buildApp({ dbFile: join(dataDir, 'velbrook.db'), dataDir, dev: false, clientDir: 'dist', log: () => undefined })
 const db = app.ctx.db
-const seeded = (db.prepare("SELECT COUNT(*) AS n FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = 1 AND k.code = 'jf'").get() as { n: number }).n
+const seeded = present(
+  db.prepare<[], number>("SELECT COUNT(*) FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = 1 AND k.code = 'jf'").pluck().get(),
+  'the count of member 1\'s points lines',
+)
 db.transaction(() => {
   for (let i = seeded; i < LINES; i++) {
     move(db, { memberId: 1, account: 'jf', cents: i % 3 === 2 ? -100 : 250, code: i % 3 === 2 ? '兑换' : '赠送', note: `第 ${i + 1} 笔积分变动`, at: Date.now() - (LINES - i) * 60_000 })
   }
 })()
-await app.listen({ port: 0, host: '127.0.0.1' })
-const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+const origin = await app.listen({ port: 0, host: '127.0.0.1' })
 const token = app.ctx.members.createToken(1)
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()

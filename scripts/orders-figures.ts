@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { startService } from '../e2e/service'
+import { present } from '../server/db'
 
 const MEMBER_MOBILE = '13800000001'
 const PASSWORD = 'velbrook1'
@@ -20,15 +21,18 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
+/** A row copied column by column, whatever its table: each value as SQLite gives it. */
+type AnyRow = Record<string, string | number | Buffer | null>
+
 /** 200 finished orders of member 1, copies of a seeded one, so both "全部" and "已出库" hold them. */
 function seedBulk(dbFile: string): void {
   const db = new Database(dbFile)
-  const model = db.prepare("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get() as Record<string, unknown>
-  const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ?').all(model.id) as Record<string, unknown>[]
+  const model = present(db.prepare<[], AnyRow>("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get(), 'the seeded order VB2026112000008')
+  const lines = db.prepare<[orderId: AnyRow[string]], AnyRow>('SELECT * FROM order_lines WHERE order_id = ?').all(model.id)
   const columns = Object.keys(model).filter((c) => c !== 'id')
-  const insert = db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+  const insert = db.prepare<AnyRow>(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
   const lineColumns = Object.keys(lines[0]).filter((c) => c !== 'id')
-  const insertLine = db.prepare(`INSERT INTO order_lines (${lineColumns.join(', ')}) VALUES (${lineColumns.map((c) => `@${c}`).join(', ')})`)
+  const insertLine = db.prepare<AnyRow>(`INSERT INTO order_lines (${lineColumns.join(', ')}) VALUES (${lineColumns.map((c) => `@${c}`).join(', ')})`)
   db.transaction(() => {
     for (let i = 0; i < BULK; i++) {
       const id = Number(insert.run({ ...model, sn: `VB2026090${String(i).padStart(5, '0')}`, created_at: Number(model.created_at) - (i + 1) * 60_000, refund: 0 }).lastInsertRowid)

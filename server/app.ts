@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     devState,
   }
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
           : 'HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'
       socket.end(reply)
     },
-  }) as unknown as FastifyInstance
+  })
   // The error handlers and the headers come first: a route takes the handlers and hooks in force
   // when it is made, and the static plugin's routes are made as soon as it is registered.
   app.setNotFoundHandler((request, reply) => {
@@ -133,9 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
         ctx.members.resetLimits()
       },
       logs: () =>
-        (db.prepare('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500').all() as { name: string; val: string; created_at: number }[]).map(
-          (row) => ({ Name: row.name, Val: row.val, at: row.created_at }),
-        ),
+        db
+          .prepare<[], { name: string; val: string; created_at: number }>('SELECT name, val, created_at FROM app_logs ORDER BY id DESC LIMIT 500')
+          .all()
+          .map((row) => ({ Name: row.name, Val: row.val, at: row.created_at })),
     })
   }
 

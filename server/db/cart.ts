@@ -27,12 +27,12 @@ interface CartRow {
 
 export function cartGroups(db: Db, memberId: number) {
   const rows = db
-    .prepare(
+    .prepare<[memberId: number], CartRow>(
       `SELECT c.id, c.goods_id, g.type, g.title, g.photo, s.spec_text, s.photo AS sku_photo, s.price_cents, c.num, s.stock, c.checked
        FROM cart_lines c JOIN goods g ON g.id = c.goods_id JOIN skus s ON s.id = c.sku_id
        WHERE c.member_id = ? ORDER BY c.id DESC`,
     )
-    .all(memberId) as CartRow[]
+    .all(memberId)
   return CART_GROUPS.map(({ type, title }) => {
     const lines = rows
       .filter((row) => row.type === type)
@@ -76,7 +76,7 @@ export interface OrderLineRow {
 /** The member's cart lines among `ids`, as order lines, newest first. */
 export function cartOrderLines(db: Db, memberId: number, ids: number[]): OrderLineRow[] {
   return db
-    .prepare<[number, string], OrderLineRow>(
+    .prepare<[memberId: number, ids: string], OrderLineRow>(
       `SELECT c.id AS cartId, c.num AS num, g.id AS goodsId, s.id AS skuId, g.type AS goodsType, g.title, s.spec_text AS spec,
          COALESCE(NULLIF(s.photo, ''), g.photo) AS photo, s.price_cents AS priceCents, s.voucher_cents AS voucherCents, s.pv_cents AS pvCents,
          s.stock, g.freight_cents AS freightCents, g.delivery_t AS deliveryT, g.delivery_a AS deliveryA, g.on_sale AS onSale
@@ -89,7 +89,7 @@ export function cartOrderLines(db: Db, memberId: number, ids: number[]): OrderLi
 /** `num` pieces of one goods choice, as an order line outside the cart. */
 export function skuOrderLines(db: Db, skuId: number, num: number): OrderLineRow[] {
   return db
-    .prepare<[number, number], OrderLineRow>(
+    .prepare<[num: number, skuId: number], OrderLineRow>(
       `SELECT NULL AS cartId, ? AS num, g.id AS goodsId, s.id AS skuId, g.type AS goodsType, g.title, s.spec_text AS spec,
          COALESCE(NULLIF(s.photo, ''), g.photo) AS photo, s.price_cents AS priceCents, s.voucher_cents AS voucherCents, s.pv_cents AS pvCents,
          s.stock, g.freight_cents AS freightCents, g.delivery_t AS deliveryT, g.delivery_a AS deliveryA, g.on_sale AS onSale
@@ -100,10 +100,10 @@ export function skuOrderLines(db: Db, skuId: number, num: number): OrderLineRow[
 
 /** How many of `ids` are still lines of the member's cart. */
 export function cartLinesPresent(db: Db, memberId: number, ids: number[]): number {
-  return db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').get(memberId, JSON.stringify(ids))!.n
+  return db.prepare<[memberId: number, ids: string], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').get(memberId, JSON.stringify(ids))?.n ?? 0
 }
 
 /** Takes the ordered lines out of the member's cart. */
 export function removeCartLines(db: Db, memberId: number, ids: number[]): void {
-  db.prepare<[number, string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids))
+  db.prepare<[memberId: number, ids: string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids))
 }

@@ -1,8 +1,9 @@
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { yuan } from '../http/service'
+import { isText, jsonList } from './json'
 
 // The catalogue as the lists, search and the product screen read it. Every value reaches SQL as
-// a bound parameter; only names from the fixed tables below are written into statements.
+// a bound parameter; only the orders from the fixed tables below are written into statements.
 
 export const PAGE_SIZE = 10
 
@@ -10,12 +11,12 @@ export const PAGE_SIZE = 10
 export const LIST_ORDER = { sort: 'g.sort, g.id', sale: 'g.sale DESC, g.id', priceAsc: 'price, g.id', priceDesc: 'price DESC, g.id' } as const
 export type ListOrder = keyof typeof LIST_ORDER
 
-/** The tags an operator's link may name; a tag not listed here narrows nothing. */
-const TAGS: Record<string, string> = {
-  hot: 'g.is_hot = 1', 热销: 'g.is_hot = 1',
-  new: 'g.is_new = 1', 新品: 'g.is_new = 1',
-  limited: 'g.is_limited = 1', 限时: 'g.is_limited = 1',
-}
+/** The tags an operator's link may name, by the mark each narrows to; a tag not listed here narrows nothing. */
+const TAGS = new Map<string, 'hot' | 'fresh' | 'limited'>([
+  ['hot', 'hot'], ['热销', 'hot'],
+  ['new', 'fresh'], ['新品', 'fresh'],
+  ['limited', 'limited'], ['限时', 'limited'],
+])
 
 /**
  * A keyword as the words it holds: split at spaces (half- or full-width) and commas, at most five,
@@ -29,24 +30,12 @@ export function keywordTerms(keyword: string): string[] {
     .slice(0, 5)
 }
 
-/** WHERE conditions (joined by AND) and their parameters. */
-class Where {
-  readonly parts: string[] = []
-  readonly params: unknown[] = []
-  add(sql: string, ...params: unknown[]): this {
-    this.parts.push(sql)
-    this.params.push(...params)
-    return this
-  }
-  /** Every word inside the text of `column`, letters compared without case. */
-  words(column: string, keyword: string): this {
-    for (const term of keywordTerms(keyword)) this.add(`instr(lower(${column}), lower(?)) > 0`, term)
-    return this
-  }
-  get sql(): string {
-    return this.parts.length ? this.parts.join(' AND ') : '1 = 1'
-  }
-}
+/**
+ * The condition that every word of the JSON array `@terms` is inside the text of `column`, letters
+ * compared without case; an empty array holds for every row. The words travel as one bound value,
+ * so the statement is the same whatever the keyword.
+ */
+const allWordsIn = (column: string) => `NOT EXISTS (SELECT 1 FROM json_each(@terms) w WHERE instr(lower(${column}), lower(w.value)) = 0)`
 
 export interface GoodsQuery {
   /** A category; a top category takes in its sub-categories; 0 is all. */
@@ -77,20 +66,44 @@ export function rowMode(type: number, voucherCents: number): number {
   return type === 0 && voucherCents > 0 ? 10 : 0
 }
 
+interface GoodsPageParams {
+  /** The goods types, as a JSON array. */
+  types: string
+  /** 0 for every category. */
+  cateId: number
+  /** The keyword's words, as a JSON array. */
+  terms: string
+  /** 1 narrows to goods with that mark, 0 does not. */
+  hot: number
+  fresh: number
+  limited: number
+  limit: number
+  offset: number
+}
+
+/** The goods list's statement in one of its orders: the conditions are fixed, their values bound. */
+const goodsPageSql = (order: ListOrder) =>
+  `SELECT g.id, g.type, g.title, g.photo, g.selling, g.sale, s.price_cents AS price, s.line_cents AS line, s.voucher_cents AS voucher
+   FROM goods g JOIN skus s ON s.id = (SELECT x.id FROM skus x WHERE x.goods_id = g.id ORDER BY x.price_cents, x.id LIMIT 1)
+   WHERE g.on_sale = 1 AND g.type IN (SELECT value FROM json_each(@types))
+     AND (@cateId = 0 OR g.category_id = @cateId OR g.category_id IN (SELECT id FROM categories WHERE parent_id = @cateId))
+     AND ${allWordsIn("g.title || ' ' || g.selling")}
+     AND (@hot = 0 OR g.is_hot = 1) AND (@fresh = 0 OR g.is_new = 1) AND (@limited = 0 OR g.is_limited = 1)
+   ORDER BY ${LIST_ORDER[order]} LIMIT @limit OFFSET @offset`
+
 /** One page of goods on sale, each priced by its cheapest specification row. */
 export function goodsPage(db: Db, q: GoodsQuery) {
-  const where = new Where().add('g.on_sale = 1').add(`g.type IN (${q.types.map(() => '?').join(', ')})`, ...q.types)
-  if (q.cateId) where.add('(g.category_id = ? OR g.category_id IN (SELECT id FROM categories WHERE parent_id = ?))', q.cateId, q.cateId)
-  if (q.keyword) where.words("g.title || ' ' || g.selling", q.keyword)
-  for (const tag of (q.tags ?? '').split(/[\s,，]+/)) if (TAGS[tag]) where.add(TAGS[tag])
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.type, g.title, g.photo, g.selling, g.sale, s.price_cents AS price, s.line_cents AS line, s.voucher_cents AS voucher
-       FROM goods g JOIN skus s ON s.id = (SELECT x.id FROM skus x WHERE x.goods_id = g.id ORDER BY x.price_cents, x.id LIMIT 1)
-       WHERE ${where.sql}
-       ORDER BY ${LIST_ORDER[q.order ?? 'sort']} LIMIT ? OFFSET ?`,
-    )
-    .all(...where.params, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as GoodsListRow[]
+  const marks = new Set((q.tags ?? '').split(/[\s,，]+/).map((tag) => TAGS.get(tag)))
+  const rows = db.prepare<GoodsPageParams, GoodsListRow>(goodsPageSql(q.order ?? 'sort')).all({
+    types: JSON.stringify(q.types),
+    cateId: q.cateId ?? 0,
+    terms: JSON.stringify(keywordTerms(q.keyword ?? '')),
+    hot: marks.has('hot') ? 1 : 0,
+    fresh: marks.has('fresh') ? 1 : 0,
+    limited: marks.has('limited') ? 1 : 0,
+    limit: PAGE_SIZE,
+    offset: (q.page - 1) * PAGE_SIZE,
+  })
   return rows.map((g) => ({
     Id: g.id,
     Title: g.title,
@@ -105,30 +118,34 @@ export function goodsPage(db: Db, q: GoodsQuery) {
 }
 
 /** The kinds and orders an automatic goods block may name; its request field admits only these names. */
-const AUTO_KIND: Record<string, string> = { all: '1 = 1', hot: 'g.is_hot = 1', new: 'g.is_new = 1', recommend: '(g.is_hot = 1 OR g.is_new = 1)' }
-const AUTO_SORT: Record<string, string> = { sort: 'g.sort, g.id', sale: 'g.sale DESC, g.id', new: 'g.created_at DESC, g.id DESC', priceAsc: 'price, g.id', priceDesc: 'price DESC, g.id' }
+const AUTO_KIND = new Map([['all', '1 = 1'], ['hot', 'g.is_hot = 1'], ['new', 'g.is_new = 1'], ['recommend', '(g.is_hot = 1 OR g.is_new = 1)']])
+const AUTO_SORT = new Map([['sort', 'g.sort, g.id'], ['sale', 'g.sale DESC, g.id'], ['new', 'g.created_at DESC, g.id DESC'], ['priceAsc', 'price, g.id'], ['priceDesc', 'price DESC, g.id']])
 
 type AutoGoodsRow = Omit<GoodsListRow, 'type' | 'voucher'>
 
 /** The goods of an automatic goods block: ordinary goods on sale, of a category (0 all; a top category takes in its sub-categories), of a kind, in an order. */
 export function autoGoods(db: Db, q: { category: number; kind: string; sort: string; count: number }): AutoGoodsRow[] {
+  // The request field has admitted the name already: another one is a fault here.
+  const kind = present(AUTO_KIND.get(q.kind), `goods block kind ${q.kind}`)
+  const sort = present(AUTO_SORT.get(q.sort), `goods block order ${q.sort}`)
   return db
-    .prepare<[number, number, number, number], AutoGoodsRow>(
+    .prepare<[category: number, category: number, category: number, count: number], AutoGoodsRow>(
       `SELECT g.id, g.title, g.photo, g.selling, g.sale, MIN(s.price_cents) AS price, s.line_cents AS line
        FROM goods g JOIN skus s ON s.goods_id = g.id
-       WHERE g.on_sale = 1 AND g.type = 0 AND ${AUTO_KIND[q.kind]}
+       WHERE g.on_sale = 1 AND g.type = 0 AND ${kind}
          AND (? = 0 OR g.category_id = ? OR g.category_id IN (SELECT id FROM categories WHERE parent_id = ?))
-       GROUP BY g.id ORDER BY ${AUTO_SORT[q.sort]} LIMIT ?`,
+       GROUP BY g.id ORDER BY ${sort} LIMIT ?`,
     )
     .all(q.category, q.category, q.category, q.count)
 }
 
 /** One page of the partner catalogue (the search screen's second source). */
 export function partnerPage(db: Db, keyword: string, page: number) {
-  const where = new Where().words('title', keyword)
   const rows = db
-    .prepare(`SELECT id, title, photo, price_cents, line_cents, sale, volume FROM tbk_goods WHERE ${where.sql} ORDER BY volume DESC, id LIMIT ? OFFSET ?`)
-    .all(...where.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{ id: number; title: string; photo: string; price_cents: number; line_cents: number; sale: number; volume: number }>
+    .prepare<{ terms: string; limit: number; offset: number }, { id: number; title: string; photo: string; price_cents: number; line_cents: number; sale: number; volume: number }>(
+      `SELECT id, title, photo, price_cents, line_cents, sale, volume FROM tbk_goods WHERE ${allWordsIn('title')} ORDER BY volume DESC, id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ terms: JSON.stringify(keywordTerms(keyword)), limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
   return rows.map((g) => ({ Id: g.id, Title: g.title, Photo: g.photo, Selling: '', Price: yuan(g.price_cents), Line: yuan(g.line_cents), Sale: g.sale, Volume: g.volume, Mode: 0, Voucher: 0 }))
 }
 
@@ -140,11 +157,11 @@ interface CategoryRow {
 }
 
 function categoriesUnder(db: Db, parentId: number): CategoryRow[] {
-  return db.prepare('SELECT id, parent_id, title, photo FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as CategoryRow[]
+  return db.prepare<[parentId: number], CategoryRow>('SELECT id, parent_id, title, photo FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId)
 }
 
 export function categoryById(db: Db, id: number): CategoryRow | undefined {
-  return db.prepare('SELECT id, parent_id, title, photo FROM categories WHERE id = ?').get(id) as CategoryRow | undefined
+  return db.prepare<[id: number], CategoryRow>('SELECT id, parent_id, title, photo FROM categories WHERE id = ?').get(id)
 }
 
 /** The category browser: the children of `pid`, each with its own children (with pictures). */
@@ -189,6 +206,12 @@ interface GoodsRecord {
   share_note: string
 }
 
+/** A specification group, or one of its options. */
+interface SpecOption {
+  id: number
+  title: string
+}
+
 interface SkuRecord {
   id: number
   sku: string
@@ -211,19 +234,19 @@ export function productLink(id: number, inviteCode: string): string {
  */
 export function goodsDetail(db: Db, id: number, origin: string, inviteCode: string) {
   const g = db
-    .prepare(
+    .prepare<[id: number], GoodsRecord>(
       `SELECT id, type, title, selling, photo, photos, body, sale, is_limited, limited_start, limited_end, voucher_title, delivery_t, delivery_a, share_title, share_note
        FROM goods WHERE id = ? AND on_sale = 1`,
     )
-    .get(id) as GoodsRecord | undefined
+    .get(id)
   if (!g) return null
   const specs = db
-    .prepare('SELECT id, sku, photo, price_cents, line_cents, voucher_cents, pv_cents, stock FROM skus WHERE goods_id = ? ORDER BY id')
-    .all(id) as SkuRecord[]
+    .prepare<[goodsId: number], SkuRecord>('SELECT id, sku, photo, price_cents, line_cents, voucher_cents, pv_cents, stock FROM skus WHERE goods_id = ? ORDER BY id')
+    .all(id)
   if (!specs.length) return null
-  const groups = db.prepare('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(id) as Array<{ id: number; title: string }>
-  const items = db.prepare('SELECT id, title FROM spec_items WHERE group_id = ? ORDER BY sort, id')
-  const photos = JSON.parse(g.photos) as string[]
+  const groups = db.prepare<[goodsId: number], SpecOption>('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(id)
+  const items = db.prepare<[groupId: number], SpecOption>('SELECT id, title FROM spec_items WHERE group_id = ? ORDER BY sort, id')
+  const photos = jsonList(g.photos, isText)
   const seconds = (ms: number) => Math.floor(ms / 1000)
   return {
     Imgs: photos.length ? photos : [g.photo],
@@ -255,7 +278,7 @@ export function goodsDetail(db: Db, id: number, origin: string, inviteCode: stri
     SpecRel: groups.map((group) => ({
       Id: group.id,
       Title: group.title,
-      Item: (items.all(group.id) as Array<{ id: number; title: string }>).map((i) => ({ Id: i.id, Title: i.title })),
+      Item: items.all(group.id).map((i) => ({ Id: i.id, Title: i.title })),
     })),
     // An amount ("free from an order of a") is yuan; a count ("free from a pieces") stays a count.
     Delivery: { t: g.delivery_t, a: g.delivery_t === 3 ? yuan(g.delivery_a) : g.delivery_a },

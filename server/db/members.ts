@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
 import { Refusal } from '../http/service'
 import type { SecretBox } from './secretBox'
@@ -70,9 +70,15 @@ export function checkNobody(password: string): false {
 
 export const PAY_LOCKED_MSG = (ms: number) => `支付密码错误次数过多，请${waitText(ms)}后再试`
 
-const MEMBER_COLUMNS = `m.id, m.user_no, m.mobile, m.nickname, m.avatar, m.sex, m.birthday, m.invite_code,
-  m.parent_id, m.level_id, m.is_serv, m.store_id, m.real_name, m.id_num, m.auth_state, m.auth_note, m.auth_sign_date, m.auth_expiration,
-  m.bank_name, m.bank_card, m.bank_user, m.bank_branch, m.alipay, m.last_sign_day, m.logged_off_at, m.created_at`
+// Every field of `Member` is a column of that name, and no other column is read: the record below
+// must name each field once, so a field added to the type without its column fails the type check.
+const MEMBER_FIELDS: Record<keyof Member, true> = {
+  id: true, user_no: true, mobile: true, nickname: true, avatar: true, sex: true, birthday: true, invite_code: true,
+  parent_id: true, level_id: true, is_serv: true, store_id: true, real_name: true, id_num: true, auth_state: true, auth_note: true,
+  auth_sign_date: true, auth_expiration: true, bank_name: true, bank_card: true, bank_user: true, bank_branch: true, alipay: true,
+  last_sign_day: true, logged_off_at: true, created_at: true,
+}
+const MEMBER_COLUMNS = Object.keys(MEMBER_FIELDS).map((field) => `m.${field}`).join(', ')
 
 // A token's last use is written at most once a minute, not on every request.
 const TOUCH_EVERY_MS = 60_000
@@ -88,19 +94,26 @@ export function memberStore(
   // A member as handlers see it carries its identity and bank card numbers opened.
   const opened = (member: Member): Member => (secrets ? { ...member, id_num: secrets.open(member.id_num), bank_card: secrets.open(member.bank_card) } : member)
   // A token lives `tokenLifetimeMs` from its login and `tokenIdleMs` from its last use.
-  const byTokenHash = db.prepare(
+  const byTokenHash = db.prepare<[tokenHash: string, createdAfter: number, usedAfter: number], Member & { token_used_at: number }>(
     `SELECT ${MEMBER_COLUMNS}, t.last_used_at AS token_used_at FROM login_tokens t JOIN members m ON m.id = t.member_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.logged_off_at IS NULL AND t.created_at > ? AND t.last_used_at > ?`,
   )
-  const touch = db.prepare('UPDATE login_tokens SET last_used_at = ? WHERE token_hash = ?')
+  const touch = db.prepare<[at: number, tokenHash: string]>('UPDATE login_tokens SET last_used_at = ? WHERE token_hash = ?')
   const payLock = new Lockout(now, () => ({ tries: limits().payTries, lockMs: limits().payLockMs }))
-  const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`)
-  const insertToken = db.prepare('INSERT INTO login_tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-  const revoke = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-  const revokeAll = db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
-  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM members WHERE id = ?')
+  const byId = db.prepare<[id: number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`)
+  const insertToken = db.prepare<[tokenHash: string, memberId: number, at: number, at: number]>(
+    'INSERT INTO login_tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  )
+  const revoke = db.prepare<[at: number, tokenHash: string]>('UPDATE login_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+  const revokeAll = db.prepare<[at: number, memberId: number]>('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
+  const revokeOthers = db.prepare<[at: number, memberId: number, keptHash: string]>(
+    'UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL',
+  )
+  const hashes = db.prepare<[id: number], { password_hash: string; pay_password_hash: string }>('SELECT password_hash, pay_password_hash FROM members WHERE id = ?')
+  const setHash = db.prepare<[hash: string, id: number]>('UPDATE members SET password_hash = ? WHERE id = ?')
+  const setPayHash = db.prepare<[hash: string, id: number]>('UPDATE members SET pay_password_hash = ? WHERE id = ?')
   function passwordMatches(memberId: number, password: string): boolean {
-    const row = hashes.get(memberId) as { password_hash: string } | undefined
+    const row = hashes.get(memberId)
     return !!row && verifyPassword(password, row.password_hash)
   }
 
@@ -117,7 +130,7 @@ export function memberStore(
       if (!token) return null
       const at = now()
       const hash = sha256(token)
-      const row = byTokenHash.get(hash, at - limits().tokenLifetimeMs, at - limits().tokenIdleMs) as (Member & { token_used_at: number }) | undefined
+      const row = byTokenHash.get(hash, at - limits().tokenLifetimeMs, at - limits().tokenIdleMs)
       if (!row) return null
       if (at - row.token_used_at >= TOUCH_EVERY_MS) touch.run(at, hash)
       const { token_used_at: _used, ...member } = row
@@ -132,10 +145,10 @@ export function memberStore(
     },
     /** Signs the member out everywhere but on the device that holds `keep`. */
     revokeOtherTokens(memberId: number, keep: string | null): void {
-      db.prepare('UPDATE login_tokens SET revoked_at = ? WHERE member_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(now(), memberId, keep ? sha256(keep) : '')
+      revokeOthers.run(now(), memberId, keep ? sha256(keep) : '')
     },
     memberById(id: number): Member | null {
-      const member = byId.get(id) as Member | undefined
+      const member = byId.get(id)
       return member ? opened(member) : null
     },
     /** Whether the login password is right, counting nothing (the login path keeps its own counts). */
@@ -164,7 +177,7 @@ export function memberStore(
       const key = String(memberId)
       const locked = payLock.lockedFor(key)
       if (locked > 0) throw new Refusal(PAY_LOCKED_MSG(locked))
-      const row = hashes.get(memberId) as { pay_password_hash: string } | undefined
+      const row = hashes.get(memberId)
       const right = !!row && verifyPassword(password, row.pay_password_hash)
       if (right) payLock.clear(key)
       else payLock.fail(key)
@@ -175,10 +188,10 @@ export function memberStore(
       payLock.reset()
     },
     setPassword(memberId: number, password: string): void {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+      setHash.run(hashPassword(password), memberId)
     },
     setPayPassword(memberId: number, password: string): void {
-      db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+      setPayHash.run(hashPassword(password), memberId)
     },
   }
 }
@@ -194,7 +207,7 @@ export interface TeamRow {
 }
 
 /** The referral team by depth: 0 the members one invited, 1 the members those invited. */
-const TEAM_STATEMENTS: Record<number, { count: string; page: string }> = {
+const TEAM_STATEMENTS: Partial<Record<number, { count: string; page: string }>> = {
   0: {
     count: 'SELECT COUNT(*) AS n FROM members m WHERE m.parent_id = ?',
     page: `SELECT m.id, m.user_no, m.mobile, COALESCE(l.title, '普通会员') AS vip FROM members m LEFT JOIN member_levels l ON l.id = m.level_id
@@ -207,12 +220,15 @@ const TEAM_STATEMENTS: Record<number, { count: string; page: string }> = {
   },
 }
 
+// The request field admits only the depths listed: another one is a fault here.
+const teamStatements = (depth: number) => present(TEAM_STATEMENTS[depth], `team depth ${depth}`)
+
 /** How many members the team of `memberId` holds at `depth`. */
 export function teamCount(db: Db, memberId: number, depth: number): number {
-  return db.prepare<[number], { n: number }>(TEAM_STATEMENTS[depth].count).get(memberId)!.n
+  return db.prepare<[memberId: number], { n: number }>(teamStatements(depth).count).get(memberId)?.n ?? 0
 }
 
 /** A page of the team of `memberId` at `depth`, in the order they joined. */
 export function teamPage(db: Db, memberId: number, depth: number, limit: number, offset: number): TeamRow[] {
-  return db.prepare<[number, number, number], TeamRow>(TEAM_STATEMENTS[depth].page).all(memberId, limit, offset)
+  return db.prepare<[memberId: number, limit: number, offset: number], TeamRow>(teamStatements(depth).page).all(memberId, limit, offset)
 }

@@ -1,6 +1,7 @@
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { yuan } from '../http/service'
 import { formatTime } from './format'
+import { jsonList } from './json'
 import { VOUCHER_TITLE } from './cart'
 import { codePicture, pickupCodeText } from './storeCodes'
 
@@ -23,6 +24,7 @@ export interface OrderDbRow {
   freight_cents: number
   voucher_cents: number
   amount_cents: number
+  pv_cents: number
   num: number
   pay_way: string
   pickup_code: string
@@ -31,11 +33,14 @@ export interface OrderDbRow {
   remark: string
   store_note: string
   refund: number
+  team: string
   created_at: number
+  pay_deadline: number | null
   paid_at: number | null
   shipped_at: number | null
   finished_at: number | null
   cancelled_at: number | null
+  deleted_at: number | null
   pay_point_cents: number
   pay_trade_cents: number
   give_cents: number
@@ -68,7 +73,7 @@ export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 
 export type OrderPageParams = [ownerId: number, limit: number, offset: number]
 
 /** The order tabs, each its whole statement: 0 all, 1 unpaid, 2 to dispatch, 3 left the warehouse, 4 to receive, 5 to pick up. */
-const ORDER_LISTS: Record<number, string> = {
+const ORDER_LISTS: Partial<Record<number, string>> = {
   0: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
   1: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
   2: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
@@ -80,24 +85,20 @@ const ORDER_LISTS: Record<number, string> = {
 
 /** A page of the member's orders under one tab, newest first. */
 export function memberOrderPage(db: Db, memberId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
-  return db.prepare<OrderPageParams, OrderDbRow>(ORDER_LISTS[tab]).all(memberId, limit, offset)
+  // The request field admits only the tabs listed: another one is a fault here.
+  return db.prepare<OrderPageParams, OrderDbRow>(present(ORDER_LISTS[tab], `order tab ${tab}`)).all(memberId, limit, offset)
 }
 
 export function ownOrder(db: Db, memberId: number, sn: string): OrderDbRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL').get(sn, memberId) as OrderDbRow | undefined
+  return db.prepare<[sn: string, memberId: number], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL').get(sn, memberId)
 }
 
 export function orderGoods(db: Db, orderId: number) {
-  const lines = db.prepare('SELECT id, goods_id, title, spec, photo, price_cents, num, code FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as {
-    id: number
-    goods_id: number
-    title: string
-    spec: string
-    photo: string
-    price_cents: number
-    num: number
-    code: string
-  }[]
+  const lines = db
+    .prepare<[orderId: number], { id: number; goods_id: number; title: string; spec: string; photo: string; price_cents: number; num: number; code: string }>(
+      'SELECT id, goods_id, title, spec, photo, price_cents, num, code FROM order_lines WHERE order_id = ? ORDER BY id',
+    )
+    .all(orderId)
   return lines.map((line) => ({ Id: line.goods_id, Photo: line.photo, Title: line.title, Spec: line.spec, Price: yuan(line.price_cents), Num: line.num, Code: line.code }))
 }
 
@@ -119,6 +120,10 @@ export function orderRow(db: Db, order: OrderDbRow) {
     Refund: order.refund,
   }
 }
+
+/** A tracking entry: what happened, and when as "YYYY-MM-DD hh:mm". */
+const isTrackingEntry = (entry: unknown): entry is { Text: string; Time: string } =>
+  typeof entry === 'object' && entry !== null && 'Text' in entry && 'Time' in entry && typeof entry.Text === 'string' && typeof entry.Time === 'string'
 
 const time = (ms: number | null) => (ms ? formatTime(ms) : '')
 
@@ -160,16 +165,21 @@ export function orderAddress(order: OrderDbRow) {
 }
 
 export function orderDelivery(db: Db, order: OrderDbRow) {
-  const courier = order.courier_id ? (db.prepare('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) as { id: number; title: string } | undefined) : undefined
+  const courier = order.courier_id ? db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM couriers WHERE id = ?').get(order.courier_id) : undefined
   // Newest first, whatever order the entries were recorded in ("YYYY-MM-DD hh:mm" sorts as text).
-  const list = (JSON.parse(order.tracking) as { Text: string; Time: string }[]).slice().sort((a, b) => (a.Time < b.Time ? 1 : a.Time > b.Time ? -1 : 0))
+  const list = jsonList(order.tracking, isTrackingEntry).sort((a, b) => (a.Time < b.Time ? 1 : a.Time > b.Time ? -1 : 0))
   return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
 }
 
 export function orderStore(db: Db, order: OrderDbRow) {
-  const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as
-    | { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }
-    | undefined
+  const store =
+    order.store_id === null
+      ? undefined
+      : db
+          .prepare<[id: number], { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }>(
+            'SELECT title, province, city, district, address, mobile, hours FROM stores WHERE id = ?',
+          )
+          .get(order.store_id)
   if (!store) return {}
   return {
     Title: store.title,

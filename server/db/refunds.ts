@@ -1,6 +1,7 @@
-import type { Db } from './index'
+import { present, type Db } from './index'
 import { refuse } from '../http/service'
 import { formatTime, moneyText } from './format'
+import { isText, jsonList } from './json'
 import { move, type AccountCode } from './money'
 import type { OrderDbRow } from './orders'
 
@@ -47,17 +48,17 @@ export function refundableCents(order: Pick<OrderDbRow, 'amount_cents'>): number
 }
 
 export function refundOfOrder(db: Db, memberId: number, orderId: number): RefundDbRow | undefined {
-  return db.prepare('SELECT * FROM refunds WHERE order_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(orderId, memberId) as RefundDbRow | undefined
+  return db.prepare<[orderId: number, memberId: number], RefundDbRow>('SELECT * FROM refunds WHERE order_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(orderId, memberId)
 }
 
 /** The member's request on an order (by the order's number) that is not closed yet. */
 export function openRefund(db: Db, memberId: number, orderSn: string): RefundDbRow | undefined {
   return db
-    .prepare(
+    .prepare<[orderSn: string, memberId: number, memberId: number], RefundDbRow>(
       `SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id
        WHERE o.sn = ? AND o.member_id = ? AND r.member_id = ? AND o.deleted_at IS NULL AND r.refund_state <> 30 ORDER BY r.id DESC LIMIT 1`,
     )
-    .get(orderSn, memberId, memberId) as RefundDbRow | undefined
+    .get(orderSn, memberId, memberId)
 }
 
 export function refundRecord(refund: RefundDbRow, order: Pick<OrderDbRow, 'sn'>) {
@@ -77,7 +78,7 @@ export function refundRecord(refund: RefundDbRow, order: Pick<OrderDbRow, 'sn'>)
     Delivery: refund.delivery,
     ExpressName: refund.express_name,
     ExpressCode: refund.express_code,
-    Photos: JSON.parse(refund.photos) as string[],
+    Photos: jsonList(refund.photos, isText),
   }
 }
 
@@ -88,26 +89,30 @@ export type RefundDecision = 'agree' | 'return' | 'received' | 'refuse'
 function refundBySn(db: Db, sn: string): RefundDbRow {
   // A request is named by its own number or by its order's.
   const row = db
-    .prepare('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.sn = ? OR o.sn = ? ORDER BY r.id DESC LIMIT 1')
-    .get(sn, sn) as RefundDbRow | undefined
+    .prepare<[sn: string, orderSn: string], RefundDbRow>('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.sn = ? OR o.sn = ? ORDER BY r.id DESC LIMIT 1')
+    .get(sn, sn)
   if (!row) refuse('售后申请不存在')
   return row
 }
 
 /** The account an order was paid from, by the title its payment line carries; null for a provider. */
 function paidAccount(db: Db, order: OrderDbRow): AccountCode | null {
-  const row = db.prepare('SELECT code FROM account_kinds WHERE title = ?').get(order.pay_way) as { code: AccountCode } | undefined
-  return row?.code ?? null
+  return db.prepare<[title: string], { code: AccountCode }>('SELECT code FROM account_kinds WHERE title = ?').get(order.pay_way)?.code ?? null
 }
 
+/** The close of a paid-back request, by the states it is paid back from: still under decision or refused, or its goods returned. */
+const PAY_BACK = {
+  decided: 'UPDATE refunds SET refund_state = 30, seller_state = 20, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state IN (10, 30)',
+  returned: 'UPDATE refunds SET refund_state = 30, seller_state = 20, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state = 20 AND ship_state = 2',
+} as const
+
 /** Pays a request back and closes it with its order; refuses if it was closed meanwhile. */
-function payBack(db: Db, refund: RefundDbRow, at: number, from: string): void {
-  const closed = db
-    .prepare(`UPDATE refunds SET refund_state = 30, seller_state = 20, updated_at = ? WHERE id = ? AND refund_state <> 30 AND ${from}`)
-    .run(at, refund.id).changes
+function payBack(db: Db, refund: RefundDbRow, at: number, from: keyof typeof PAY_BACK): void {
+  const closed = db.prepare<[at: number, id: number]>(PAY_BACK[from]).run(at, refund.id).changes
   if (closed !== 1) refuse('售后申请状态已变化')
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(refund.order_id) as OrderDbRow
-  const moved = db.prepare('UPDATE orders SET state = 40, refund = 3, finished_at = ? WHERE id = ? AND refund = 2 AND state IN (10, 20)').run(at, order.id).changes
+  // The request names its order through a foreign key, so the order is there.
+  const order = present(db.prepare<[id: number], OrderDbRow>('SELECT * FROM orders WHERE id = ?').get(refund.order_id), `order ${refund.order_id}`)
+  const moved = db.prepare<[at: number, id: number]>('UPDATE orders SET state = 40, refund = 3, finished_at = ? WHERE id = ? AND refund = 2 AND state IN (10, 20)').run(at, order.id).changes
   if (moved !== 1) refuse('订单状态已变化，不能退款')
   const account = paidAccount(db, order)
   // An order paid through a provider is refunded through it; the demo's providers keep no balance here.
@@ -133,34 +138,34 @@ export function decideRefund(db: Db, sn: string, decision: RefundDecision, at: n
     switch (decision) {
       case 'agree':
         if (refund.seller_state === 20) refuse('售后申请已同意，请等待退货')
-        payBack(db, refund, at, 'seller_state IN (10, 30)')
+        payBack(db, refund, at, 'decided')
         break
       case 'return': {
         if (refund.apply_type !== 0) refuse('该申请无需退货')
         if (refund.seller_state === 20) refuse('已要求退货')
         const changed = db
-          .prepare("UPDATE refunds SET seller_state = 20, ship_state = 1, refund_state = 10, seller_note = '', delivery = ?, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state IN (10, 30)")
+          .prepare<[delivery: string, at: number, id: number]>("UPDATE refunds SET seller_state = 20, ship_state = 1, refund_state = 10, seller_note = '', delivery = ?, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state IN (10, 30)")
           .run(RETURN_INSTRUCTIONS, at, refund.id).changes
         if (changed !== 1) refuse('售后申请状态已变化')
         break
       }
       case 'received':
         if (refund.seller_state !== 20 || refund.ship_state !== 2) refuse('会员尚未寄回商品')
-        payBack(db, refund, at, 'seller_state = 20 AND ship_state = 2')
+        payBack(db, refund, at, 'returned')
         break
       case 'refuse': {
         if (refund.seller_state === 30 && refund.refund_state === 10) refuse('售后申请已拒绝')
         if (refund.seller_state === 20 && refund.ship_state === 2) refuse('会员已寄回商品，请确认收货后退款')
         const finalRefusal = refund.refund_state === 20
         const changed = db
-          .prepare('UPDATE refunds SET seller_state = 30, ship_state = 0, seller_note = ?, refund_state = ?, updated_at = ? WHERE id = ? AND refund_state = ?')
+          .prepare<[sellerNote: string, refundState: number, at: number, id: number, refundState: number]>('UPDATE refunds SET seller_state = 30, ship_state = 0, seller_note = ?, refund_state = ?, updated_at = ? WHERE id = ? AND refund_state = ?')
           .run(note || '不符合售后条件', finalRefusal ? 30 : 10, at, refund.id, refund.refund_state).changes
         if (changed !== 1) refuse('售后申请状态已变化')
         // A refusal the platform confirms closes the request: the order may be received again.
-        if (finalRefusal) db.prepare('UPDATE orders SET refund = 1 WHERE id = ? AND refund = 2').run(refund.order_id)
+        if (finalRefusal) db.prepare<[id: number]>('UPDATE orders SET refund = 1 WHERE id = ? AND refund = 2').run(refund.order_id)
         break
       }
     }
-    return db.prepare('SELECT * FROM refunds WHERE id = ?').get(refund.id) as RefundDbRow
+    return present(db.prepare<[id: number], RefundDbRow>('SELECT * FROM refunds WHERE id = ?').get(refund.id), `refund ${refund.sn}`)
   })()
 }

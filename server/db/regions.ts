@@ -12,7 +12,7 @@ const trees = new WeakMap<Db, RegionNode[]>()
 export function regionTree(db: Db): RegionNode[] {
   const known = trees.get(db)
   if (known) return known
-  const rows = db.prepare('SELECT code, name, parent_code, level FROM regions ORDER BY code').all() as { code: string; name: string; parent_code: string; level: number }[]
+  const rows = db.prepare<[], { code: string; name: string; parent_code: string; level: number }>('SELECT code, name, parent_code, level FROM regions ORDER BY code').all()
   const byCode = new Map<string, RegionNode>()
   const tree: RegionNode[] = []
   for (const row of rows) {
@@ -34,11 +34,11 @@ export interface DistrictPath {
 /** A district with its city and province; null when the code is not a district. */
 export function districtPath(db: Db, code: number): DistrictPath | null {
   const row = db
-    .prepare(
+    .prepare<[code: string], { dc: string; dn: string; cc: string; cn: string; pc: string; pn: string }>(
       `SELECT d.code AS dc, d.name AS dn, c.code AS cc, c.name AS cn, p.code AS pc, p.name AS pn
        FROM regions d JOIN regions c ON c.code = d.parent_code JOIN regions p ON p.code = c.parent_code
        WHERE d.code = ? AND d.level = 3`,
     )
-    .get(String(code)) as { dc: string; dn: string; cc: string; cn: string; pc: string; pn: string } | undefined
+    .get(String(code))
   return row ? { ids: [Number(row.pc), Number(row.cc), Number(row.dc)], names: [row.pn, row.cn, row.dn] } : null
 }

@@ -72,12 +72,15 @@ export const SEALED_COLUMNS: ReadonlyArray<readonly [table: string, column: stri
 
 /** Seals what is still in the clear in those columns (the seed writes plain values). */
 export function sealColumns(db: Db, box: SecretBox): void {
-  const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[])
+  const tables = new Set(db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all())
   db.transaction(() => {
+    // The table and column names come from the fixed list above, never from a request.
     for (const [table, column] of SEALED_COLUMNS) {
       if (!tables.has(table)) continue
-      const rows = db.prepare(`SELECT rowid AS id, ${column} AS value FROM ${table} WHERE ${column} <> '' AND ${column} NOT LIKE '${PREFIX}%'`).all() as { id: number; value: string }[]
-      const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`)
+      const rows = db
+        .prepare<[sealed: string], { id: number; value: string }>(`SELECT rowid AS id, ${column} AS value FROM ${table} WHERE ${column} <> '' AND ${column} NOT LIKE ?`)
+        .all(`${PREFIX}%`)
+      const update = db.prepare<[value: string, id: number]>(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`)
       for (const row of rows) update.run(box.seal(row.value), row.id)
     }
   })()

@@ -35,20 +35,18 @@ export function smsStore(
   guard: { limits: () => Limits; throttles: Throttles } = { limits: () => DEFAULT_LIMITS, throttles: createThrottles(now, DEFAULT_LIMITS) },
 ) {
   const { throttles } = guard
-  const latest = db.prepare(
+  const latest = db.prepare<[mobile: string, kind: string], { id: number; code_hash: string; created_at: number; used_at: number | null; tries: number }>(
     'SELECT id, code_hash, created_at, used_at, tries FROM sms_codes WHERE mobile = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   )
-  const insert = db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)')
-  const spend = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const miss = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
-
-  type Row = { id: number; code_hash: string; created_at: number; used_at: number | null; tries: number }
+  const insert = db.prepare<[mobile: string, kind: string, codeHash: string, at: number]>('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)')
+  const spend = db.prepare<[at: number, id: number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const miss = db.prepare<[id: number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
 
   return {
     /** Sends a code to a number; `from` is the client address that asked. */
     issueCode(mobile: string, kind: string, from = ''): IssueResult {
       const at = now()
-      const last = latest.get(mobile, kind) as Row | undefined
+      const last = latest.get(mobile, kind)
       if (last && at - last.created_at < RESEND_AFTER_MS) {
         const second = Math.ceil((RESEND_AFTER_MS - (at - last.created_at)) / 1000)
         return { ok: false, second, msg: `发送太频繁，请${second}秒后再试` }
@@ -69,7 +67,7 @@ export function smsStore(
     },
     /** True when the code is the newest one for the number and kind, unexpired and unused; it is then spent. */
     checkCode(mobile: string, kind: string, code: string): boolean {
-      const last = latest.get(mobile, kind) as Row | undefined
+      const last = latest.get(mobile, kind)
       if (!last || last.used_at !== null || last.tries >= MAX_TRIES) return false
       if (now() - last.created_at > CODE_LIFETIME_MS) return false
       const wrongCap = guard.limits().smsWrongPerNumber

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './index'
+import { present, type Db } from './index'
 
 // The texts of the two codes a buyer shows at a store, and how the service reads them back.
 // - The pickup code of a paid pickup order: "PvbStore-<order number>-<pickup code>".
@@ -31,8 +31,9 @@ function servCheck(sn: string, pickupCode: string): string {
 export function ensurePickupCode(db: Db, order: { id: number; pickup_code: string }): string {
   if (order.pickup_code) return order.pickup_code
   const code = String(randomInt(10_000_000, 100_000_000))
-  db.prepare("UPDATE orders SET pickup_code = ? WHERE id = ? AND pickup_code = ''").run(code, order.id)
-  const kept = (db.prepare('SELECT pickup_code FROM orders WHERE id = ?').get(order.id) as { pickup_code: string }).pickup_code
+  db.prepare<[code: string, id: number]>("UPDATE orders SET pickup_code = ? WHERE id = ? AND pickup_code = ''").run(code, order.id)
+  // Another request may have made it first: the code kept is the one stored.
+  const kept = present(db.prepare<[id: number], { pickup_code: string }>('SELECT pickup_code FROM orders WHERE id = ?').get(order.id), `order ${order.id}`).pickup_code
   order.pickup_code = kept
   return kept
 }

@@ -1,6 +1,6 @@
 // What the user centre's paths share: the member summary (answered by the Home controller), the
 // daily sign-in rules and the avatar checks (used by the User controller).
-import type { Db } from '.'
+import { present, type Db } from '.'
 import type { Member } from './members'
 import type { AccountCode } from './money'
 import { mallDay, moneyText } from './format'
@@ -17,7 +17,7 @@ export function signDay(now: number): string {
 
 /** The account a sign-in goes to; without one the mall offers no sign-in. */
 export function signKind(db: Db): { code: AccountCode; title: string } | null {
-  return (db.prepare("SELECT code, title FROM account_kinds WHERE title = '积分' ORDER BY sort, id LIMIT 1").get() as { code: AccountCode; title: string } | undefined) ?? null
+  return db.prepare<[], { code: AccountCode; title: string }>("SELECT code, title FROM account_kinds WHERE title = '积分' ORDER BY sort, id LIMIT 1").get() ?? null
 }
 
 /** The picture kind from the file's first bytes (never from its name or the browser's word). */
@@ -39,13 +39,32 @@ interface SummaryTile {
 /** Every named account with its balance; a member's tile opens that account's log. */
 function accountTiles(db: Db, memberId: number, withLinks: boolean): SummaryTile[] {
   const rows = db
-    .prepare(
+    .prepare<[memberId: number], { title: string; link: string; cents: number }>(
       `SELECT k.title, k.link, COALESCE(a.balance_cents, 0) AS cents FROM account_kinds k
        LEFT JOIN accounts a ON a.kind_id = k.id AND a.member_id = ? ORDER BY k.sort, k.id`,
     )
-    .all(memberId) as Array<{ title: string; link: string; cents: number }>
+    .all(memberId)
   // The operator sets where each account's tile leads (its log, or the market for vouchers).
   return rows.map((r) => ({ Name: r.title, Value: moneyText(r.cents), Link: withLinks ? r.link : '' }))
+}
+
+/** The store's own counts on the user centre of a member who serves it. */
+function storeTiles(db: Db, storeId: number, memberId: number): SummaryTile[] {
+  const counts = present(
+    db
+      .prepare<[memberId: number, storeId: number], { pickup: number; done: number; verified: number }>(
+        `SELECT COUNT(*) FILTER (WHERE express_type = 1 AND state = 10) AS pickup, COUNT(*) FILTER (WHERE state >= 20) AS done,
+           (SELECT COUNT(*) FROM order_verifications WHERE member_id = ?) AS verified
+         FROM orders WHERE store_id = ? AND deleted_at IS NULL`,
+      )
+      .get(memberId, storeId),
+    'the store counts',
+  )
+  return [
+    { Name: '待自提', Value: String(counts.pickup), Link: '/order/store?state=1' },
+    { Name: '已完成', Value: String(counts.done), Link: '/order/store?state=2' },
+    { Name: '我核销的', Value: String(counts.verified), Link: '/order/servs' },
+  ]
 }
 
 /** The member summary of the user centre; member null gives the guest record. */
@@ -58,10 +77,20 @@ export function userSummary(db: Db, member: Member | null, now: number) {
       OrderState: [0, 0, 0, 0], Signin: 0, IsServ: 0, ServSale: null, StoreState: 0, IsAuth: false,
     }
   }
-  const count = (where: string, ...args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where} AND deleted_at IS NULL`).get(...args) as { n: number }).n
-  const level = db.prepare('SELECT title FROM member_levels WHERE id = ?').get(member.level_id) as { title: string } | undefined
-  const joinin = db.prepare('SELECT state FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as { state: number } | undefined
-  const isServ = member.is_serv === 1 && member.store_id !== null
+  const level = member.level_id === null ? undefined : db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
+  const joinin = db.prepare<[memberId: number], { state: number }>('SELECT state FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id)
+  // Waiting for payment, for dispatch, for receipt, for pickup at a store.
+  const orders = present(
+    db
+      .prepare<[memberId: number], { unpaid: number; dispatch: number; receipt: number; pickup: number }>(
+        `SELECT COUNT(*) FILTER (WHERE state = 1) AS unpaid, COUNT(*) FILTER (WHERE state = 10 AND express_type = 0) AS dispatch,
+           COUNT(*) FILTER (WHERE state = 20) AS receipt, COUNT(*) FILTER (WHERE state = 10 AND express_type = 1) AS pickup
+         FROM orders WHERE member_id = ? AND deleted_at IS NULL`,
+      )
+      .get(member.id),
+    'the order counts',
+  )
+  const storeId = member.is_serv === 1 ? member.store_id : null
   return {
     UserId: member.id,
     Avatar: member.avatar || '/static/missing-face.png',
@@ -71,22 +100,10 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     Mobile: member.mobile,
     Vip: member.level_id ?? -1,
     Account: accountTiles(db, member.id, true),
-    // Waiting for payment, for dispatch, for receipt, for pickup at a store.
-    OrderState: [
-      count('member_id = ? AND state = 1', member.id),
-      count('member_id = ? AND state = 10 AND express_type = 0', member.id),
-      count('member_id = ? AND state = 20', member.id),
-      count('member_id = ? AND state = 10 AND express_type = 1', member.id),
-    ],
+    OrderState: [orders.unpaid, orders.dispatch, orders.receipt, orders.pickup],
     Signin: signKind(db) ? (member.last_sign_day === signDay(now) ? 2 : 1) : 0,
-    IsServ: isServ ? 1 : 0,
-    ServSale: isServ
-      ? [
-          { Name: '待自提', Value: String(count('store_id = ? AND express_type = 1 AND state = 10', member.store_id)), Link: '/order/store?state=1' },
-          { Name: '已完成', Value: String(count('store_id = ? AND state >= 20', member.store_id)), Link: '/order/store?state=2' },
-          { Name: '我核销的', Value: String((db.prepare('SELECT COUNT(*) AS n FROM order_verifications WHERE member_id = ?').get(member.id) as { n: number }).n), Link: '/order/servs' },
-        ]
-      : null,
+    IsServ: storeId === null ? 0 : 1,
+    ServSale: storeId === null ? null : storeTiles(db, storeId, member.id),
     StoreState: joinin?.state ?? 0,
     IsAuth: member.auth_state === 2,
   }

@@ -15,7 +15,7 @@ async function start(dev: boolean) {
   return app
 }
 
-const post = (url: string, payload?: unknown) => app.inject({ method: 'POST', url, payload: payload as object })
+const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
 const api = async (path: string, fields = '') =>
   app.inject({ method: 'POST', url: `/Api${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields })
 
@@ -57,10 +57,9 @@ describe('dev switches', () => {
   it('drops the connection of a path', async () => {
     await start(true)
     await post('/__dev/fault', { path: '/Common/Update', kind: 'drop', times: 1 })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as { port: number }
-    await expect(fetch(`http://127.0.0.1:${port}/Api/Common/Update`, { method: 'POST' })).rejects.toThrow()
-    expect((await fetch(`http://127.0.0.1:${port}/Api/Common/Update`, { method: 'POST' })).status).toBe(200)
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    await expect(fetch(`${origin}/Api/Common/Update`, { method: 'POST' })).rejects.toThrow()
+    expect((await fetch(`${origin}/Api/Common/Update`, { method: 'POST' })).status).toBe(200)
   })
 
   it('refuses a fault it does not know', async () => {
@@ -82,6 +81,15 @@ describe('dev switches', () => {
     expect((await api('/Common/Update')).json()).toMatchObject({ State: false })
   })
 
+  it.each([[{ Type: 'wgt', State: 'yes' }], [{ Type: 'wgt', Msg: 7 }], [{ Type: 'wgt', IsNeedLogin: 'no' }]])(
+    'refuses the update answer %j, whose reply fields are not of their kinds, and keeps answering nothing to do',
+    async (update) => {
+      await start(true)
+      expect((await post('/__dev/update', update)).statusCode).toBe(400)
+      expect((await api('/Common/Update')).json()).toMatchObject({ State: false })
+    },
+  )
+
   it('reads back the app logs, newest first', async () => {
     await start(true)
     await api('/Home/Logs', 'Name=AppInstallWgt&Val=first')
@@ -92,10 +100,10 @@ describe('dev switches', () => {
 
   it('resets the database to the seed', async () => {
     await start(true)
-    app.ctx.db.prepare('DELETE FROM cart_lines').run()
-    app.ctx.db.prepare("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
+    app.ctx.db.prepare<[]>('DELETE FROM cart_lines').run()
+    app.ctx.db.prepare<[]>("UPDATE members SET nickname = 'changed' WHERE id = 1").run()
     expect((await post('/__dev/reset')).json()).toEqual({ ok: true })
-    expect(app.ctx.db.prepare('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '林小满' })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = 1').get()).toEqual({ n: 6 })
+    expect(app.ctx.db.prepare<[], { nickname: string }>('SELECT nickname FROM members WHERE id = 1').get()).toEqual({ nickname: '林小满' })
+    expect(app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = 1').get()).toEqual({ n: 6 })
   })
 })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
+import { isOneOf, recordOf } from '../http/fields'
 import { registerMemberDev } from './member'
 import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
@@ -24,8 +25,8 @@ export interface Fault {
 export class DevState {
   outbox: SentCode[] = []
   faults = new Map<string, Fault>()
-  /** The answer of "/Common/Update" set through the switch; null answers nothing to do. */
-  update: ServiceReply | null = null
+  /** The answer of "/Common/Update" set through the switch (`State` true unless it says); null answers nothing to do. */
+  update: UpdateAnswer | null = null
 
   /** The fault for an API path (without "/Api"), counting it down. */
   takeFault(path: string): Fault | null {
@@ -39,6 +40,14 @@ export class DevState {
 
 const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
 
+export type UpdateAnswer = Partial<ServiceReply>
+
+/** Whether the fields an update answer shares with every reply are of their kinds where given. */
+function isUpdateAnswer(fields: Record<string, unknown>): fields is UpdateAnswer {
+  const { State, Msg, IsNeedLogin } = fields
+  return ['boolean', 'undefined'].includes(typeof State) && ['string', 'undefined'].includes(typeof Msg) && ['boolean', 'undefined'].includes(typeof IsNeedLogin)
+}
+
 export function registerDevRoutes(app: FastifyInstance, state: DevState, options: { reset: () => void; logs: () => unknown[]; db: Db; now: () => number }): void {
   registerWalletDev(app, options.db, options.now)
   registerOrderDevRoutes(app, options.db, options.now)
@@ -47,7 +56,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
   registerMemberDev(app, options.db)
 
   app.get('/__dev/sms', async (request) => {
-    const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
+    const mobile = String(recordOf(request.query).mobile ?? '')
     const codes = state.outbox.filter((sent) => !mobile || sent.mobile === mobile).slice().reverse()
     return { codes }
   })
@@ -55,10 +64,10 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
   app.get('/__dev/logs', async () => ({ logs: options.logs() }))
 
   app.post('/__dev/fault', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
+    const body = recordOf(request.body)
     const path = String(body.path ?? '')
-    const kind = String(body.kind ?? '') as FaultKind
-    if (!/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path) || !kinds.includes(kind)) {
+    const kind = body.kind
+    if (!/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path) || !isOneOf(kinds, kind)) {
       return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, fail' })
     }
     const times = Number(body.times)
@@ -76,9 +85,10 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
-  app.post('/__dev/update', async (request) => {
-    const body = request.body
-    state.update = body && typeof body === 'object' && Object.keys(body).length > 0 ? (body as ServiceReply) : null
+  app.post('/__dev/update', async (request, reply) => {
+    const body = recordOf(request.body)
+    if (!isUpdateAnswer(body)) return reply.code(400).send({ error: 'State and IsNeedLogin are true or false, and Msg is a text' })
+    state.update = Object.keys(body).length > 0 ? body : null
     return { ok: true }
   })
 

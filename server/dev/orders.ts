@@ -2,24 +2,25 @@
 // is one decision of `decideRefund`, held to the same edges and the same single refund as the
 // operator's own desk would be.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { Refusal } from '../http/service'
+import { isOneOf, recordOf } from '../http/fields'
 import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
 
 const DECISIONS: RefundDecision[] = ['agree', 'return', 'received', 'refuse']
 
 export function registerOrderDevRoutes(app: FastifyInstance, db: Db, now: () => number): void {
   // POST /__dev/refund/<agree|return|received|refuse> { sn: the request's or its order's number, note? }
-  app.post('/__dev/refund/:decision', async (request, reply) => {
-    const decision = (request.params as { decision: string }).decision as RefundDecision
-    const body = (request.body ?? {}) as Record<string, unknown>
+  app.post<{ Params: { decision: string } }>('/__dev/refund/:decision', async (request, reply) => {
+    const { decision } = request.params
+    const body = recordOf(request.body)
     const sn = String(body.sn ?? '')
-    if (!DECISIONS.includes(decision) || !/^[A-Za-z0-9]{1,40}$/.test(sn)) {
+    if (!isOneOf(DECISIONS, decision) || !/^[A-Za-z0-9]{1,40}$/.test(sn)) {
       return reply.code(400).send({ error: 'decision must be one of agree, return, received, refuse, and sn a request or order number' })
     }
     try {
       const refund = decideRefund(db, sn, decision, now(), String(body.note ?? '').slice(0, 200))
-      const order = db.prepare('SELECT sn FROM orders WHERE id = ?').get(refund.order_id) as { sn: string }
+      const order = present(db.prepare<[id: number], { sn: string }>('SELECT sn FROM orders WHERE id = ?').get(refund.order_id), `order ${refund.order_id} of refund ${refund.sn}`)
       return { ok: true, refund: refundRecord(refund, order) }
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ ok: false, error: error.message })

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { reviewCash, reviewRemit } from '../db/wallet'
 import { Refusal } from '../http/service'
+import { recordOf } from '../http/fields'
 
 // The platform's review, for demos and journeys: pay or return a waiting withdrawal, credit or
 // return a waiting remittance. They go through the same rules as the operator's review would.
 export function registerWalletDev(app: FastifyInstance, db: Db, now: () => number): void {
   const review = (run: (body: Record<string, unknown>) => void) => async (request: { body: unknown }, reply: { code(n: number): { send(b: unknown): unknown } }) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
     try {
-      run(body)
+      run(recordOf(request.body))
       return { ok: true }
     } catch (error) {
       if (error instanceof Refusal) return reply.code(409).send({ error: error.message })

@@ -11,8 +11,9 @@ export interface Field<T> {
 
 type Opt = { optional?: boolean }
 
-function blank(raw: string | undefined): boolean {
-  return raw === undefined || raw.trim() === ''
+/** The value as sent, or null when nothing but spaces came. */
+function given(raw: string | undefined): string | null {
+  return raw === undefined || raw.trim() === '' ? null : raw
 }
 
 function need(label: string): never {
@@ -39,11 +40,12 @@ function text(label: string, options: TextOptions = {}): Field<string> {
   const { max = 200, min = 0, optional = false, pattern } = options
   return {
     read(raw) {
-      if (blank(raw)) {
+      const sent = given(raw)
+      if (sent === null) {
         if (optional || options.default !== undefined) return options.default ?? ''
         need(label)
       }
-      const value = options.raw ? raw! : raw!.trim()
+      const value = options.raw ? sent : sent.trim()
       const length = [...value].length
       if (length > max) throw new FieldError(`${label}不能超过${max}个字`)
       if (length < min) throw new FieldError(`${label}至少${min}个字`)
@@ -71,8 +73,9 @@ function int(label: string, options: NumberOptions = {}): Field<number> {
   const { min = 0, max = 2_147_483_647 } = options
   return {
     read(raw) {
-      if (blank(raw)) return blankNumber(label, options)
-      const value = raw!.trim()
+      const sent = given(raw)
+      if (sent === null) return blankNumber(label, options)
+      const value = sent.trim()
       if (!/^-?\d{1,10}$/.test(value)) bad(label)
       const n = Number(value)
       if (n < min || n > max) throw new FieldError(`${label}超出范围`)
@@ -89,8 +92,9 @@ function money(label: string, options: NumberOptions = {}): Field<number> {
   const { min = 0, max = 100_000_000 } = options
   return {
     read(raw) {
-      if (blank(raw)) return blankNumber(label, options)
-      const value = raw!.trim()
+      const sent = given(raw)
+      if (sent === null) return blankNumber(label, options)
+      const value = sent.trim()
       const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
       if (!match) bad(label)
       const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
@@ -104,8 +108,9 @@ function money(label: string, options: NumberOptions = {}): Field<number> {
 function bool(label: string): Field<boolean> {
   return {
     read(raw) {
-      if (blank(raw)) return false
-      const value = raw!.trim().toLowerCase()
+      const sent = given(raw)
+      if (sent === null) return false
+      const value = sent.trim().toLowerCase()
       if (value === 'true' || value === '1') return true
       if (value === 'false' || value === '0') return false
       bad(label)
@@ -118,11 +123,12 @@ function ids(label: string, options: Opt & { max?: number } = {}): Field<number[
   const { max = 200 } = options
   return {
     read(raw) {
-      if (blank(raw)) {
+      const sent = given(raw)
+      if (sent === null) {
         if (options.optional) return []
         need(label)
       }
-      const parts = raw!.split(',').map((part) => part.trim()).filter((part) => part !== '')
+      const parts = sent.split(',').map((part) => part.trim()).filter((part) => part !== '')
       if (parts.length > max) throw new FieldError(`${label}过多`)
       if (!parts.every((part) => /^\d{1,10}$/.test(part))) bad(label)
       const list = parts.map(Number)
@@ -132,19 +138,38 @@ function ids(label: string, options: Opt & { max?: number } = {}): Field<number[
   }
 }
 
-function oneOf<T extends string>(label: string, values: readonly T[], options: Opt & { default?: T } = {}): Field<T> {
+/** Whether a value is one of a fixed list of texts. */
+export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  const list: readonly unknown[] = values
+  return list.includes(value)
+}
+
+/** A field of a fixed set of texts; an optional one left blank reads as ''. */
+function oneOf<T extends string>(label: string, values: readonly T[], options: { optional: true; default?: undefined }): Field<T | ''>
+function oneOf<T extends string>(label: string, values: readonly T[], options?: { optional?: false; default?: T }): Field<T>
+function oneOf<T extends string>(label: string, values: readonly T[], options: Opt & { default?: T } = {}): Field<T | ''> {
   return {
     read(raw) {
-      if (blank(raw)) {
+      const sent = given(raw)
+      if (sent === null) {
         if (options.default !== undefined) return options.default
-        if (options.optional) return '' as T
+        if (options.optional) return ''
         need(label)
       }
-      const value = raw!.trim() as T
-      if (!values.includes(value)) bad(label)
+      const value = sent.trim()
+      if (!isOneOf(values, value)) bad(label)
       return value
     },
   }
+}
+
+/**
+ * The fields of a JSON or form body (or of a query) as one record. Anything but one object (no
+ * body, a list, a bare text or number) has no fields.
+ */
+export function recordOf(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return {}
+  return Object.fromEntries(Object.entries(body))
 }
 
 /** The one mobile-number rule of the service (and of the app): 11 digits, "1" then 3 to 9. */
@@ -174,5 +199,6 @@ export function readFields<S extends Schema>(schema: S, body: Record<string, Raw
     if (Array.isArray(raw)) throw new FieldError(`${name}格式不正确`)
     out[name] = field.read(raw)
   }
+  // Built name by name from the schema itself; the type system cannot follow a mapped type through a loop.
   return out as FieldsOf<S>
 }

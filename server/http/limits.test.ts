@@ -85,7 +85,7 @@ describe('pay password lock', () => {
   it('locks the pay password after five wrong tries, for every path that checks it, then opens again', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
-    mall.db.prepare("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()
+    mall.db.prepare<[]>("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()
     for (let i = 0; i < 5; i++) {
       expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: `wrong-${i}` }, token)).toMatchObject({ State: false, Msg: '支付密码错误' })
     }
@@ -146,7 +146,7 @@ describe('login token lifetimes', () => {
 })
 
 describe('the app log', () => {
-  const entries = () => mall.db.prepare('SELECT val FROM app_logs ORDER BY id').pluck().all() as string[]
+  const entries = () => mall.db.prepare<[], string>('SELECT val FROM app_logs ORDER BY id').pluck().all()
   const busy = { State: false, Msg: '日志提交过于频繁，请稍后再试' }
 
   it('takes a few entries a minute from one client address, and others from another', async () => {

@@ -10,7 +10,7 @@ afterEach(async () => {
   await mall?.close()
 })
 
-const cartNum = (id: number) => (mall.db.prepare('SELECT num FROM cart_lines WHERE id = ?').get(id) as { num: number }).num
+const cartNum = (id: number) => mall.db.prepare<[id: number], number>('SELECT num FROM cart_lines WHERE id = ?').pluck().get(id)
 
 describe('the service conventions', () => {
   describe('a path that needs a member', () => {
@@ -24,14 +24,14 @@ describe('the service conventions', () => {
       }],
       ['the token of a member who closed the account', () => {
         const token = mall.app.ctx.members.createToken(1)
-        mall.db.prepare('UPDATE members SET logged_off_at = 1 WHERE id = 1').run()
+        mall.db.prepare<[]>('UPDATE members SET logged_off_at = 1 WHERE id = 1').run()
         return token
       }],
     ])('answers IsNeedLogin with %s, and runs nothing', async (_case, tokenFor) => {
       mall = await memberApp()
       const reply = await mall.post('/Cart/Delete', { Id: '1' }, tokenFor())
       expect(reply).toEqual({ State: false, Msg: '请先登录', Data: null, IsNeedLogin: true })
-      expect(mall.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE id = 1').get()).toEqual({ n: 1 })
+      expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE id = 1').get()).toEqual({ n: 1 })
     })
 
     it('serves the member of a valid token, with every reply field in its casing', async () => {

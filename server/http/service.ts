@@ -124,6 +124,12 @@ export function yuan(cents: number): number {
   return Math.round(cents) / 100
 }
 
+/** The `code` an error names its kind by (Node's and Fastify's errors carry one), or ''. */
+export function errorCode(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return ''
+  return typeof error.code === 'string' ? error.code : ''
+}
+
 /** An error for the log: its stack, which names code, never the request's values. */
 export function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error)
@@ -170,9 +176,9 @@ function ownFields(body: unknown): Record<string, RawValue> {
 const MULTIPART_LIMITS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
 function multipartRefusal(error: unknown): Refusal | null {
-  const code = String((error as { code?: string }).code ?? '')
+  const code = errorCode(error)
   if (MULTIPART_LIMITS.has(code)) return new Refusal(UPLOAD_LIMIT_MSG)
-  if (code.startsWith('FST_') || /multipart|boundary|unexpected end/i.test(String((error as Error).message))) return new Refusal(FORMAT_MSG)
+  if (code.startsWith('FST_') || (error instanceof Error && /multipart|boundary|unexpected end/i.test(error.message))) return new Refusal(FORMAT_MSG)
   return null
 }
 
@@ -189,7 +195,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
       } else {
         const value = String(part.value ?? '')
         const known = fields[part.fieldname]
-        fields[part.fieldname] = known === undefined ? value : ([] as string[]).concat(known, value)
+        fields[part.fieldname] = known === undefined ? value : [known, value].flat()
       }
     }
   } catch (error) {
@@ -206,6 +212,7 @@ function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
 export function registerControllers(app: FastifyInstance, ctx: ServiceContext, controllers: Controller[]): void {
   for (const controller of controllers) {
     const prefix = `/${controller.name}/`
+    // One implementation serves both overloads of `path`; an object literal cannot be checked against overloads.
     const api: ControllerApi = {
       ctx,
       path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {

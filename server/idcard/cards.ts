@@ -11,7 +11,8 @@ export const SAMPLE_PERSON = {
   expirationDate: '2036.03.07',
 }
 
-export type SamplePicture = 'front' | 'back' | 'blurred'
+export const SAMPLE_PICTURES = ['front', 'back', 'blurred'] as const
+export type SamplePicture = (typeof SAMPLE_PICTURES)[number]
 
 const W = 1200
 const H = 760

@@ -7,9 +7,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
+import { recordOf } from '../http/fields'
+import { errorCode } from '../http/service'
 import { pictureType } from '../db/userCentre'
 import { ocrText, READER_BUSY, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
 
@@ -17,7 +19,7 @@ export const IDCARD_PREFIX = '/IdCard'
 /** How long a signed upload ticket is good for. */
 export const TICKET_LIFETIME_MS = 30 * 60 * 1000
 const MAX_PHOTO_BYTES = 8 * 1024 * 1024
-const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' } as const
+const PICTURE_TYPES = new Map([['png', 'image/png'], ['jpg', 'image/jpeg'], ['webp', 'image/webp'], ['gif', 'image/gif']])
 
 export interface IdCardSession {
   id: number
@@ -47,11 +49,13 @@ function signOf(db: Db, id: string, ts: string, token: string): string {
 
 /** The member's upload session, made on first need; the newest one holds the member's photos. */
 export function currentSession(db: Db, memberId: number, now: number): IdCardSession {
-  const found = db.prepare('SELECT * FROM idcard_sessions WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as IdCardSession | undefined
+  const found = db.prepare<[memberId: number], IdCardSession>('SELECT * FROM idcard_sessions WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId)
   if (found) return found
   const token = randomBytes(18).toString('base64url')
-  const id = Number(db.prepare('INSERT INTO idcard_sessions (member_id, token, created_at) VALUES (?, ?, ?)').run(memberId, token, now).lastInsertRowid)
-  return db.prepare('SELECT * FROM idcard_sessions WHERE id = ?').get(id) as IdCardSession
+  const made = db
+    .prepare<[memberId: number, token: string, createdAt: number], IdCardSession>('INSERT INTO idcard_sessions (member_id, token, created_at) VALUES (?, ?, ?) RETURNING *')
+    .get(memberId, token, now)
+  return present(made, `the upload session just made for member ${memberId}`)
 }
 
 /** A fresh signed ticket for the session's uploads, good for TICKET_LIFETIME_MS. */
@@ -76,7 +80,7 @@ function checkTicket(db: Db, now: number, token: string, id: string, ts: string,
   const age = now - Number(ts)
   // A minute of grace for clocks that run a little ahead.
   if (age > TICKET_LIFETIME_MS || age < -60_000) return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
-  const session = db.prepare('SELECT * FROM idcard_sessions WHERE id = ? AND token = ?').get(Number(id), token) as IdCardSession | undefined
+  const session = db.prepare<[id: number, token: string], IdCardSession>('SELECT * FROM idcard_sessions WHERE id = ? AND token = ?').get(Number(id), token)
   if (!session) return { ok: false, msg: '上传凭证无效' }
   return { ok: true, session }
 }
@@ -116,14 +120,13 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
   for (const side of ['front', 'back'] as const) {
     const segment = side === 'front' ? 'Front' : 'Back'
 
-    app.post(`${IDCARD_PREFIX}/${segment}/:token`, async (request, reply) => {
-      const token = String((request.params as { token: string }).token)
+    app.post<{ Params: { token: string } }>(`${IDCARD_PREFIX}/${segment}/:token`, async (request, reply) => {
+      const { token } = request.params
       let upload: Awaited<ReturnType<typeof readUpload>>
       try {
         upload = await readUpload(request)
       } catch (error) {
-        const code = (error as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { State: false, Msg: '照片不能超过8M', Data: null })
+        if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { State: false, Msg: '照片不能超过8M', Data: null })
         throw error
       }
       if (!upload) return answer(reply, { State: false, Msg: '请上传身份证照片', Data: null })
@@ -136,8 +139,8 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
 
       // What was read from this side before no longer counts, whatever this photo gives.
       const previous = side === 'front' ? session.front_file : session.back_file
-      if (side === 'front') db.prepare("UPDATE idcard_sessions SET front_file = '', real_name = '', id_num = '', front_at = NULL WHERE id = ?").run(session.id)
-      else db.prepare("UPDATE idcard_sessions SET back_file = '', sign_date = '', expiration_date = '', back_at = NULL WHERE id = ?").run(session.id)
+      if (side === 'front') db.prepare<[id: number]>("UPDATE idcard_sessions SET front_file = '', real_name = '', id_num = '', front_at = NULL WHERE id = ?").run(session.id)
+      else db.prepare<[id: number]>("UPDATE idcard_sessions SET back_file = '', sign_date = '', expiration_date = '', back_at = NULL WHERE id = ?").run(session.id)
       if (previous && existsSync(join(folder, previous))) unlinkSync(join(folder, previous))
 
       mkdirSync(folder, { recursive: true })
@@ -162,25 +165,24 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
       if (side === 'front') {
         const read = readFront(ocr.text, at)
         if (!read.ok) return fail(read.msg)
-        db.prepare('UPDATE idcard_sessions SET front_file = ?, real_name = ?, id_num = ?, front_at = ? WHERE id = ?').run(name, read.data.RealName, secrets.seal(read.data.IdNum), at, session.id)
+        db.prepare<[file: string, realName: string, idNum: string, at: number, id: number]>('UPDATE idcard_sessions SET front_file = ?, real_name = ?, id_num = ?, front_at = ? WHERE id = ?').run(name, read.data.RealName, secrets.seal(read.data.IdNum), at, session.id)
         return answer(reply, { State: true, Msg: '', Data: read.data })
       }
       const read = readBack(ocr.text, at)
       if (!read.ok) return fail(read.msg)
-      db.prepare('UPDATE idcard_sessions SET back_file = ?, sign_date = ?, expiration_date = ?, back_at = ? WHERE id = ?').run(name, read.data.SignDate, read.data.ExpirationDate, at, session.id)
+      db.prepare<[file: string, signDate: string, expirationDate: string, at: number, id: number]>('UPDATE idcard_sessions SET back_file = ?, sign_date = ?, expiration_date = ?, back_at = ? WHERE id = ?').run(name, read.data.SignDate, read.data.ExpirationDate, at, session.id)
       return answer(reply, { State: true, Msg: '', Data: read.data })
     })
 
     // A photo uploaded earlier, for the verification screen to show again: signed like an upload.
-    app.get(`${IDCARD_PREFIX}/Picture/${segment}/:token`, async (request, reply) => {
-      const token = String((request.params as { token: string }).token)
-      const q = request.query as Record<string, string | undefined>
+    app.get<{ Params: { token: string } }>(`${IDCARD_PREFIX}/Picture/${segment}/:token`, async (request, reply) => {
+      const { token } = request.params
+      const q = recordOf(request.query)
       const checked = checkTicket(db, now(), token, String(q.id ?? ''), String(q.ts ?? ''), String(q.sign ?? ''))
       const name = checked.ok ? (side === 'front' ? checked.session.front_file : checked.session.back_file) : ''
       if (!name || !existsSync(join(folder, name))) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof PICTURE_TYPES
       return reply
-        .header('Content-Type', PICTURE_TYPES[ext] ?? 'application/octet-stream')
+        .header('Content-Type', PICTURE_TYPES.get(name.slice(name.lastIndexOf('.') + 1)) ?? 'application/octet-stream')
         .header('Cache-Control', 'private, no-store')
         .header('X-Content-Type-Options', 'nosniff')
         .send(createReadStream(join(folder, name)))

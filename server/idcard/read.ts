@@ -52,7 +52,7 @@ function runTesseract(file: string): Promise<{ text: string } | { missing: true 
     const env = { ...process.env, OMP_THREAD_LIMIT: '1' }
     execFile('tesseract', [file, 'stdout', '-l', 'chi_sim', '--psm', '6'], { timeout: READ_TIMEOUT_MS, maxBuffer: 1 << 20, env }, (error, stdout) => {
       if (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve({ missing: true })
+        if (error.code === 'ENOENT') resolve({ missing: true })
         else resolve({ failed: error.message.split('\n')[0] })
         return
       }

@@ -46,7 +46,7 @@ function avatarBytes(db: Db, dataDir: string, avatar: string): Buffer | null {
     return existsSync(file) ? readFileSync(file) : null
   }
   const pic = /^\/pics\/(.+)$/.exec(avatar)
-  if (pic) return ((db.prepare('SELECT body FROM pictures WHERE path = ?').get(pic[1]) as { body: Buffer } | undefined)?.body ?? null)
+  if (pic) return db.prepare<[path: string], Buffer>('SELECT body FROM pictures WHERE path = ?').pluck().get(pic[1]) ?? null
   return null
 }
 

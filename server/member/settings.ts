@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import { isOneOf } from '../http/fields'
 
 // The operator's settings of the member centre, kept in the settings table: how members prove
 // their identity and what it costs, and the key that signs card-photo uploads.
@@ -16,18 +17,18 @@ export interface AuthSettings {
 export const DEFAULT_AUTH: AuthSettings = { mode: 'FULL', feeCents: 1000 }
 
 function read(db: Db, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value
+  return db.prepare<[key: string], string>('SELECT value FROM settings WHERE key = ?').pluck().get(key)
 }
 
 function write(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare<[key: string, value: string]>('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
 }
 
 export function authSettings(db: Db): AuthSettings {
-  const mode = read(db, 'auth_mode') as AuthMode | undefined
+  const mode = read(db, 'auth_mode')
   const fee = Number(read(db, 'auth_fee_cents'))
   return {
-    mode: mode && AUTH_MODES.includes(mode) ? mode : DEFAULT_AUTH.mode,
+    mode: isOneOf(AUTH_MODES, mode) ? mode : DEFAULT_AUTH.mode,
     feeCents: Number.isSafeInteger(fee) && fee >= 0 ? fee : DEFAULT_AUTH.feeCents,
   }
 }
@@ -54,8 +55,9 @@ export function uploadSecret(db: Db): Buffer {
   let hex = read(db, 'idcard_secret')
   if (!hex) {
     hex = randomBytes(32).toString('hex')
-    db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run('idcard_secret', hex)
-    hex = read(db, 'idcard_secret')!
+    db.prepare<[key: string, value: string]>('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run('idcard_secret', hex)
+    // Another process may have kept its key first: that one holds.
+    hex = read(db, 'idcard_secret') ?? hex
   }
   return Buffer.from(hex, 'hex')
 }

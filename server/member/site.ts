@@ -3,13 +3,14 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../http/service'
 import { registerIdCard } from '../idcard'
-import { samplePicture, type SamplePicture } from '../idcard/cards'
+import { SAMPLE_PICTURES, samplePicture } from '../idcard/cards'
+import { isOneOf } from '../http/fields'
 import { postersDir } from './poster'
 
 /** What the member centre serves besides its API paths: the posters and the card-recognition service. */
 export function registerMemberSite(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/posters/:name', async (request, reply) => {
-    const name = String((request.params as { name: string }).name)
+  app.get<{ Params: { name: string } }>('/posters/:name', async (request, reply) => {
+    const { name } = request.params
     const file = join(postersDir(ctx.dataDir), name)
     if (!/^\d{1,10}-[0-9a-f]{32}\.png$/.test(name) || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     // A poster's name changes with its content, so a kept copy never goes stale.
@@ -17,9 +18,9 @@ export function registerMemberSite(app: FastifyInstance, ctx: ServiceContext): v
   })
   // Card pictures of a fictitious person, for a person trying the demo and for the journeys: both
   // sides, which the recognition service reads, and a blurred photo it cannot. Drawn on first ask.
-  app.get('/pics/idcard/:name', async (request, reply) => {
-    const which = /^(front|back|blurred)\.png$/.exec(String((request.params as { name: string }).name))?.[1] as SamplePicture | undefined
-    if (!which) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  app.get<{ Params: { name: string } }>('/pics/idcard/:name', async (request, reply) => {
+    const which = /^(\w+)\.png$/.exec(request.params.name)?.[1]
+    if (!isOneOf(SAMPLE_PICTURES, which)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(samplePicture(which))
   })
   registerIdCard(app, { db: ctx.db, secrets: ctx.secrets, dataDir: ctx.dataDir, now: ctx.now, log: ctx.log })

@@ -38,7 +38,7 @@ const pay = (cents = 1250, provider: 'alipay' | 'wxpay' = 'alipay') =>
   createProviderPayment(app.ctx, { purpose: 'recharge', ref: 'RC0001', memberId: 1, cents, provider })
 const confirm = async (info: string, fail = false) => (await app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info, fail } })).json()
 const cashier = (info: string) => app.inject({ url: `/sandbox/cashier?o=${encodeURIComponent('http://127.0.0.1:5173')}&info=${encodeURIComponent(info)}` })
-const state = (id: string) => (app.ctx.db.prepare('SELECT state FROM payments WHERE id = ?').get(Number(id)) as { state: number }).state
+const state = (id: string) => app.ctx.db.prepare<[id: number], number>('SELECT state FROM payments WHERE id = ?').pluck().get(Number(id))
 const idOf = (info: string) => new URLSearchParams(info).get('pay_id')!
 const xfb = () => balance(app.ctx.db, 1, 'xfb')
 

@@ -20,9 +20,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db'
 import { describeError, type ServiceContext } from '../http/service'
 import { moneyText } from '../db/format'
+import { isOneOf, recordOf } from '../http/fields'
+import { escapeHtml } from '../site'
 
-export type PaymentPurpose = 'order' | 'recharge' | 'auth'
-export type Provider = 'alipay' | 'wxpay'
+const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
+const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
+export type PaymentPurpose = (typeof PAYMENT_PURPOSES)[number]
+export type Provider = (typeof PAYMENT_PROVIDERS)[number]
 
 export interface SandboxPayment {
   id: number
@@ -117,19 +121,26 @@ function centsOf(text: string | undefined): number | null {
   return text && /^\d{1,9}\.\d\d$/.test(text) ? Math.round(Number(text) * 100) : null
 }
 
-interface PaymentRow {
+interface PaymentDbRow {
   id: number
-  purpose: PaymentPurpose
+  purpose: string
   ref: string
   member_id: number
   cents: number
-  provider: Provider
+  provider: string
   state: number
   expires_at: number
 }
 
+type PaymentRow = PaymentDbRow & { purpose: PaymentPurpose; provider: Provider }
+
 function paymentById(db: Db, id: number): PaymentRow | undefined {
-  return db.prepare('SELECT id, purpose, ref, member_id, cents, provider, state, expires_at FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+  const row = db.prepare<[id: number], PaymentDbRow>('SELECT id, purpose, ref, member_id, cents, provider, state, expires_at FROM payments WHERE id = ?').get(id)
+  if (!row) return undefined
+  const { purpose, provider } = row
+  // Only `createProviderPayment` writes payments, from these very lists.
+  if (!isOneOf(PAYMENT_PURPOSES, purpose) || !isOneOf(PAYMENT_PROVIDERS, provider)) throw new Error(`payment ${id} has an unknown purpose or provider`)
+  return { ...row, purpose, provider }
 }
 
 /** Creates a payment and answers the signed order string the app hands to the provider. */
@@ -143,7 +154,9 @@ export function createProviderPayment(
   const expires = Math.min(p.expiresAt ?? Infinity, now + PAYMENT_LIFETIME_MS)
   const id = Number(
     ctx.db
-      .prepare('INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+      .prepare<[purpose: PaymentPurpose, ref: string, memberId: number, cents: number, provider: Provider, createdAt: number, expiresAt: number]>(
+        'INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+      )
       .run(p.purpose, p.ref, p.memberId, p.cents, p.provider, now, expires).lastInsertRowid,
   )
   return signed(signingKey(ctx), { pay_id: String(id), total_amount: amountText(p.cents), provider: p.provider, expires: String(expires) })
@@ -168,7 +181,7 @@ export function acceptNotification(ctx: ServiceContext, body: Record<string, str
     if (centsOf(fields.total_amount) !== payment.cents) return { paid: false, msg: '支付金额不符' }
     if (fields.provider !== payment.provider) return { paid: false, msg: '支付方式不符' }
     const changed = ctx.db
-      .prepare('UPDATE payments SET state = 1, paid_at = ?, trade_no = ? WHERE id = ? AND state = 0')
+      .prepare<[paidAt: number, tradeNo: string, id: number]>('UPDATE payments SET state = 1, paid_at = ?, trade_no = ? WHERE id = ? AND state = 0')
       .run(at, String(fields.trade_no ?? '').slice(0, 64), payment.id).changes
     if (changed === 0) return { paid: true }
     const apply = purposes.get(payment.purpose)
@@ -195,10 +208,6 @@ function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {
     return reply.hijack()
   }
   return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 /** The origin the cashier reports to: the app's, when it is a plain web origin; else the service's own. */
@@ -296,7 +305,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
   signingKey(ctx)
   // The notification as the provider sends it: a form post, answered "success" or "fail".
   app.post('/pay/notify', async (request, reply) => {
-    const body = Object.fromEntries(Object.entries((request.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+    const body = Object.fromEntries(Object.entries(recordOf(request.body)).map(([k, v]) => [k, String(v)]))
     try {
       const outcome = acceptNotification(ctx, body)
       if (!outcome.paid) ctx.log(`[pay] notification refused: ${outcome.msg}`)
@@ -308,7 +317,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
   })
 
   app.get('/sandbox/cashier', async (request, reply) => {
-    const query = request.query as Record<string, unknown>
+    const query = recordOf(request.query)
     const fault = await takeFault(ctx, '/Sandbox/Cashier')
     if (fault && fault.kind !== 'fail') return answerFault(reply, fault.kind)
     const info = String(query.info ?? '')
@@ -348,7 +357,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
   // The member pays (or, with the dev switch, the provider declines): the sandbox then sends the
   // service its notification and answers the cashier what the service said.
   app.post('/sandbox/confirm', async (request, reply) => {
-    const body = (request.body ?? {}) as { info?: unknown; fail?: unknown }
+    const body = recordOf(request.body)
     const fault = await takeFault(ctx, '/Sandbox/Confirm')
     if (fault?.kind === 'fail') return { paid: false, msg: fault.msg || '支付失败' }
     if (fault) return answerFault(reply, fault.kind)

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { addressText } from '../db/format'
 import { districtPath } from '../db/regions'
@@ -85,7 +85,7 @@ export default defineController('Address', (api) => {
       }
       let id = fields.Id
       db.transaction(() => {
-        const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id)?.n ?? 0
+        const count = present(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id), 'the address count').n
         if (id > 0) {
           if (!ownAddress(db, member.id, id)) refuse('该地址不存在或已删除')
           db.prepare<AddressValues & { id: number }>(

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { checkNobody, hashPassword } from '../db/members'
 import { waitText } from '../http/limits'
 import { defineController, f, fail, ok, refuse, type ServiceContext } from '../http/service'
@@ -37,7 +37,7 @@ function newInviteCode(db: Db): string {
 function createMember(ctx: ServiceContext, mobile: string, password: string, inviterId: number | null): number {
   const { db } = ctx
   return db.transaction(() => {
-    const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get()?.id ?? 1
+    const next = present(db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get(), 'the next member number').id
     const level = db.prepare<[], { id: number }>('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get()
     // One hash for both secrets: they are the same until the member changes one of them.
     const hash = hashPassword(password)

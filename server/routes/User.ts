@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { present } from '../db'
 import { move } from '../db/money'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { uploadsDir } from '../site'
@@ -47,9 +48,9 @@ export default defineController('User', (api) => {
     // The picture replaced is the one of the row now, read with the change: the member record of
     // the request was read before its body arrived, and another upload may have landed since.
     const previous = db.transaction(() => {
-      const row = db.prepare<[number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(member.id)
+      const row = present(db.prepare<[number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(member.id), `member ${member.id}`)
       db.prepare<[string, number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
-      return row?.avatar ?? ''
+      return row.avatar
     })()
     // It was uploaded here too (seed avatars are not files): it goes.
     if (AVATAR_PATH.test(previous)) {

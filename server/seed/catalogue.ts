@@ -167,7 +167,7 @@ function label(title: string): string {
 }
 
 function seedPartnerGoods(db: Db): void {
-  const insert = db.prepare('INSERT INTO tbk_goods (id, title, photo, price_cents, line_cents, sale, volume) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare<[id: number, title: string, photo: string, priceCents: number, lineCents: number, sale: number, volume: number]>('INSERT INTO tbk_goods (id, title, photo, price_cents, line_cents, sale, volume) VALUES (?, ?, ?, ?, ?, ?, ?)')
   TBK_GOODS.forEach(([title, price, volume], index) => {
     const id = index + 1
     const photo = addPicture(db, `tbk/${id}.svg`, { label: label(title), hue: hueOf(title), width: 400, height: 400 })
@@ -175,9 +175,34 @@ function seedPartnerGoods(db: Db): void {
   })
 }
 
+interface GoodsParams {
+  id: number
+  type: GoodsSeed['type']
+  cat: number
+  title: string
+  selling: string
+  photo: string
+  photos: string
+  body: string
+  sale: number
+  limited: 0 | 1
+  limitedStart: number
+  limitedEnd: number
+  voucherTitle: string
+  deliveryT: number
+  deliveryA: number
+  freight: number
+  shareTitle: string
+  shareNote: string
+  hot: 0 | 1
+  isNew: 0 | 1
+  sort: number
+  createdAt: number
+}
+
 export function seedCatalogue(db: Db, now: number): void {
   seedPartnerGoods(db)
-  const category = db.prepare('INSERT INTO categories (id, parent_id, title, photo, sort) VALUES (?, ?, ?, ?, ?)')
+  const category = db.prepare<[id: number, parentId: number, title: string, photo: string, sort: number]>('INSERT INTO categories (id, parent_id, title, photo, sort) VALUES (?, ?, ?, ?, ?)')
   CATEGORIES.forEach((top, index) => {
     const hue = (index * 57) % 360
     category.run(top.id, 0, top.title, addPicture(db, `category/${top.id}.svg`, { label: top.title.slice(0, 2), hue, width: 300, height: 300 }), index)
@@ -186,15 +211,17 @@ export function seedCatalogue(db: Db, now: number): void {
     })
   })
 
-  const goods = db.prepare(
+  const goods = db.prepare<GoodsParams>(
     `INSERT INTO goods (id, type, category_id, title, selling, photo, photos, body, sale, is_limited, limited_start, limited_end, voucher_title, delivery_t, delivery_a, freight_cents,
        share_title, share_note, is_hot, is_new, on_sale, sort, created_at)
      VALUES (@id, @type, @cat, @title, @selling, @photo, @photos, @body, @sale, @limited, @limitedStart, @limitedEnd, @voucherTitle, @deliveryT, @deliveryA, @freight,
        @shareTitle, @shareNote, @hot, @isNew, 1, @sort, @createdAt)`,
   )
-  const group = db.prepare('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?)')
-  const item = db.prepare('INSERT INTO spec_items (group_id, title, sort) VALUES (?, ?, ?)')
-  const sku = db.prepare(
+  const group = db.prepare<[goodsId: number, title: string, sort: number]>('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?)')
+  const item = db.prepare<[groupId: number, title: string, sort: number]>('INSERT INTO spec_items (group_id, title, sort) VALUES (?, ?, ?)')
+  const sku = db.prepare<
+    [goodsId: number, sku: string, specText: string, photo: string, priceCents: number, lineCents: number, voucherCents: number, pvCents: number, stock: number]
+  >(
     `INSERT INTO skus (goods_id, sku, spec_text, photo, price_cents, line_cents, voucher_cents, pv_cents, stock)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
@@ -9,7 +9,7 @@ export const COURIERS: [string, string][] = [
   ['SF', '顺丰速运'], ['ZTO', '中通快递'], ['YTO', '圆通速递'], ['STO', '申通快递'], ['YD', '韵达速递'], ['JD', '京东物流'], ['EMS', '中国邮政 EMS'], ['JT', '极兔速递'],
 ]
 
-export const ADDRESSES = [
+export const ADDRESSES: Omit<AddressParams, 'createdAt'>[] = [
   { id: 1, memberId: 1, name: '林小满', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', areaCode: '330106', detail: '文一西路 588 号西溪首座 3 幢 1202 室', isDefault: 1 },
   { id: 2, memberId: 1, name: '林大山', mobile: '13900001111', province: '上海市', city: '上海市', district: '徐汇区', areaCode: '310104', detail: '漕溪北路 398 号汇智大厦 16 楼', isDefault: 0 },
   { id: 3, memberId: 3, name: '陈大海', mobile: '13800000003', province: '浙江省', city: '杭州市', district: '滨江区', areaCode: '330108', detail: '江陵路 1760 号 5 幢 801 室', isDefault: 1 },
@@ -92,35 +92,116 @@ export const REFUNDS: RefundSeed[] = [
   { sn: 'TK2026111900004', orderSn: 'VB2026112000008', applyType: 0, reason: 3, goodsState: 1, amount: 99900, note: '礼盒破损', refundState: 30, sellerState: 20, shipState: 2, expressName: '顺丰速运', expressCode: 'SF1428390019988', daysAgo: 30 },
 ]
 
+interface AddressParams {
+  id: number
+  memberId: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  areaCode: string
+  detail: string
+  isDefault: 0 | 1
+  createdAt: number
+}
+
+interface SkuRow {
+  id: number
+  spec_text: string
+  photo: string
+  price_cents: number
+  voucher_cents: number
+  pv_cents: number
+}
+
+interface GoodsRow {
+  id: number
+  type: number
+  title: string
+  photo: string
+  freight_cents: number
+}
+
+interface OrderParams {
+  sn: string
+  memberId: number
+  state: OrderSeed['state']
+  goodsType: number
+  expressType: 0 | 1
+  storeId: number | null
+  isSale: 0 | 1
+  shipName: string
+  shipMobile: string
+  shipAddress: string
+  goodsCents: number
+  freight: number
+  voucher: number
+  amount: number
+  pv: number
+  num: number
+  payWay: string
+  pickupCode: string
+  courierId: number | null
+  expressNo: string
+  remark: string
+  storeNote: string
+  createdAt: number
+  payDeadline: number | null
+  paidAt: number | null
+  shippedAt: number | null
+  finishedAt: number | null
+  cancelledAt: number | null
+  payPoint: number
+  give: number
+  tracking: string
+}
+
+interface RefundParams {
+  sn: string
+  orderSn: string
+  applyType: RefundSeed['applyType']
+  reason: number
+  goodsState: number
+  amount: number
+  note: string
+  refundState: RefundSeed['refundState']
+  sellerState: RefundSeed['sellerState']
+  sellerNote: string
+  shipState: RefundSeed['shipState']
+  delivery: string
+  expressName: string
+  expressCode: string
+  createdAt: number
+}
+
 export function seedCommerce(db: Db, now: number): void {
-  const courier = db.prepare('INSERT INTO couriers (id, code, title) VALUES (?, ?, ?)')
+  const courier = db.prepare<[id: number, code: string, title: string]>('INSERT INTO couriers (id, code, title) VALUES (?, ?, ?)')
   COURIERS.forEach(([code, title], index) => courier.run(index + 1, code, title))
   const courierId = (code: string) => COURIERS.findIndex(([c]) => c === code) + 1
 
-  const address = db.prepare(
+  const address = db.prepare<AddressParams>(
     `INSERT INTO addresses (id, member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at)
      VALUES (@id, @memberId, @name, @mobile, @province, @city, @district, @areaCode, @detail, @isDefault, @createdAt)`,
   )
   for (const a of ADDRESSES) address.run({ ...a, createdAt: now - (90 - a.id) * DAY })
 
-  const skusOf = db.prepare('SELECT id, spec_text, photo, price_cents, voucher_cents, pv_cents FROM skus WHERE goods_id = ? ORDER BY id')
-  const goodsRow = db.prepare('SELECT id, type, title, photo, freight_cents FROM goods WHERE id = ?')
-  type Sku = { id: number; spec_text: string; photo: string; price_cents: number; voucher_cents: number; pv_cents: number }
-  type Goods = { id: number; type: number; title: string; photo: string; freight_cents: number }
-  const skuAt = (goodsId: number, position: number): Sku => {
-    const list = skusOf.all(goodsId) as Sku[]
-    const sku = list[position]
+  const skusOf = db.prepare<[goodsId: number], SkuRow>('SELECT id, spec_text, photo, price_cents, voucher_cents, pv_cents FROM skus WHERE goods_id = ? ORDER BY id')
+  const goodsRow = db.prepare<[goodsId: number], GoodsRow>('SELECT id, type, title, photo, freight_cents FROM goods WHERE id = ?')
+  const skuAt = (goodsId: number, position: number): SkuRow => {
+    const sku = skusOf.all(goodsId).at(position)
     if (!sku) throw new Error(`goods ${goodsId} has no SKU at ${position}`)
     return sku
   }
 
-  const cart = db.prepare('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const CART: [number, number, number, number, number][] = [
+  const cart = db.prepare<[memberId: number, goodsId: number, skuId: number, num: number, checked: 0 | 1, createdAt: number]>('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  // [member, goods, position of the SKU among the goods' SKUs, quantity, checked]
+  const CART: [number, number, number, number, 0 | 1][] = [
     [1, 1, 0, 2, 1], [1, 12, 2, 1, 1], [1, 17, 1, 1, 0], [1, 23, 1, 1, 0], [1, 41, 0, 2, 1], [1, 43, 0, 1, 0], [3, 13, 0, 1, 1],
   ]
   CART.forEach(([memberId, goodsId, position, num, checked], index) => cart.run(memberId, goodsId, skuAt(goodsId, position).id, num, checked, now - (CART.length - index) * 3600_000))
 
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<OrderParams>(
     `INSERT INTO orders (sn, member_id, state, goods_type, express_type, store_id, is_sale, ship_name, ship_mobile, ship_address,
        goods_cents, freight_cents, voucher_cents, amount_cents, pv_cents, num, pay_way, pickup_code, courier_id, express_no, remark, store_note,
        refund, created_at, pay_deadline, paid_at, shipped_at, finished_at, cancelled_at, pay_point_cents, give_cents, tracking)
@@ -128,19 +209,21 @@ export function seedCommerce(db: Db, now: number): void {
        @goodsCents, @freight, @voucher, @amount, @pv, @num, @payWay, @pickupCode, @courierId, @expressNo, @remark, @storeNote,
        0, @createdAt, @payDeadline, @paidAt, @shippedAt, @finishedAt, @cancelledAt, @payPoint, @give, @tracking)`,
   )
-  const insertLine = db.prepare(
+  const insertLine = db.prepare<
+    [orderId: number, goodsId: number, skuId: number, title: string, spec: string, photo: string, priceCents: number, voucherCents: number, num: number, code: string]
+  >(
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const memberRow = db.prepare('SELECT nickname, mobile FROM members WHERE id = ?')
+  const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
     const created = now - o.daysAgo * DAY
-    const lines = o.lines.map(([goodsId, position, num]) => ({ goods: goodsRow.get(goodsId) as Goods, sku: skuAt(goodsId, position), num }))
+    const lines = o.lines.map(([goodsId, position, num]) => ({ goods: present(goodsRow.get(goodsId), `goods ${goodsId} of order ${o.sn}`), sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
     const voucher = lines.reduce((sum, line) => sum + line.sku.voucher_cents * line.num, 0)
     const type = lines[0].goods.type
     const freight = o.storeId ? 0 : Math.max(...lines.map((line) => line.goods.freight_cents))
     const a = ADDRESSES.find((x) => x.id === o.addressId)
-    const buyer = memberRow.get(o.memberId) as { nickname: string; mobile: string }
+    const buyer = present(memberRow.get(o.memberId), `member ${o.memberId} of order ${o.sn}`)
     const paid = o.state >= 10 ? created + 0.01 * DAY : null
     const shipped = o.state >= 20 ? created + 0.8 * DAY : null
     const finished = o.state === 30 ? created + 3 * DAY : null
@@ -161,7 +244,7 @@ export function seedCommerce(db: Db, now: number): void {
     )
   })
 
-  const refund = db.prepare(
+  const refund = db.prepare<RefundParams>(
     `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, refund_state, seller_state,
        seller_note, ship_state, delivery, express_name, express_code, created_at, updated_at)
      SELECT @sn, o.id, o.member_id, @applyType, @reason, @goodsState, @amount, @note, m.mobile, '[]', @refundState, @sellerState,
@@ -169,7 +252,7 @@ export function seedCommerce(db: Db, now: number): void {
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
   // An open request holds the order (2); a closed one leaves it refunded (3) or free again (1).
-  const markRefund = db.prepare('UPDATE orders SET refund = ? WHERE sn = ?')
+  const markRefund = db.prepare<[refund: 1 | 2 | 3, sn: string]>('UPDATE orders SET refund = ? WHERE sn = ?')
   for (const r of REFUNDS) {
     refund.run({
       sn: r.sn, applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,

@@ -103,9 +103,11 @@ const LINKS_ARTICLE_BODY =
   '<p><img src="/static/missing.png" onerror="window.__articleScript=1" alt="">图片说明</p>'
 
 export function seedContent(db: Db, now: number): void {
-  const category = db.prepare('INSERT INTO news_categories (id, title, sort, style) VALUES (?, ?, ?, ?)')
+  const category = db.prepare<[id: number, title: string, sort: number, style: number]>('INSERT INTO news_categories (id, title, sort, style) VALUES (?, ?, ?, ?)')
   NEWS_CATEGORIES.forEach((c, index) => category.run(c.id, c.title, index, c.style))
-  const article = db.prepare(
+  const article = db.prepare<
+    [id: number, categoryId: number, title: string, color: string, photo: string, summary: string, body: string, viewNum: number, createdAt: number]
+  >(
     'INSERT INTO articles (id, category_id, title, color, photo, summary, body, view_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   ARTICLES.forEach(([categoryId, title, color, withPhoto], index) => {

@@ -17,7 +17,7 @@ export type SeedStep = (db: Db, now: number) => void
 export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords]
 
 export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n > 0
+  return db.prepare<[], 1>('SELECT 1 FROM members LIMIT 1').pluck().get() !== undefined
 }
 
 export function seedDatabase(db: Db, now: () => number): void {
@@ -29,11 +29,11 @@ export function seedDatabase(db: Db, now: () => number): void {
 
 /** Empties every table and seeds again. */
 export function resetDatabase(db: Db, now: () => number): void {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run()
+      for (const table of tables) db.prepare<[]>(`DELETE FROM "${table.replace(/"/g, '""')}"`).run()
     })()
   } finally {
     db.pragma('foreign_keys = ON')

@@ -62,10 +62,34 @@ function seedHash(member: SeedMember): string {
 
 export const DAY = 24 * 3600 * 1000
 
+interface MemberParams {
+  id: number
+  userNo: string
+  mobile: string
+  nickname: string
+  avatar: string
+  sex: number
+  birthday: string
+  hash: string
+  inviteCode: string
+  parentId: number | null
+  levelId: number
+  isServ: number
+  storeId: number | null
+  realName: string
+  idNum: string
+  authState: number
+  bankName: string
+  bankCard: string
+  bankUser: string
+  bankBranch: string
+  createdAt: number
+}
+
 export function seedMembers(db: Db, now: number): void {
-  const level = db.prepare('INSERT INTO member_levels (id, title, sort) VALUES (?, ?, ?)')
+  const level = db.prepare<[id: number, title: string, sort: number]>('INSERT INTO member_levels (id, title, sort) VALUES (?, ?, ?)')
   for (const l of LEVELS) level.run(l.id, l.title, l.id)
-  const insert = db.prepare(
+  const insert = db.prepare<MemberParams>(
     `INSERT INTO members (id, user_no, mobile, nickname, avatar, sex, birthday, password_hash, pay_password_hash, invite_code,
        parent_id, level_id, is_serv, store_id, real_name, id_num, auth_state, bank_name, bank_card, bank_user, bank_branch, created_at)
      VALUES (@id, @userNo, @mobile, @nickname, @avatar, @sex, @birthday, @hash, @hash, @inviteCode,
@@ -87,5 +111,5 @@ export function seedMembers(db: Db, now: number): void {
     }
   }
   // Member 5 submitted a typed identity and has its verification fee still to pay.
-  db.prepare('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, 5, 1000, 1, ?)').run('RZ20261220000005', now - 3 * DAY)
+  db.prepare<[sn: string, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, 5, 1000, 1, ?)').run('RZ20261220000005', now - 3 * DAY)
 }

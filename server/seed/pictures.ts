@@ -32,7 +32,7 @@ export function drawSvg({ label, caption = '', hue, width = 600, height = 600, r
 
 /** Writes a picture under "/pics/" and returns its address. */
 export function addPicture(db: Db, path: string, options: PictureOptions): string {
-  db.prepare('INSERT OR REPLACE INTO pictures (path, mime, body) VALUES (?, ?, ?)').run(path, 'image/svg+xml', Buffer.from(drawSvg(options)))
+  db.prepare<[path: string, mime: string, body: Buffer]>('INSERT OR REPLACE INTO pictures (path, mime, body) VALUES (?, ?, ?)').run(path, 'image/svg+xml', Buffer.from(drawSvg(options)))
   return `/pics/${path}`
 }
 

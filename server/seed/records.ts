@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { DAY } from './members'
 import { mallDay } from '../db/format'
+import { kindId, type AccountCode } from '../db/money'
 
 // The wallet's paperwork: market offers and deals, recharges, withdrawals, remittances, and the
 // store-join application data.
@@ -18,10 +19,11 @@ export const STORE_LEVELS = [
 ]
 
 export function seedRecords(db: Db, now: number): void {
-  const hgq = (db.prepare("SELECT id FROM account_kinds WHERE code = 'hgq'").get() as { id: number }).id
-  const offer = db.prepare('INSERT INTO market_offers (id, sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const hgq = kindId(db, 'hgq')
+  const offer = db.prepare<[id: number, sn: string, memberId: number, kindId: number, amountCents: number, leftCents: number, priceCents: number, state: 0 | 10 | 20, createdAt: number]>('INSERT INTO market_offers (id, sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   // Sellers receive 0.9 per voucher.
-  const OFFERS: [number, string, number, number, number, number, number][] = [
+  // [id, number, seller, amount, left, price, state]
+  const OFFERS: [number, string, number, number, number, number, 0 | 10 | 20][] = [
     [1, 'MK2026120100001', 3, 30000, 10000, 27000, 10],
     [2, 'MK2026120100002', 1, 10000, 10000, 9000, 10],
     [3, 'MK2026120300003', 2, 5000, 0, 4500, 20],
@@ -29,13 +31,16 @@ export function seedRecords(db: Db, now: number): void {
     [5, 'MK2026121000005', 2, 12000, 12000, 10800, 10],
   ]
   OFFERS.forEach(([id, sn, memberId, amount, left, price, state], index) => offer.run(id, sn, memberId, hgq, amount, left, price, state, now - (20 - index * 3) * DAY))
-  const deal = db.prepare('INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const deal = db.prepare<[sn: string, offerId: number, buyerId: number, sellerId: number, amountCents: number, payCents: number, createdAt: number]>('INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   deal.run('MD2026120200001', 1, 6, 3, 20000, 18000, now - 18 * DAY)
   deal.run('MD2026120400002', 3, 1, 2, 5000, 4500, now - 16 * DAY)
 
-  const xfb = (db.prepare("SELECT id FROM account_kinds WHERE code = 'xfb'").get() as { id: number }).id
-  const recharge = db.prepare('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const RECHARGES: [string, number, number, string, number, number][] = [
+  const xfb = kindId(db, 'xfb')
+  const recharge = db.prepare<
+    [sn: string, memberId: number, kindId: number, amountCents: number, payWay: string, state: 0 | 1, subject: string, createdAt: number, paidAt: number | null]
+  >('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  // [number, member, amount, way, state, days ago]
+  const RECHARGES: [string, number, number, 'alipay' | 'wxpay', 0 | 1, number][] = [
     ['CZ2026110500001', 1, 200000, 'alipay', 1, 48],
     ['CZ2026111800002', 1, 50000, 'wxpay', 1, 30],
     ['CZ2026122100003', 1, 10000, 'alipay', 0, 1],
@@ -47,7 +52,7 @@ export function seedRecords(db: Db, now: number): void {
     recharge.run(sn, memberId, xfb, amount, way, state, `消费币充值（${way === 'alipay' ? '支付宝' : '微信支付'}）`, at, state ? at + 60_000 : null)
   }
 
-  const withdrawal = db.prepare(
+  const withdrawal = db.prepare<[sn: string, amountCents: number, feeCents: number, state: 0 | 1 | 2, channel: string, payCode: string, createdAt: number, memberId: number, kind: AccountCode]>(
     `INSERT INTO withdrawals (sn, member_id, kind_id, amount_cents, fee_cents, bank_name, bank_card, bank_user, state, channel, pay_code, created_at)
      SELECT ?, m.id, k.id, ?, ?, m.bank_name, m.bank_card, m.real_name, ?, ?, ?, ? FROM members m, account_kinds k WHERE m.id = ? AND k.code = ?`,
   )
@@ -56,14 +61,16 @@ export function seedRecords(db: Db, now: number): void {
   withdrawal.run('TX2026110200001', 30000, 1500, 0, '银行卡信息与实名不一致，请核对后重新申请', '', now - 50 * DAY, 1, 'jj')
   withdrawal.run('TX2026120800004', 100000, 1000, 2, '银行转账', 'CMB20261209110545', now - 14 * DAY, 3, 'hk')
   // What waits for review is held frozen on its account.
-  db.prepare(
+  db.prepare<[]>(
     `UPDATE accounts SET frozen_cents = (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w
      WHERE w.member_id = accounts.member_id AND w.kind_id = accounts.kind_id AND w.state = 1)`,
   ).run()
 
-  const remit = db.prepare('INSERT INTO remit_banks (id, bank, name, account, sort) VALUES (?, ?, ?, ?, ?)')
+  const remit = db.prepare<[id: number, bank: string, name: string, account: string, sort: number]>('INSERT INTO remit_banks (id, bank, name, account, sort) VALUES (?, ?, ?, ?, ?)')
   REMIT_BANKS.forEach((b, index) => remit.run(b.id, b.bank, b.name, b.account, index))
-  const remittance = db.prepare(
+  const remittance = db.prepare<
+    [sn: string, memberId: number, bankId: number, remitDate: string, amountCents: number, receiptNo: string, payerAccount: string, payerName: string, state: 0 | 1 | 2, createdAt: number]
+  >(
     'INSERT INTO remittances (sn, member_id, bank_id, remit_date, amount_cents, receipt_no, payer_account, payer_name, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const day = (daysAgo: number) => mallDay(now - daysAgo * DAY)
@@ -71,11 +78,13 @@ export function seedRecords(db: Db, now: number): void {
   remittance.run('HK2026120600002', 1, 2, day(16), 50000, '20261206008811', '7890', '林小满', 0, now - 16 * DAY)
   remittance.run('HK2026111700003', 3, 1, day(35), 500000, '20261117004420', '4567', '陈大海', 2, now - 35 * DAY)
 
-  const level = db.prepare('INSERT INTO store_levels (id, name, sort) VALUES (?, ?, ?)')
+  const level = db.prepare<[id: number, name: string, sort: number]>('INSERT INTO store_levels (id, name, sort) VALUES (?, ?, ?)')
   STORE_LEVELS.forEach((l, index) => level.run(l.id, l.name, index))
   // Member 3 has a store-join application that the platform returned with a note. Its identity
   // number is written plain here and sealed at start, like the members' own.
-  db.prepare('INSERT INTO store_joinins (member_id, data, id_num, state, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare<[memberId: number, data: string, idNum: string, state: -1 | 0 | 1 | 2, reply: string, createdAt: number, updatedAt: number]>(
+    'INSERT INTO store_joinins (member_id, data, id_num, state, reply, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     3,
     JSON.stringify({
       CityId: 330100, RegionId: 330108, Title: 'Velbrook 滨江江陵路店', Contact: '陈大海', Tel: '13800000003', OpenDate: '09:00-21:00', MapLng: 120.2131, MapLat: 30.2101,

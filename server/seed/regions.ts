@@ -7,12 +7,12 @@ import type { Db } from '../db'
  * district, and likewise a province without cities, so every level of the picker has a choice.
  */
 export function seedRegions(db: Db): void {
-  const insert = db.prepare('INSERT INTO regions (code, name, parent_code, level) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[code: string, name: string, parentCode: string, level: 1 | 2 | 3]>('INSERT INTO regions (code, name, parent_code, level) VALUES (?, ?, ?, ?)')
   const provinces = Object.entries(areaList.province_list)
   const cities = Object.entries(areaList.city_list)
   const counties = Object.entries(areaList.county_list)
   const used = new Set<string>()
-  const put = (code: string, name: string, parent: string, level: number) => {
+  const put = (code: string, name: string, parent: string, level: 1 | 2 | 3) => {
     if (used.has(code)) return
     used.add(code)
     insert.run(code, name, parent, level)
@@ -23,9 +23,9 @@ export function seedRegions(db: Db): void {
   for (const [code, name] of provinces) {
     if (!cities.some(([c]) => c.startsWith(code.slice(0, 2)))) put(`${code.slice(0, 2)}0100`, name, code, 2)
   }
-  const cityRows = db.prepare('SELECT code, name FROM regions WHERE level = 2').all() as { code: string; name: string }[]
-  const hasChild = db.prepare('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1')
+  const cityRows = db.prepare<[], { code: string; name: string }>('SELECT code, name FROM regions WHERE level = 2').all()
+  const hasChild = db.prepare<[parentCode: string], 1>('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1').pluck()
   for (const city of cityRows) {
-    if (!hasChild.get(city.code)) put(`${city.code.slice(0, 4)}99`, city.name, city.code, 3)
+    if (hasChild.get(city.code) === undefined) put(`${city.code.slice(0, 4)}99`, city.name, city.code, 3)
   }
 }

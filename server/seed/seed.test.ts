@@ -10,7 +10,7 @@ afterAll(async () => {
   await mall.close()
 })
 
-const all = <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).all(...args) as T[]
+const all = <T>(sql: string, ...args: unknown[]) => mall.db.prepare<unknown[], T>(sql).all(...args)
 
 describe('the seed', () => {
   it("gives member 1 an order in every state, paid and unpaid, for delivery and pickup", () => {

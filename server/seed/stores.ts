@@ -13,8 +13,10 @@ export const SEED_STORES = [
   { id: 8, title: 'Velbrook 朝阳三里屯店', mobile: '010-64089012', province: '北京市', city: '北京市', district: '朝阳区', areaCode: '110105', address: '三里屯路 19 号太古里南区', hours: '10:00-22:00', lng: 116.4551, lat: 39.9368 },
 ]
 
+type StoreParams = (typeof SEED_STORES)[number] & { photo: string; discount: number; createdAt: number }
+
 export function seedStores(db: Db, now: number): void {
-  const insert = db.prepare(
+  const insert = db.prepare<StoreParams>(
     `INSERT INTO stores (id, title, photo, mobile, province, city, district, area_code, address, hours, lng, lat, is_pickup, serv_discount_pct, created_at)
      VALUES (@id, @title, @photo, @mobile, @province, @city, @district, @areaCode, @address, @hours, @lng, @lat, 1, @discount, @createdAt)`,
   )

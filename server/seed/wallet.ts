@@ -54,15 +54,28 @@ const HISTORIES: Record<number, History> = {
   8: [['xfb', 5000, '充值', '在线充值（支付宝）']],
 }
 
+interface KindParams {
+  id: number
+  code: AccountCode
+  title: string
+  transfer: 0 | 1
+  cash: 0 | 1
+  recharge: 0 | 1
+  pay: 0 | 1
+  minCash: number
+  fee: number
+  link: string
+}
+
 export function seedWallet(db: Db, now: number): void {
-  const kind = db.prepare(
+  const kind = db.prepare<KindParams>(
     `INSERT INTO account_kinds (id, code, title, can_transfer, can_cash, can_recharge, can_pay, sort, min_cash_cents, cash_fee_permille, link)
      VALUES (@id, @code, @title, @transfer, @cash, @recharge, @pay, @id, @minCash, @fee, @link)`,
   )
   for (const k of ACCOUNT_KINDS) kind.run(k)
-  const open = db.prepare('INSERT INTO accounts (member_id, kind_id, balance_cents) VALUES (?, ?, 0)')
-  const members = db.prepare('SELECT id FROM members ORDER BY id').all() as { id: number }[]
-  for (const { id } of members) for (const k of ACCOUNT_KINDS) open.run(id, k.id)
+  const open = db.prepare<[memberId: number, kindId: number]>('INSERT INTO accounts (member_id, kind_id, balance_cents) VALUES (?, ?, 0)')
+  const members = db.prepare<[], number>('SELECT id FROM members ORDER BY id').pluck().all()
+  for (const id of members) for (const k of ACCOUNT_KINDS) open.run(id, k.id)
   for (const [memberId, history] of Object.entries(HISTORIES)) {
     history.forEach(([account, cents, code, note], index) => {
       move(db, { memberId: Number(memberId), account, cents, code, note, at: now - (history.length - index) * 2.5 * DAY })

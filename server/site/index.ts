@@ -7,8 +7,10 @@ import type { Db } from '../db'
 import { sanitizeArticle, SITE_PAGE_POLICY } from './sanitize'
 import { mallDay } from '../db/format'
 
+const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']])
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES.get(c) ?? c)
 }
 
 function page(title: string, body: string): string {
@@ -33,19 +35,25 @@ ${body}
 }
 
 
+interface ArticleRow {
+  id: number
+  title: string
+  color: string
+  body: string
+  view_num: number
+  created_at: number
+}
 
 const UPLOAD_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 export function registerSite(app: FastifyInstance, db: Db, dataDir: string): void {
-  const article = db.prepare('SELECT id, title, color, body, view_num, created_at FROM articles WHERE id = ?')
-  const countView = db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?')
-  const picture = db.prepare('SELECT mime, body FROM pictures WHERE path = ?')
+  const article = db.prepare<[id: number], ArticleRow>('SELECT id, title, color, body, view_num, created_at FROM articles WHERE id = ?')
+  const countView = db.prepare<[id: number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?')
+  const picture = db.prepare<[path: string], { mime: string; body: Buffer }>('SELECT mime, body FROM pictures WHERE path = ?')
 
-  app.get('/Home/Article/:id', async (request, reply) => {
-    const id = String((request.params as { id: string }).id)
-    const row = /^\d{1,9}$/.test(id)
-      ? (article.get(Number(id)) as { id: number; title: string; color: string; body: string; view_num: number; created_at: number } | undefined)
-      : undefined
+  app.get<{ Params: { id: string } }>('/Home/Article/:id', async (request, reply) => {
+    const { id } = request.params
+    const row = /^\d{1,9}$/.test(id) ? article.get(Number(id)) : undefined
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', SITE_PAGE_POLICY)
     if (!row) return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1><p>您访问的页面不存在或已删除。</p>'))
     countView.run(row.id)
@@ -56,9 +64,8 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
     )
   })
 
-  app.get('/pics/*', async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    const row = picture.get(path) as { mime: string; body: Buffer } | undefined
+  app.get<{ Params: Wildcard }>('/pics/*', async (request, reply) => {
+    const row = picture.get(request.params['*'])
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.header('Content-Type', row.mime).header('Cache-Control', 'public, max-age=86400').send(row.body)
   })
@@ -66,8 +73,8 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
   // A code picture for a text the app shows to be scanned (pickup and verification codes).
   // A wildcard, not a named parameter: the router caps a parameter at 100 characters, and a
   // code's text may be 200.
-  app.get('/qr/*', async (request, reply) => {
-    const match = /^([^/]{1,200})\.svg$/su.exec((request.params as { '*': string })['*'])
+  app.get<{ Params: Wildcard }>('/qr/*', async (request, reply) => {
+    const match = /^([^/]{1,200})\.svg$/su.exec(request.params['*'])
     if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const svg = await QRCode.toString(match[1], { type: 'svg', margin: 1, width: 300 })
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'private, max-age=300').send(svg)
@@ -78,14 +85,17 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
   serveFolder(app, '/packages/', resolve(dataDir, 'packages'), () => 'application/octet-stream')
 }
 
+/** The rest of the address after a route's "*". */
+type Wildcard = { '*': string }
+
 function extension(name: string): string {
   return (/\.[a-z0-9]+$/i.exec(name)?.[0] ?? '').toLowerCase()
 }
 
 /** Files of one folder under a prefix: nothing outside the folder, and only the types allowed. */
 function serveFolder(app: FastifyInstance, prefix: string, root: string, typeOf: (name: string) => string | undefined): void {
-  app.get(`${prefix}*`, async (request, reply) => {
-    const name = (request.params as { '*': string })['*']
+  app.get<{ Params: Wildcard }>(`${prefix}*`, async (request, reply) => {
+    const name = request.params['*']
     const file = resolve(root, name)
     const type = typeOf(name)
     if (!file.startsWith(root + sep) || !type || !existsSync(file) || !statSync(file).isFile()) {

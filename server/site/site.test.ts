@@ -40,7 +40,7 @@ describe('the site pages', () => {
 
   it('shows an article title as text, not markup', async () => {
     await start()
-    app.ctx.db.prepare("UPDATE articles SET title = '<script>alert(1)</script>' WHERE id = 1").run()
+    app.ctx.db.prepare<[]>("UPDATE articles SET title = '<script>alert(1)</script>' WHERE id = 1").run()
     const page = await app.inject({ url: '/Home/Article/1' })
     expect(page.body).not.toContain('<script>alert(1)</script>')
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
@@ -56,7 +56,7 @@ describe('what a site page may run', () => {
     ['an svg with a handler', '<svg><animate onbegin="alert(1)" attributeName="x"/></svg>', ['onbegin']],
   ])('drops %s from an article body and keeps its text', async (_case, body, gone) => {
     await start()
-    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    app.ctx.db.prepare<[body: string]>('UPDATE articles SET body = ? WHERE id = 2007').run(body)
     const page = await app.inject({ url: '/Home/Article/2007' })
     for (const piece of gone) expect(page.body).not.toContain(piece)
     expect(page.body).toContain('<title>用户注册协议</title>')
@@ -65,7 +65,7 @@ describe('what a site page may run', () => {
   it('keeps what an article is made of: text, pictures, links and tables', async () => {
     await start()
     const body = '<h2>第一条</h2><p style="color:#c00">加粗<b>说明</b></p><img src="/pics/article/1.svg" alt="配图"><a href="https://127.0.0.1/help">帮助</a><table><tbody><tr><td>1</td></tr></tbody></table>'
-    app.ctx.db.prepare('UPDATE articles SET body = ? WHERE id = 2007').run(body)
+    app.ctx.db.prepare<[body: string]>('UPDATE articles SET body = ? WHERE id = 2007').run(body)
     expect((await app.inject({ url: '/Home/Article/2007' })).body).toContain(body)
   })
 
@@ -162,10 +162,9 @@ describe('addresses at the edge of what is allowed', () => {
 
   it('sends an address too long to read (a launch link of 17 KB) to the app\'s start, not to a blank refusal', async () => {
     await start()
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as { port: number }
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const launch = encodeURIComponent(`velbrook://product/Id=${'1'.repeat(17000)}`)
-    const reply = await fetch(`http://127.0.0.1:${port}/?launch=${launch}`, { redirect: 'manual' })
+    const reply = await fetch(`${origin}/?launch=${launch}`, { redirect: 'manual' })
     expect(reply.status).toBe(303)
     expect(reply.headers.get('location')).toBe('/')
   })

@@ -1,4 +1,5 @@
 import type { ControllerApi } from '../../http/service'
+import { present } from '../../db'
 import { f, fail, ok } from '../../http/service'
 import { formatDay } from '../../db/format'
 
@@ -40,8 +41,7 @@ export function newsPaths(api: ControllerApi): void {
   api.path('/Home/ArticleDetail', { login: false, fields: { Id: f.int('文章编号', { min: 1 }) } }, ({ db, fields }) => {
     const counted = db.prepare<[number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
     if (counted.changes !== 1) return fail('内容不存在')
-    const a = db.prepare<[number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id)
-    if (!a) return fail('内容不存在')
+    const a = present(db.prepare<[number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id), `article ${fields.Id}`)
     return ok({ Title: a.title, Color: a.color, Date: formatDay(a.created_at), ViewNum: a.view_num, Body: a.body })
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import { present, type Db } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
@@ -49,8 +49,10 @@ function verification(db: Db, member: Member, text: string): Verification {
 export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, member, fields }) => {
     const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
-    const buyer = db.prepare<[number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id)
-    if (!buyer) refuse('下单会员不存在')
+    const buyer = present(
+      db.prepare<[number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
+      `member ${order.member_id}`,
+    )
     return ok(
       {
         OrderSN: order.sn,

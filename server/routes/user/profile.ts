@@ -1,6 +1,7 @@
 // The member's own records: the profile and bank data, the passwords, the invitation poster and
 // the referral team. Real-name verification has its own module beside this one.
 import type { ControllerApi } from '../../http/service'
+import { present } from '../../db'
 import { f, fail, ok } from '../../http/service'
 import { registrationLink, webRoot } from '../../member/links'
 import { MALL_NAME, posterFile } from '../../member/poster'
@@ -25,7 +26,7 @@ export function profilePaths(api: ControllerApi): void {
       ? db.prepare<[number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id)
       : undefined
     const level = member.level_id === null ? undefined : db.prepare<[number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
-    const red = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id)?.n ?? 0
+    const red = present(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id), 'the invitee count').n
     return ok({
       UserId: member.id,
       Avatar: member.avatar || '/static/missing-face.png',

@@ -28,15 +28,9 @@ interface AuthOrder {
   state: number
 }
 
-/** Every account code the ledger knows: a kind row naming another one is not an account to pay from. */
-const ACCOUNT_CODES: Record<AccountCode, true> = { xfb: true, jf: true, jj: true, hk: true, hgq: true }
-const isAccountCode = (code: string): code is AccountCode => Object.hasOwn(ACCOUNT_CODES, code)
-
 /** The account that pays the fee: the first one members may pay with. */
 function payAccount(db: Db): { code: AccountCode; title: string } {
-  const row = db.prepare<[], { code: string; title: string }>('SELECT code, title FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get()
-  if (!row || !isAccountCode(row.code)) refuse('暂未开放认证费支付')
-  return { code: row.code, title: row.title }
+  return db.prepare<[], { code: AccountCode; title: string }>('SELECT code, title FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get() ?? refuse('暂未开放认证费支付')
 }
 
 const AUTH_ORDER_BY_SN = 'SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?'

@@ -38,7 +38,8 @@ function read(file: string): StoredLayout | null {
   if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.layout
   try {
     const text = readFileSync(file, 'utf8')
-    const layout = { tick: tickOf(text), data: JSON.parse(text) as unknown }
+    const data: unknown = JSON.parse(text)
+    const layout = { tick: tickOf(text), data }
     cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, layout })
     return layout
   } catch (error) {
