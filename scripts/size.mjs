@@ -6,7 +6,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-// The line the build may not cross; the Vue runtime alone is about 28 KB of it.
+// The line the build may not cross; about half of it is the Vue runtime.
 const LIMIT = 60 * 1024
 const dist = 'dist'
 const manifestFile = join(dist, '.vite', 'manifest.json')
