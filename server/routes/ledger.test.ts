@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
@@ -123,14 +122,13 @@ describe('the ledger', () => {
 
 describe('concurrent requests', () => {
   async function listening() {
-    await mall.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = mall.app.server.address() as AddressInfo
-    return (path: string, fields: Record<string, string>, token: string) =>
-      fetch(`http://127.0.0.1:${port}/Api${path}`, {
+    const origin = await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    return <Reply = { State: boolean; Msg: string }>(path: string, fields: Record<string, string>, token: string) =>
+      fetch(`${origin}/Api${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
         body: new URLSearchParams(fields).toString(),
-      }).then((r) => r.json() as Promise<{ State: boolean; Msg: string }>)
+      }).then((r): Promise<Reply> => r.json())
   }
 
   it('lets through exactly as many of 50 identical transfers as the balance covers', { timeout: 60_000 }, async () => {
@@ -169,7 +167,7 @@ describe('concurrent requests', () => {
     const post = await listening()
     const seller = mall.app.ctx.members.createToken(1)
     const buyers = [2, 3].map((id) => mall.app.ctx.members.createToken(id))
-    const sale = (await post('/TradMarket/Sale', { num: '5.00', price: '4.50', pw: 'velbrook1' }, seller)) as unknown as { State: boolean; Data: { Sn: string } }
+    const sale = await post<{ State: boolean; Data: { Sn: string } }>('/TradMarket/Sale', { num: '5.00', price: '4.50', pw: 'velbrook1' }, seller)
     expect(sale.State).toBe(true)
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => post('/TradMarket/Buyer', { sn: sale.Data.Sn, num: '1.00' }, buyers[i % 2])))
     expect(replies.filter((r) => r.State)).toHaveLength(5)
