@@ -31,7 +31,8 @@ interface AddressValues {
   detail: string
 }
 
-function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
+/** One of the member's addresses by its number; another member's number finds nothing. */
+export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
   return db.prepare<[id: number, memberId: number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)
 }
 
