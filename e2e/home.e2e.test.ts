@@ -89,6 +89,47 @@ describe('home tab', () => {
     expect(page.url()).toContain(`Id=${id}`)
   })
 
+  it('the banner follows a finger across it: a long drag shows the next slide and its colour, a short one springs back, and neither opens a link', async () => {
+    const page = await startMall()
+    const home = topScreen(page)
+    const box = (await home.locator('.home__carousel').boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    const dots = home.locator('.home__carousel .diy-banner__dot')
+    const shown = () => dots.evaluateAll((els) => els.findIndex((el) => el.classList.contains('diy-banner__dot--on')))
+    // A real touch: the browser decides from the carousel's touch-action whether the page scrolls.
+    // Returns the slide on show once the finger is down (autoplay waits from then on).
+    async function drag(fromX: number, toX: number, ms: number): Promise<number> {
+      const at = (x: number) => [{ x, y, id: 1 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+      const under = await shown()
+      for (let i = 1; i <= 8; i++) {
+        await page.waitForTimeout(ms / 8)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 8) })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      return under
+    }
+    const colours = ['rgb(228, 57, 60)', 'rgb(42, 148, 99)', 'rgb(255, 255, 255)']
+    const header = () => home.locator('.home-header__bar').evaluate((el) => getComputedStyle(el).backgroundColor)
+    await expect.poll(() => dots.count()).toBe(3)
+
+    const before = await drag(300, 80, 240)
+    await expect.poll(shown).toBe((before + 1) % 3)
+    await expect.poll(header).toBe(colours[(before + 1) % 3])
+    await page.waitForTimeout(600)
+    await shoot(page, 'banner-dragged')
+
+    // Slow and short of half the width: the same slide settles back in place. (Autoplay waits a
+    // whole interval after a finger lifts, so nothing steps meanwhile.)
+    const held = await drag(200, 150, 800)
+    await page.waitForTimeout(600)
+    expect(await shown()).toBe(held)
+    const left = await home.locator('.home__carousel .carousel__slide').nth(held).evaluate((el) => el.getBoundingClientRect().left)
+    expect(Math.abs(left - box.x)).toBeLessThan(1)
+    expect(await route(page)).toBe('pages/index/index')
+  })
+
   it('a banner link opens a special page with its own title and colours', async () => {
     const page = await startMall()
     await topScreen(page).locator('.home__carousel .diy-banner__img').first().tap()

@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { districtPath } from './regions'
 import type { SecretBox } from './secretBox'
+import { recordOf } from '../http/fields'
 
 // Store-join applications as the application screen reads them. The record the client sends
 // back holds fields only the platform sets (the state, the id, the platform's note, the stored
@@ -21,23 +22,12 @@ export interface JoininRow {
   updated_at: number
 }
 
-/** What the applicant and the store data hold; the keys are the record's own. The identity
- *  number is not among them: it has its own sealed column. */
-export interface JoininData {
-  RealName?: string
-  Phone?: string
-  CityId?: number
-  RegionId?: number
-  Title?: string
-  Contact?: string
-  Tel?: string
-  OpenDate?: string
-  MapLng?: number
-  MapLat?: number
-  Address?: string
-  Detail?: string
-  StoreLevel?: number
-}
+/** What the applicant and the store data hold, by kind; the keys are the record's own. The
+ *  identity number is not among them: it has its own sealed column. */
+const TEXT_FIELDS = ['RealName', 'Phone', 'Title', 'Contact', 'Tel', 'OpenDate', 'Address', 'Detail'] as const
+const NUMBER_FIELDS = ['CityId', 'RegionId', 'MapLng', 'MapLat', 'StoreLevel'] as const
+
+export type JoininData = { [K in (typeof TEXT_FIELDS)[number]]?: string } & { [K in (typeof NUMBER_FIELDS)[number]]?: number }
 
 /** The states of an application (as the screen reads them; -2 is the screen's own). */
 export const JOININ = { personal: -1, review: 0, accepted: 1, returned: 2 } as const
@@ -48,15 +38,25 @@ export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
 
 export function joininData(row: JoininRow | undefined): JoininData {
   if (!row) return {}
+  let parsed: unknown
   try {
-    const data = JSON.parse(row.data) as unknown
-    if (!data || typeof data !== 'object') return {}
-    // An identity number found in the JSON is never carried into what gets written back.
-    const { IdNum: _plain, ...rest } = data as JoininData & { IdNum?: unknown }
-    return rest
+    parsed = JSON.parse(row.data)
   } catch {
     return {}
   }
+  // Only the fields above, each of its kind, are read, so what gets written back holds nothing
+  // else: an identity number found in the JSON is never carried along.
+  const stored = recordOf(parsed)
+  const data: JoininData = {}
+  for (const key of TEXT_FIELDS) {
+    const value = stored[key]
+    if (typeof value === 'string') data[key] = value
+  }
+  for (const key of NUMBER_FIELDS) {
+    const value = stored[key]
+    if (typeof value === 'number') data[key] = value
+  }
+  return data
 }
 
 /** The `JoinInRecord` of the member's application, or the empty one before the first step. It is

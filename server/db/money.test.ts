@@ -8,7 +8,7 @@ afterEach(async () => {
   await mall?.close()
 })
 
-const logCount = () => (mall.db.prepare('SELECT COUNT(*) AS n FROM account_logs').get() as { n: number }).n
+const logCount = () => mall.db.prepare<[], number>('SELECT COUNT(*) FROM account_logs').pluck().get()
 
 describe('moving value', () => {
   it('credits and debits in cents and logs each movement with the balance after it', async () => {

@@ -50,7 +50,7 @@ describe('identity and bank card numbers at rest', () => {
     const dbFile = join(dataDir, 'velbrook.db')
     const start = () => buildApp({ dbFile, dataDir, dev: false, clientDir: join(dataDir, 'none'), log: () => undefined })
     let app = await start()
-    const rows = app.ctx.db.prepare("SELECT id_num, bank_card FROM members WHERE bank_card <> '' OR id_num <> ''").all() as { id_num: string; bank_card: string }[]
+    const rows = app.ctx.db.prepare<[], { id_num: string; bank_card: string }>("SELECT id_num, bank_card FROM members WHERE bank_card <> '' OR id_num <> ''").all()
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) for (const value of [row.id_num, row.bank_card]) if (value) expect(value).toMatch(/^gcm1:/)
     const plain = app.ctx.members.memberById(1)!

@@ -9,9 +9,9 @@ afterEach(async () => {
 
 /** Every text and blob value in the database, as one string to search. */
 function dump(mall: MemberApp): string {
-  const tables = (mall.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  const tables = mall.db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
   return tables
-    .flatMap((table) => mall.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[])
+    .flatMap((table) => mall.db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${table}"`).all())
     .flatMap((row) => Object.values(row).map((value) => (Buffer.isBuffer(value) ? value.toString('utf8') : String(value))))
     .join('\n')
 }
@@ -30,7 +30,7 @@ describe('secrets at rest', () => {
 
   it('salts every member on its own, so one password gives different hashes', async () => {
     mall = await memberApp()
-    const rows = mall.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').all('13800000004') as { password_hash: string }[]
+    const rows = mall.db.prepare<[mobile: string], { password_hash: string }>('SELECT password_hash FROM members WHERE mobile = ?').all('13800000004')
     expect(rows).toHaveLength(2)
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
     expect(rows.filter((row) => !verifyPassword('velbrook4', row.password_hash))).toEqual([])

@@ -24,7 +24,7 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     const outbox = (await app.inject({ url: '/__dev/sms?mobile=13800000001' })).json()
     expect(outbox.codes).toEqual([expect.objectContaining({ mobile: '13800000001', kind: 'register', code })])
-    const stored = app.ctx.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    const stored = app.ctx.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM sms_codes').all()
     expect(stored).toHaveLength(1)
     expect(stored[0].code_hash).not.toContain(code)
     await app.close()

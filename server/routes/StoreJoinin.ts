@@ -75,7 +75,7 @@ export default defineController('StoreJoinin', (api) => {
       try {
         saved = db.transaction(() => {
           const row = currentJoinin(db, member.id)
-          if (!editable(row)) refuse(row!.state === JOININ.review ? '您的加盟申请正在审核中' : '您的加盟申请已通过')
+          if (row && !editable(row)) refuse(row.state === JOININ.review ? '您的加盟申请正在审核中' : '您的加盟申请已通过')
           const frontUrl = front ? keep(front) : (row?.id_front ?? '')
           const backUrl = back ? keep(back) : (row?.id_back ?? '')
           if (!frontUrl) refuse('请拍摄或选择身份证正面照片')

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { decideRefund } from '../db/refunds'
+import { decideRefund, type RefundDbRow } from '../db/refunds'
+import { present } from '../db'
+import type { OrderDbRow } from '../db/orders'
 import { codeMatches, readServCode } from '../db/storeCodes'
 
 let mall: MemberApp
@@ -29,8 +31,8 @@ async function multipart(path: string, fields: Record<string, string>, files: { 
 }
 
 const apply = (over: Record<string, string> = {}) => ({ orderSN: PAID, applyType: '0', expressState: '0', applyReason: '2', amount: '10.00', note: '颜色不对', tel: '13800000001', ...over })
-const refundOf = (sn: string) => mall.db.prepare('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.sn = ?').get(sn) as Record<string, any> | undefined
-const orderOf = (sn: string) => mall.db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as Record<string, any>
+const refundOf = (sn: string) => mall.db.prepare<[string], RefundDbRow>('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.sn = ?').get(sn)
+const orderOf = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const refundFiles = () => (existsSync(join(mall.dataDir, 'uploads', 'refund')) ? readdirSync(join(mall.dataDir, 'uploads', 'refund')) : [])
 
 describe('the codes shown to store staff', () => {
@@ -43,10 +45,10 @@ describe('the codes shown to store staff', () => {
     expect(text.indexOf('vbServ')).toBeGreaterThan(0)
     const scanned = readServCode(text)!
     expect(scanned.sn).toBe('VB2026122100025')
-    expect(codeMatches('serv', scanned, orderOf('VB2026122100025') as { sn: string; pickup_code: string })).toBe(true)
+    expect(codeMatches('serv', scanned, orderOf('VB2026122100025'))).toBe(true)
     expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
-    mall.db.prepare("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
+    mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 10 })
   })
 
@@ -63,7 +65,7 @@ describe('the codes shown to store staff', () => {
     const token = mall.app.ctx.members.createToken(1)
     const { Store } = await mall.post('/Order/OrderDetail', { sn: 'VB2026121700019' }, token)
     expect(decodeURIComponent(Store.QRPath).indexOf('vbStore')).toBeGreaterThan(0)
-    mall.db.prepare("UPDATE orders SET state = 30 WHERE sn = 'VB2026121700019'").run()
+    mall.db.prepare<[]>("UPDATE orders SET state = 30 WHERE sn = 'VB2026121700019'").run()
     expect((await mall.post('/Order/OrderDetail', { sn: 'VB2026121700019' }, token)).Store.QRPath).toBe('')
   })
 })
@@ -89,7 +91,7 @@ describe('after-sales requests', () => {
     const reply = await multipart('/Order/SubmitRefundApply', apply(), [{ field: 'f0', data: PNG }, { field: 'f1', data: PNG, name: '../../x.png' }], token)
     expect(reply).toMatchObject({ State: true, Msg: '提交完成，请等待平台审核' })
     expect(refundOf(PAID)).toMatchObject({ amount_cents: 1000, apply_type: 0, apply_reason: 2, refund_state: 10, seller_state: 10 })
-    expect(JSON.parse(refundOf(PAID)!.photos)).toHaveLength(2)
+    expect(JSON.parse(present(refundOf(PAID), 'the refund').photos)).toHaveLength(2)
     expect(refundFiles()).toHaveLength(2)
     expect(orderOf(PAID).refund).toBe(2)
     expect(await mall.post('/Order/SubmitRefundApply', apply(), token)).toMatchObject({ State: false, Msg: '该订单已申请过售后' })
@@ -116,7 +118,7 @@ describe('after-sales requests', () => {
 
   it('refuses an order settled at the store, which was paid there in person', async () => {
     mall = await memberApp()
-    mall.db.prepare("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
+    mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
     const token = mall.app.ctx.members.createToken(1)
     expect(await mall.post('/Order/AppyRefund', { SN: 'VB2026122100025' }, token)).toMatchObject({ State: false, Msg: '门店核销的订单不能申请退款' })
     expect(await mall.post('/Order/SubmitRefundApply', apply({ orderSN: 'VB2026122100025' }), token)).toMatchObject({ State: false, Msg: '门店核销的订单不能申请退款' })

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 
 let mall: MemberApp
 afterEach(async () => {
   await mall?.close()
 })
 
-const skuOf = (mall: MemberApp, goodsId: number) => mall.db.prepare('SELECT id, stock FROM skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number; stock: number }
+const skuOf = (mall: MemberApp, goodsId: number) =>
+  present(mall.db.prepare<[number], { id: number; stock: number }>('SELECT id, stock FROM skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId), `a specification of goods ${goodsId}`)
 const lines = async (token: string) => ((await mall.post('/Cart/List', {}, token)).List as { List: Record<string, unknown>[] }[]).flatMap((group) => group.List)
 
 describe('the cart', () => {
@@ -39,7 +41,7 @@ describe('the cart', () => {
     const token = mall.app.ctx.members.createToken(3)
     const sku = skuOf(mall, 13)
     // Member 3 holds one piece of this specification; three are left in stock.
-    mall.db.prepare('UPDATE skus SET stock = 3 WHERE id = ?').run(sku.id)
+    mall.db.prepare<[number]>('UPDATE skus SET stock = 3 WHERE id = ?').run(sku.id)
     const add = (num: string) => mall.post('/Cart/Add', { Type: 'cart', GoodsId: '13', SpecId: String(sku.id), isExt: 'false', Num: num }, token)
     expect(await add('3')).toMatchObject({ State: false, Msg: '库存不足，最多可购买3件', Stock: 3 })
     expect(await add('2')).toMatchObject({ State: true })
@@ -50,7 +52,7 @@ describe('the cart', () => {
   it('refuses a quantity above the stock and answers the stock', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
-    const stock = (mall.db.prepare('SELECT s.stock FROM cart_lines c JOIN skus s ON s.id = c.sku_id WHERE c.id = 1').get() as { stock: number }).stock
+    const stock = present(mall.db.prepare<[], { stock: number }>('SELECT s.stock FROM cart_lines c JOIN skus s ON s.id = c.sku_id WHERE c.id = 1').get(), 'cart line 1').stock
     expect(await mall.post('/Cart/UpdateNum', { Id: '1', Num: String(stock + 1) }, token)).toMatchObject({ State: false, Stock: stock })
     expect(await mall.post('/Cart/UpdateNum', { Id: '1', Num: String(stock) }, token)).toMatchObject({ State: true })
     expect((await lines(token)).find((line) => line.Id === 1)?.Num).toBe(stock)
@@ -104,8 +106,8 @@ describe('the address book', () => {
     for (let i = 0; i < saved; i++) expect((await mall.post('/Address/Save', fields({ Name: `收货人${i}` }), token)).State).toBe(true)
     const reply = await mall.post('/Address/Save', fields({ Name: '再一个' }), token)
     expect(reply).toMatchObject(taken ? { State: true } : { State: false, Msg: '最多只能保存20个收货地址' })
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = 2').get()).toEqual({ n: 20 })
-    const first = mall.db.prepare('SELECT id FROM addresses WHERE member_id = 2 ORDER BY id LIMIT 1').get() as { id: number }
+    expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = 2').get()).toEqual({ n: 20 })
+    const first = present(mall.db.prepare<[], { id: number }>('SELECT id FROM addresses WHERE member_id = 2 ORDER BY id LIMIT 1').get(), 'an address of member 2')
     expect((await mall.post('/Address/Save', fields({ Id: String(first.id), Name: '改过的' }), token)).State).toBe(true)
   })
 
@@ -121,7 +123,7 @@ describe('the address book', () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
     expect(await mall.post('/Address/Save', fields(extra), token)).toMatchObject({ State: false, Msg: msg })
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = 1').get()).toEqual({ n: 2 })
+    expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = 1').get()).toEqual({ n: 2 })
   })
 })
 

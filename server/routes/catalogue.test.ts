@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { keywordTerms } from '../db/catalogue'
+import { present } from '../db'
 
 // The catalogue's paths against the seeded mall: lists, search, the product record and the cart's
 // rules for adding. The seed is only read here, except where a test says otherwise.
@@ -28,8 +29,8 @@ async function allPages(fields: Record<string, string>, path = '/Goods/GetGoodsL
   }
   return pages
 }
-const typeOf = (id: number) => (mall.db.prepare('SELECT type FROM goods WHERE id = ?').get(id) as { type: number }).type
-const one = <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).get(...args) as T
+const typeOf = (id: number) => present(mall.db.prepare<[number], { type: number }>('SELECT type FROM goods WHERE id = ?').get(id), `goods ${id}`).type
+const one = <T>(sql: string, ...args: unknown[]) => present(mall.db.prepare<unknown[], T>(sql).get(...args), sql)
 
 describe('goods lists', () => {
   it('pages a sub-category of more than two pages in tens, and a top category takes in its sub-categories', async () => {
@@ -38,7 +39,7 @@ describe('goods lists', () => {
     expect(pages[2].length).toBeGreaterThanOrEqual(5)
     const ids = pages.flat().map((r) => r.Id)
     expect(new Set(ids).size).toBe(ids.length)
-    expect(ids.every((id) => typeOf(id) === 0)).toBe(true)
+    expect(ids.filter((id) => typeOf(id) !== 0)).toEqual([])
     const top = (await allPages({ cateId: '4' })).flat().map((r) => r.Id)
     expect(top).toEqual(expect.arrayContaining([...ids, 16, 17]))
   })
@@ -50,7 +51,7 @@ describe('goods lists', () => {
   ])('sorts by %s across pages', async (sort, inOrder) => {
     const rows = (await allPages({ cateId: '43', sort })).flat()
     expect(rows.length).toBeGreaterThanOrEqual(25)
-    expect(rows.every((row, i) => i === 0 || inOrder(rows[i - 1], row))).toBe(true)
+    expect(rows.filter((row, i) => i > 0 && !inOrder(rows[i - 1], row))).toEqual([])
   })
 
   it('prices a goods by its cheapest specification row', async () => {
@@ -76,7 +77,7 @@ describe('goods lists', () => {
 
   it('narrows by the tags of an operator\'s link, and ignores a tag it does not know', async () => {
     const hot = (await allPages({ tags: 'hot' })).flat().map((r) => r.Id)
-    const hotIds = (mall.db.prepare('SELECT id FROM goods WHERE is_hot = 1 AND type = 0').all() as { id: number }[]).map((g) => g.id)
+    const hotIds = mall.db.prepare<[], { id: number }>('SELECT id FROM goods WHERE is_hot = 1 AND type = 0').all().map((g) => g.id)
     expect(hot.sort((a, b) => a - b)).toEqual(hotIds.sort((a, b) => a - b))
     const limited = (await allPages({ tags: '限时' })).flat().map((r) => r.Id)
     expect(limited.sort((a, b) => a - b)).toEqual([7, 14, 134])
@@ -100,7 +101,7 @@ describe('search', () => {
   it('finds a keyword inside titles, over more than one page, with goods of every type', async () => {
     const rows = (await allPages({ keyword: '牙膏' }, '/Goods/Search', 'page')).flat()
     expect(rows.length).toBeGreaterThanOrEqual(12)
-    expect(rows.every((r) => r.Title.includes('牙膏'))).toBe(true)
+    expect(rows.filter((r) => !r.Title.includes('牙膏'))).toEqual([])
     expect(rows.find((r) => r.Id === 42)).toMatchObject({ Mode: 20 })
   })
 
@@ -121,7 +122,7 @@ describe('search', () => {
   it('takes "%", "_" and quotes as plain characters', async () => {
     const local = await memberApp()
     try {
-      local.db.prepare("UPDATE goods SET title = '纯棉 100%_毛巾 \"加厚\"' WHERE id = 19").run()
+      local.db.prepare<[]>("UPDATE goods SET title = '纯棉 100%_毛巾 \"加厚\"' WHERE id = 19").run()
       for (const keyword of ['100%', '%', '_', '%_', '"加厚"', "'"]) {
         const rows = ((await local.post('/Goods/Search', { keyword, page: '1' })).Data as Row[]).map((r) => r.Id)
         expect(rows, keyword).toEqual(keyword === "'" ? [] : [19])
@@ -139,7 +140,7 @@ describe('search', () => {
     const reply = await mall.post('/Taobaoke/Search', { keyword: '加绒加厚', page: '1', voucher: '0' })
     expect(reply.State).toBe(true)
     const rows = reply.Data as Row[]
-    expect(rows.map((r) => r.Title).every((t) => t.includes('加绒加厚'))).toBe(true)
+    expect(rows.map((r) => r.Title).filter((t) => !t.includes('加绒加厚'))).toEqual([])
     expect(rows.some((r) => r.Volume === 0)).toBe(true)
     expect(rows.some((r) => Number(r.Volume) > 0)).toBe(true)
     expect(((await mall.post('/Taobaoke/Search', { keyword: '加绒加厚', page: '2' })).Data as Row[])).toEqual([])
@@ -212,7 +213,7 @@ describe('the product record', () => {
   it('refuses a goods taken off sale', async () => {
     const local = await memberApp()
     try {
-      local.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 3').run()
+      local.db.prepare<[]>('UPDATE goods SET on_sale = 0 WHERE id = 3').run()
       expect((await local.post('/Goods/GetGoods', { Id: '3' })).State).toBe(false)
       expect(((await local.post('/Goods/GetGoodsList', { cateId: '11' })).Data as Row[]).map((r) => r.Id)).not.toContain(3)
     } finally {
@@ -270,7 +271,7 @@ describe('adding to the cart', () => {
 
 describe('the seeded catalogue', () => {
   it('holds goods with one, two and three specification groups, and a description with a script in it', () => {
-    const groups = (mall.db.prepare('SELECT goods_id, COUNT(*) AS n FROM spec_groups GROUP BY goods_id').all() as { n: number }[]).map((g) => g.n)
+    const groups = mall.db.prepare<[], { goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM spec_groups GROUP BY goods_id').all().map((g) => g.n)
     expect(new Set(groups)).toEqual(new Set([1, 2, 3]))
     expect(one<{ body: string }>('SELECT body FROM goods WHERE id = 132').body).toMatch(/<script>[\s\S]*onerror=[\s\S]*href="javascript:/)
   })

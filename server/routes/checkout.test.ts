@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
+import { present } from '../db'
+import type { OrderDbRow } from '../db/orders'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -12,14 +14,20 @@ async function start() {
   return { token: mall.app.ctx.members.createToken(1), other: mall.app.ctx.members.createToken(3) }
 }
 
-const count = (sql: string, ...args: unknown[]) => (mall.db.prepare(sql).get(...args) as { n: number }).n
+const count = (sql: string, ...args: unknown[]) => present(mall.db.prepare<unknown[], { n: number }>(sql).get(...args), sql).n
 const orderCount = () => count('SELECT COUNT(*) AS n FROM orders')
-const stock = (skuId: number) => (mall.db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
-const cartLine = (id: number) => mall.db.prepare('SELECT c.id, c.sku_id, c.num, s.price_cents FROM cart_lines c JOIN skus s ON s.id = c.sku_id WHERE c.id = ?').get(id) as { id: number; sku_id: number; num: number; price_cents: number }
-const order = (sn: string) => mall.db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as Record<string, any>
+const stock = (skuId: number) => present(mall.db.prepare<[number], { stock: number }>('SELECT stock FROM skus WHERE id = ?').get(skuId), `specification ${skuId}`).stock
+const cartLine = (id: number) =>
+  present(
+    mall.db
+      .prepare<[number], { id: number; sku_id: number; num: number; price_cents: number }>('SELECT c.id, c.sku_id, c.num, s.price_cents FROM cart_lines c JOIN skus s ON s.id = c.sku_id WHERE c.id = ?')
+      .get(id),
+    `cart line ${id}`,
+  )
+const order = (sn: string) => present(mall.db.prepare<[string], OrderDbRow & { pay_deadline: number | null }>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const xfb = () => balance(mall.db, 1, 'xfb')
 const addAddress = (areaCode: string, province: string) =>
-  Number(mall.db.prepare("INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at) VALUES (1, '林小满', '13800000001', ?, '某市', '某区', ?, '某路 1 号', 0, 0)").run(province, areaCode).lastInsertRowid)
+  Number(mall.db.prepare<[string, string]>("INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at) VALUES (1, '林小满', '13800000001', ?, '某市', '某区', ?, '某路 1 号', 0, 0)").run(province, areaCode).lastInsertRowid)
 
 describe('the priced preview', () => {
   it('prices cart lines from the database, by goods type, for the default address', async () => {
@@ -42,7 +50,7 @@ describe('the priced preview', () => {
     const { token } = await start()
     const aid = addAddress(`${code}0102`, province)
     // Spinach: 6.00 delivery unless the order reaches 99.00.
-    const sku = (mall.db.prepare('SELECT id FROM skus WHERE goods_id = 4').get() as { id: number }).id
+    const sku = present(mall.db.prepare<[], { id: number }>('SELECT id FROM skus WHERE goods_id = 4').get(), 'the specification of goods 4').id
     const reply = await mall.post('/Order/CreateOrder', { type: 'buy', ids: String(sku), num: '1', isExt: 'false', aid: String(aid), team: '' }, token)
     expect(reply.Data[0].ExpressFee).toBe(fee)
     expect(reply.Address.Id).toBe(aid)
@@ -72,7 +80,7 @@ describe('submitting', () => {
     expect(reply).toMatchObject({ State: true, Data: { OrderSN: expect.stringMatching(/^VB\d{15}$/), Paid: false } })
     const made = order(reply.Data.OrderSN)
     expect(made).toMatchObject({ state: 1, member_id: 1, amount_cents: line.price_cents * line.num, remark: '工作日送', express_type: 0 })
-    expect(made.pay_deadline - made.created_at).toBe(30 * 60_000)
+    expect(made.pay_deadline).toBe(made.created_at + 30 * 60_000)
     expect(stock(line.sku_id)).toBe(before - line.num)
     expect(count('SELECT COUNT(*) AS n FROM cart_lines WHERE id = 1')).toBe(0)
   })
@@ -92,9 +100,9 @@ describe('submitting', () => {
 
   it('leaves everything as it was when one line lacks stock', async () => {
     const { token } = await start()
-    mall.db.prepare('UPDATE cart_lines SET num = 2 WHERE id = 2').run()
+    mall.db.prepare<[]>('UPDATE cart_lines SET num = 2 WHERE id = 2').run()
     const [a, b] = [cartLine(1), cartLine(2)]
-    mall.db.prepare('UPDATE skus SET stock = 1 WHERE id = ?').run(b.sku_id)
+    mall.db.prepare<[number]>('UPDATE skus SET stock = 1 WHERE id = ?').run(b.sku_id)
     const before = [orderCount(), stock(a.sku_id)]
     const reply = await mall.post('/Order/SubmitOrder', { type: 'cart', ids: '1,2', aid: '1' }, token)
     expect(reply).toMatchObject({ State: false, Msg: expect.stringContaining('库存不足') })
@@ -113,7 +121,7 @@ describe('submitting', () => {
 
   it('takes no delivery fee for a pickup order and refuses delivery outside the area', async () => {
     const { token } = await start()
-    const sku = (mall.db.prepare('SELECT id FROM skus WHERE goods_id = 4').get() as { id: number }).id
+    const sku = present(mall.db.prepare<[], { id: number }>('SELECT id FROM skus WHERE goods_id = 4').get(), 'the specification of goods 4').id
     const buy = { type: 'buy', ids: String(sku), num: '1', isExt: 'false', team: '' }
     const pickup = await mall.post('/Order/SubmitOrder', { ...buy, aid: '1', shipper: '2' }, token)
     expect(order(pickup.Data.OrderSN)).toMatchObject({ express_type: 1, store_id: 2, freight_cents: 0 })

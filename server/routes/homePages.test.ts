@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -40,18 +41,20 @@ describe('automatic goods blocks', () => {
     expect(Object.keys(cards[0]).sort()).toEqual(['Id', 'Image', 'Line', 'Price', 'Sale', 'Selling', 'Title'])
     const sales = cards.map((c) => Number(c.Sale))
     expect([...sales].sort((a, b) => b - a)).toEqual(sales)
-    const sku = mall.db.prepare('SELECT MIN(price_cents) AS p FROM skus WHERE goods_id = ?').get(cards[0].Id) as { p: number }
+    const sku = present(mall.db.prepare<[unknown], { p: number }>('SELECT price_cents AS p FROM skus WHERE goods_id = ? ORDER BY price_cents LIMIT 1').get(cards[0].Id), 'the cheapest specification')
     expect(cards[0].Price).toBe(sku.p / 100)
-    const hot = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE id IN (' + cards.map(() => '?').join(',') + ') AND is_hot = 1 AND type = 0').get(...cards.map((c) => c.Id)) as { n: number }
-    expect(hot.n).toBe(3)
+    const hot = mall.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM goods WHERE id IN (SELECT value FROM json_each(?)) AND is_hot = 1 AND type = 0')
+      .get(JSON.stringify(cards.map((c) => c.Id)))
+    expect(hot).toEqual({ n: 3 })
   })
 
   it('a top category takes in its sub-categories; prices rise with "priceAsc"', async () => {
     mall = await memberApp()
     const reply = await mall.post('/Goods/LoadAutoGoods', { category: '1', kind: 'all', sort: 'priceAsc', count: '20' })
     const cards = reply.Data as Array<{ Id: number; Price: number }>
-    const inTop = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE type = 0 AND on_sale = 1 AND category_id IN (SELECT id FROM categories WHERE parent_id = 1)').get() as { n: number }
-    expect(cards.length).toBe(inTop.n)
+    const inTop = mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM goods WHERE type = 0 AND on_sale = 1 AND category_id IN (SELECT id FROM categories WHERE parent_id = 1)').get()
+    expect(cards.length).toBe(inTop?.n)
     expect(cards.map((c) => c.Price)).toEqual([...cards.map((c) => c.Price)].sort((a, b) => a - b))
   })
 
@@ -62,7 +65,7 @@ describe('automatic goods blocks', () => {
   ])('refuses %j and changes nothing', async (fields) => {
     mall = await memberApp()
     expect((await mall.post('/Goods/LoadAutoGoods', fields)).State).toBe(false)
-    expect((mall.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM goods').get()?.n).toBeGreaterThan(0)
   })
 })
 

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import type { JoininRow } from '../db/joinins'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -120,8 +121,8 @@ describe('the store-join application', () => {
   it("keeps the applicant's identity number sealed at rest, the seed's too, and answers it whole to its owner", async () => {
     const token = await start()
     const other = '11010519491231002X'
-    const table = () => JSON.stringify(mall.db.prepare('SELECT * FROM store_joinins').all())
-    const sealed = () => mall.db.prepare('SELECT member_id, id_num FROM store_joinins ORDER BY member_id').all()
+    const table = () => JSON.stringify(mall.db.prepare<[], JoininRow>('SELECT * FROM store_joinins').all())
+    const sealed = () => mall.db.prepare<[], { member_id: number; id_num: string }>('SELECT member_id, id_num FROM store_joinins ORDER BY member_id').all()
     // The seed's returned application of member 3 holds the same number as the fixture.
     expect(table()).not.toContain(person.idNum)
     expect((await joinIn(mall.app.ctx.members.createToken(3))).Store.IdNum).toBe(person.idNum)

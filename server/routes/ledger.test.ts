@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 import { balance } from '../db/money'
 
 // The ledger's promise: whatever members and the review do, in whatever order, every balance is
@@ -41,9 +41,11 @@ function random(seed: number) {
 
 function checkLedger(): void {
   const db = mall.db
-  const accounts = db.prepare('SELECT member_id, kind_id, balance_cents, frozen_cents FROM accounts').all() as { member_id: number; kind_id: number; balance_cents: number; frozen_cents: number }[]
+  const accounts = db.prepare<[], { member_id: number; kind_id: number; balance_cents: number; frozen_cents: number }>('SELECT member_id, kind_id, balance_cents, frozen_cents FROM accounts').all()
   for (const a of accounts) {
-    const lines = db.prepare('SELECT amount_cents, balance_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id').all(a.member_id, a.kind_id) as { amount_cents: number; balance_cents: number }[]
+    const lines = db
+      .prepare<[number, number], { amount_cents: number; balance_cents: number }>('SELECT amount_cents, balance_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id')
+      .all(a.member_id, a.kind_id)
     let running = 0
     for (const line of lines) {
       running += line.amount_cents
@@ -52,13 +54,15 @@ function checkLedger(): void {
     }
     expect(a.balance_cents, `member ${a.member_id} account ${a.kind_id}`).toBe(running)
     expect(a.balance_cents).toBeGreaterThanOrEqual(0)
-    const waiting = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE member_id = ? AND kind_id = ? AND state = 1').get(a.member_id, a.kind_id) as { n: number }).n
+    const waiting = db
+      .prepare<[number, number], { n: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE member_id = ? AND kind_id = ? AND state = 1')
+      .get(a.member_id, a.kind_id)?.n
     expect(a.frozen_cents).toBe(waiting)
   }
   // What an offer has left is what it put up less what was bought of it.
-  const offers = db.prepare('SELECT id, amount_cents, left_cents, state FROM market_offers WHERE id > 5').all() as { id: number; amount_cents: number; left_cents: number; state: number }[]
+  const offers = db.prepare<[], { id: number; amount_cents: number; left_cents: number; state: number }>('SELECT id, amount_cents, left_cents, state FROM market_offers WHERE id > 5').all()
   for (const o of offers) {
-    const sold = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM market_deals WHERE offer_id = ?').get(o.id) as { n: number }).n
+    const sold = present(db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM market_deals WHERE offer_id = ?').get(o.id), 'the sum of deals').n
     expect(o.left_cents).toBe(o.amount_cents - sold)
     if (o.state === 20) expect(o.left_cents).toBe(0)
   }
@@ -76,8 +80,8 @@ describe('the ledger', () => {
       done[key] = (done[key] ?? 0) + 1
     }
     const pw = (id: number) => (rnd.next() < 0.08 ? 'wrong-password' : PW[id])
-    const openOffers = () => (mall.db.prepare('SELECT sn, member_id, left_cents FROM market_offers WHERE state = 10').all() as { sn: string; member_id: number; left_cents: number }[])
-    const waitingCash = () => (mall.db.prepare('SELECT sn FROM withdrawals WHERE state = 1').all() as { sn: string }[]).map((w) => w.sn)
+    const openOffers = () => mall.db.prepare<[], { sn: string; member_id: number; left_cents: number }>('SELECT sn, member_id, left_cents FROM market_offers WHERE state = 10').all()
+    const waitingCash = () => mall.db.prepare<[], { sn: string }>('SELECT sn FROM withdrawals WHERE state = 1').all().map((w) => w.sn)
 
     for (let i = 0; i < 300; i++) {
       const id = rnd.pick(members)
@@ -118,14 +122,13 @@ describe('the ledger', () => {
 
 describe('concurrent requests', () => {
   async function listening() {
-    await mall.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = mall.app.server.address() as AddressInfo
-    return (path: string, fields: Record<string, string>, token: string) =>
-      fetch(`http://127.0.0.1:${port}/Api${path}`, {
+    const origin = await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    return <Reply = { State: boolean; Msg: string }>(path: string, fields: Record<string, string>, token: string) =>
+      fetch(`${origin}/Api${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
         body: new URLSearchParams(fields).toString(),
-      }).then((r) => r.json() as Promise<{ State: boolean; Msg: string }>)
+      }).then((r): Promise<Reply> => r.json())
   }
 
   it('lets through exactly as many of 50 identical transfers as the balance covers', { timeout: 60_000 }, async () => {
@@ -164,13 +167,13 @@ describe('concurrent requests', () => {
     const post = await listening()
     const seller = mall.app.ctx.members.createToken(1)
     const buyers = [2, 3].map((id) => mall.app.ctx.members.createToken(id))
-    const sale = (await post('/TradMarket/Sale', { num: '5.00', price: '4.50', pw: 'velbrook1' }, seller)) as unknown as { State: boolean; Data: { Sn: string } }
+    const sale = await post<{ State: boolean; Data: { Sn: string } }>('/TradMarket/Sale', { num: '5.00', price: '4.50', pw: 'velbrook1' }, seller)
     expect(sale.State).toBe(true)
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => post('/TradMarket/Buyer', { sn: sale.Data.Sn, num: '1.00' }, buyers[i % 2])))
     expect(replies.filter((r) => r.State)).toHaveLength(5)
-    const offer = mall.db.prepare('SELECT left_cents, state FROM market_offers WHERE sn = ?').get(sale.Data.Sn)
+    const offer = mall.db.prepare<[string], { left_cents: number; state: number }>('SELECT left_cents, state FROM market_offers WHERE sn = ?').get(sale.Data.Sn)
     expect(offer).toEqual({ left_cents: 0, state: 20 })
-    const bought = mall.db.prepare('SELECT COUNT(*) AS n, SUM(amount_cents) AS v FROM market_deals WHERE offer_id = (SELECT id FROM market_offers WHERE sn = ?)').get(sale.Data.Sn)
+    const bought = mall.db.prepare<[string], { n: number; v: number | null }>('SELECT COUNT(*) AS n, SUM(amount_cents) AS v FROM market_deals WHERE offer_id = (SELECT id FROM market_offers WHERE sn = ?)').get(sale.Data.Sn)
     expect(bought).toEqual({ n: 5, v: 500 })
     checkLedger()
   })

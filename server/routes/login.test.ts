@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 import { SEED_LOGINS } from '../seed/logins'
 
 let mall: MemberApp
@@ -112,12 +113,12 @@ describe('registration', () => {
     const reply = await register({ Mobile: '13912345678', InviteCode: 'VB6203' })
     expect(reply.State).toBe(true)
     const id = Number(reply.UserId)
-    const row = mall.db.prepare('SELECT parent_id, user_no, invite_code FROM members WHERE id = ?').get(id) as { parent_id: number; user_no: string; invite_code: string }
+    const row = present(mall.db.prepare<[number], { parent_id: number | null; user_no: string; invite_code: string }>('SELECT parent_id, user_no, invite_code FROM members WHERE id = ?').get(id), `member ${id}`)
     expect(row.parent_id).toBe(3)
     expect(row.invite_code).toMatch(/^VB[A-Z0-9]{6}$/)
-    const kinds = (mall.db.prepare('SELECT COUNT(*) AS n FROM account_kinds').get() as { n: number }).n
+    const kinds = present(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM account_kinds').get(), 'the account kind count').n
     expect(kinds).toBeGreaterThan(0)
-    expect((mall.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE member_id = ?').get(id) as { n: number }).n).toBe(kinds)
+    expect(mall.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM accounts WHERE member_id = ?').get(id)).toEqual({ n: kinds })
     expect(mall.app.ctx.members.checkPayPassword(id, 'newmember1')).toBe(true)
     const summary = await mall.post('/Home/GetUserInfo', {}, String(reply.Token))
     expect(summary.Data).toMatchObject({ UserId: id, InviteCode: row.invite_code })
@@ -128,7 +129,7 @@ describe('registration', () => {
     mall = await memberApp()
     const reply = await register({ Mobile: '13912345678' })
     expect(reply.State).toBe(true)
-    expect((mall.db.prepare('SELECT parent_id FROM members WHERE id = ?').get(Number(reply.UserId)) as { parent_id: number | null }).parent_id).toBeNull()
+    expect(mall.db.prepare<[number], { parent_id: number | null }>('SELECT parent_id FROM members WHERE id = ?').get(Number(reply.UserId))).toEqual({ parent_id: null })
   })
 
   it.each([
@@ -136,7 +137,7 @@ describe('registration', () => {
     ['an unknown invitation', { InviteCode: 'NOSUCH' }, '邀请码不正确'],
   ])('refuses %s and leaves the code usable', async (_case, extra, msg) => {
     mall = await memberApp()
-    const members = () => (mall.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    const members = () => present(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get(), 'the member count').n
     const before = members()
     expect(await register({ Mobile: '13912345678', ...extra })).toMatchObject({ State: false, Msg: msg })
     expect(members()).toBe(before)

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
+import type { OrderDbRow } from '../db/orders'
 import { balance } from '../db/money'
 
 let mall: MemberApp
@@ -7,7 +9,10 @@ afterEach(async () => {
   await mall?.close()
 })
 
-const order = (sn: string) => mall.db.prepare('SELECT state, deleted_at, finished_at FROM orders WHERE sn = ?').get(sn) as { state: number; deleted_at: number | null; finished_at: number | null }
+const order = (sn: string) => present(
+    mall.db.prepare<[string], { state: number; deleted_at: number | null; finished_at: number | null }>('SELECT state, deleted_at, finished_at FROM orders WHERE sn = ?').get(sn),
+    `order ${sn}`,
+  )
 
 describe('the order list', () => {
   it.each([
@@ -64,7 +69,7 @@ describe('the order detail', () => {
 describe('the order actions', () => {
   it('cancels an unpaid order, answers its new caption, and puts its pieces back on sale', async () => {
     mall = await memberApp()
-    const stock = () => (mall.db.prepare("SELECT stock FROM skus WHERE goods_id = 4").get() as { stock: number }).stock
+    const stock = () => present(mall.db.prepare<[], { stock: number }>('SELECT stock FROM skus WHERE goods_id = 4').get(), 'the specification of goods 4').stock
     const before = stock()
     const reply = await mall.post('/Order/CancelOrder', { sn: 'VB2026122200011' }, mall.app.ctx.members.createToken(1))
     expect(reply).toMatchObject({ State: true, Data: { State: 0, Text: '已取消', Color: '#999999' } })
@@ -89,9 +94,9 @@ describe('the order actions', () => {
     expect(order('VB2026121500002').state).toBe(20)
     // This order has an open after-sales request.
     expect((await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).Msg).toContain('售后')
-    mall.db.prepare("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()
+    mall.db.prepare<[]>("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()
     expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).toMatchObject({ State: true, Data: { State: 30 } })
-    const give = (mall.db.prepare("SELECT give_cents FROM orders WHERE sn = 'VB2026121500002'").get() as { give_cents: number }).give_cents
+    const give = present(mall.db.prepare<[], { give_cents: number }>("SELECT give_cents FROM orders WHERE sn = 'VB2026121500002'").get(), 'order VB2026121500002').give_cents
     expect(give).toBeGreaterThan(0)
     expect(balance(mall.db, 1, 'jf')).toBe(points + give)
     expect((await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).State).toBe(false)
@@ -107,11 +112,11 @@ describe("another member's orders", () => {
     ['/Order/ReceiptOrder', { sn: 'VB2026121400013', pass: 'velbrook3' }],
   ])('%s cannot read or change them', async (path, fields) => {
     mall = await memberApp()
-    const before = mall.db.prepare('SELECT * FROM orders WHERE member_id = 1 ORDER BY id').all()
+    const before = mall.db.prepare<[], OrderDbRow>('SELECT * FROM orders WHERE member_id = 1 ORDER BY id').all()
     const reply = await mall.post(path, fields, mall.app.ctx.members.createToken(3))
     expect(reply).toMatchObject({ State: false, Msg: '订单不存在或已删除' })
     expect(JSON.stringify(reply)).not.toMatch(/林小满|文一西路/)
-    expect(mall.db.prepare('SELECT * FROM orders WHERE member_id = 1 ORDER BY id').all()).toEqual(before)
+    expect(mall.db.prepare<[], OrderDbRow>('SELECT * FROM orders WHERE member_id = 1 ORDER BY id').all()).toEqual(before)
   })
 
   it('lists only the asking member’s orders', async () => {

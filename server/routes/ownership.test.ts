@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import type { AddressRow } from './Address'
 
 // Member 3 names the records of member 1 (cart lines 1 to 6, addresses 1 and 2) by their numbers.
 let mall: MemberApp
@@ -9,8 +10,8 @@ afterEach(async () => {
 
 type Row = Record<string, unknown>
 const snapshot = (mall: MemberApp) => ({
-  cart: mall.db.prepare('SELECT * FROM cart_lines WHERE member_id = 1 ORDER BY id').all() as Row[],
-  addresses: mall.db.prepare('SELECT * FROM addresses WHERE member_id = 1 ORDER BY id').all() as Row[],
+  cart: mall.db.prepare<[], Row>('SELECT * FROM cart_lines WHERE member_id = 1 ORDER BY id').all(),
+  addresses: mall.db.prepare<[], AddressRow>('SELECT * FROM addresses WHERE member_id = 1 ORDER BY id').all(),
 })
 
 describe("another member's records", () => {
@@ -47,7 +48,7 @@ describe('plain text stays plain text', () => {
   it('stores and answers SQL and HTML in an address as the characters typed, changing nothing else', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
-    const others = mall.db.prepare('SELECT * FROM addresses WHERE member_id <> 1 ORDER BY id').all()
+    const others = mall.db.prepare<[], AddressRow>('SELECT * FROM addresses WHERE member_id <> 1 ORDER BY id').all()
     const saved = await mall.post('/Address/Save', { Id: '0', AreaId: '330106', Name: sql.slice(0, 20), Mobile: '13800000001', Address: html, IsDef: 'false' }, token)
     expect(saved.State).toBe(true)
     const editor = await mall.post('/Address/Editor', { Id: String(saved.Id) }, token)
@@ -55,14 +56,14 @@ describe('plain text stays plain text', () => {
     const list = await mall.post('/Address/List', {}, token)
     expect(list.Data).toHaveLength(3)
     expect(list.Data.find((a: { Id: number }) => a.Id === saved.Id).Detail).toBe(`浙江省 杭州市 西湖区 ${html}`)
-    expect(mall.db.prepare('SELECT * FROM addresses WHERE member_id <> 1 ORDER BY id').all()).toEqual(others)
+    expect(mall.db.prepare<[], AddressRow>('SELECT * FROM addresses WHERE member_id <> 1 ORDER BY id').all()).toEqual(others)
   })
 
   it('keeps a log entry holding SQL as its text', async () => {
     mall = await memberApp()
-    const before = mall.db.prepare('SELECT COUNT(*) AS n FROM members').get()
+    const before = mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()
     expect((await mall.post('/Home/Logs', { Name: "a'; DROP TABLE members; --", Val: sql })).State).toBe(true)
-    expect(mall.db.prepare('SELECT name, val FROM app_logs').all()).toEqual([{ name: "a'; DROP TABLE members; --", val: sql }])
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(before)
+    expect(mall.db.prepare<[], { name: string; val: string }>('SELECT name, val FROM app_logs').all()).toEqual([{ name: "a'; DROP TABLE members; --", val: sql }])
+    expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()).toEqual(before)
   })
 })

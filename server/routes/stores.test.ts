@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 import { balance } from '../db/money'
 import { pickupCodeText, servCodeText } from '../db/storeCodes'
 import type { OrderDbRow } from '../db/orders'
@@ -10,11 +11,16 @@ afterEach(async () => {
 })
 
 const STAFF = 2
-const orderOf = (sn: string) => mall.db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as OrderDbRow
+const orderOf = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const pickup = (sn: string) => pickupCodeText(mall.db, orderOf(sn))
 const serv = (sn: string) => servCodeText(mall.db, orderOf(sn))
 const logSum = (memberId: number, code: string) =>
-  (mall.db.prepare('SELECT COALESCE(SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = ? AND k.code = ?').get(memberId, code) as { n: number }).n
+  present(
+    mall.db
+      .prepare<[number, string], { n: number }>('SELECT COALESCE(SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = ? AND k.code = ?')
+      .get(memberId, code),
+    'the sum of account lines',
+  ).n
 
 async function staff() {
   mall = await memberApp()
@@ -32,10 +38,10 @@ describe('store staff only', () => {
     ['/Order/ServOrderPay', { sn: 'SvbServ-VB2026122100032-000000000000' }],
   ])('%s refuses a member who serves no store, with a message, and changes nothing', async (path, fields) => {
     mall = await memberApp()
-    const before = mall.db.prepare('SELECT sn, state, store_note, express_no FROM orders ORDER BY id').all()
+    const before = mall.db.prepare<[], Pick<OrderDbRow, 'sn' | 'state' | 'store_note' | 'express_no'>>('SELECT sn, state, store_note, express_no FROM orders ORDER BY id').all()
     const reply = await mall.post(path, fields, mall.app.ctx.members.createToken(1))
     expect(reply).toMatchObject({ State: false, Msg: '您不是门店店员，无权进行此操作', IsNeedLogin: false })
-    expect(mall.db.prepare('SELECT sn, state, store_note, express_no FROM orders ORDER BY id').all()).toEqual(before)
+    expect(mall.db.prepare<[], Pick<OrderDbRow, 'sn' | 'state' | 'store_note' | 'express_no'>>('SELECT sn, state, store_note, express_no FROM orders ORDER BY id').all()).toEqual(before)
   })
 
   it('asks for a login without a token', async () => {
@@ -197,11 +203,11 @@ describe('verifying an order settled at the store', () => {
 
   it('leaves everything as it was when the verifier’s account cannot cover it', async () => {
     const token = await staff()
-    mall.db.prepare("UPDATE accounts SET balance_cents = 100 WHERE member_id = ? AND kind_id = (SELECT id FROM account_kinds WHERE code = 'hk')").run(STAFF)
+    mall.db.prepare<[number]>("UPDATE accounts SET balance_cents = 100 WHERE member_id = ? AND kind_id = (SELECT id FROM account_kinds WHERE code = 'hk')").run(STAFF)
     expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100032') }, token)).toMatchObject({ State: false, Msg: '货款余额不足' })
     expect(orderOf('VB2026122100032').state).toBe(1)
     expect(balance(mall.db, STAFF, 'hk')).toBe(100)
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM order_verifications').get()).toEqual({ n: 0 })
+    expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_verifications').get()).toEqual({ n: 0 })
   })
 
   it.each([
@@ -216,9 +222,9 @@ describe('verifying an order settled at the store', () => {
 
   it('refuses an order of another store, and a cancelled one', async () => {
     const token = await staff()
-    mall.db.prepare('UPDATE orders SET store_id = 2 WHERE sn = ?').run('VB2026122100032')
+    mall.db.prepare<[string]>('UPDATE orders SET store_id = 2 WHERE sn = ?').run('VB2026122100032')
     expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100032') }, token)).toMatchObject({ State: false, Msg: '该订单不属于本门店' })
-    mall.db.prepare('UPDATE orders SET state = 0 WHERE sn = ?').run('VB2026122100025')
+    mall.db.prepare<[string]>('UPDATE orders SET state = 0 WHERE sn = ?').run('VB2026122100025')
     expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100025') }, token)).toMatchObject({ State: false, Msg: '该订单已取消' })
   })
 })

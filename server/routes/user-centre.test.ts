@@ -12,7 +12,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 function pointsCents(memberId: number): number {
   const row = mall.db
-    .prepare("SELECT a.balance_cents FROM accounts a JOIN account_kinds k ON k.id = a.kind_id WHERE a.member_id = ? AND k.title = '积分'")
+    .prepare<[number], { balance_cents: number }>("SELECT a.balance_cents FROM accounts a JOIN account_kinds k ON k.id = a.kind_id WHERE a.member_id = ? AND k.title = '积分'")
     .get(memberId) as { balance_cents: number } | undefined
   return row?.balance_cents ?? 0
 }
@@ -42,7 +42,7 @@ describe('the member summary', () => {
     mall = await memberApp()
     const one = (await mall.post('/Home/GetUserInfo', {}, await mall.login('13800000001', 'velbrook1'))).Data
     expect(one).toMatchObject({ UserId: 1, NickName: '林小满', InviteCode: 'VB6201', IsServ: 0, ServSale: null, Signin: 1 })
-    const kinds = mall.db.prepare('SELECT title FROM account_kinds ORDER BY sort, id').all() as Array<{ title: string }>
+    const kinds = mall.db.prepare<[], { title: string }>('SELECT title FROM account_kinds ORDER BY sort, id').all()
     expect(one.Account.map((t: { Name: string }) => t.Name)).toEqual(kinds.map((k) => k.title))
     expect(one.Account.some((t: { Value: string }) => /^[1-9]\d*\.\d\d$/.test(t.Value))).toBe(true)
     expect(one.Account.filter((t: { Value: string; Link: string }) => !/^\d+\.\d\d$/.test(t.Value) || t.Link === '')).toEqual([])

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
 import { balance } from '../db/money'
 import { remitRange } from './user/wallet'
 
@@ -12,7 +13,7 @@ const PW: Record<number, string> = { 1: 'velbrook1', 2: 'velbrook2', 3: 'velbroo
 const token = (id: number) => mall.app.ctx.members.createToken(id)
 const cents = (id: number, account: Parameters<typeof balance>[2]) => balance(mall.db, id, account)
 const lastLog = (id: number, code: string) =>
-  mall.db.prepare("SELECT l.amount_cents, l.balance_cents, l.code, l.note FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = ? AND k.code = ? ORDER BY l.id DESC LIMIT 1").get(id, code)
+  mall.db.prepare<[number, string], { amount_cents: number; balance_cents: number; code: string; note: string }>("SELECT l.amount_cents, l.balance_cents, l.code, l.note FROM account_logs l JOIN account_kinds k ON k.id = l.kind_id WHERE l.member_id = ? AND k.code = ? ORDER BY l.id DESC LIMIT 1").get(id, code)
 const devPost = async (url: string, body: object) => (await mall.app.inject({ method: 'POST', url, payload: body })).json()
 
 describe('accounts and their logs', () => {
@@ -77,9 +78,9 @@ describe('transfers', () => {
     ['no pay password', { pw: '' }, '请填写支付密码'],
   ])('refuses %s and moves nothing', async (_case, fields, msg, id = 3) => {
     mall = await memberApp()
-    const logs = (mall.db.prepare('SELECT COUNT(*) AS n FROM account_logs').get() as { n: number }).n
+    const logs = present(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM account_logs').get(), 'the account line count').n
     expect(await submit(fields, id)).toMatchObject({ State: false, Msg: msg })
-    expect((mall.db.prepare('SELECT COUNT(*) AS n FROM account_logs').get() as { n: number }).n).toBe(logs)
+    expect(present(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM account_logs').get(), 'the account line count').n).toBe(logs)
   })
 })
 
@@ -130,7 +131,7 @@ describe('the voucher market', () => {
     expect(await mall.post('/TradMarket/Cancel', { sn }, seller)).toMatchObject({ State: false, Msg: '该挂单已经结束，不能撤单' })
     expect(await mall.post('/TradMarket/Buyer', { sn, num: '1' }, buyer)).toMatchObject({ State: false, Price: 1 })
     const open = await mall.post('/TradMarket/List', { t: '0', p: '1' }, buyer)
-    expect(open.Data.every((o: { State: number; Sn: string }) => o.State === 10 && o.Sn !== sn)).toBe(true)
+    expect(open.Data.filter((o: { State: number; Sn: string }) => o.State !== 10 || o.Sn === sn)).toEqual([])
     const deals = await mall.post('/TradMarket/List', { t: '3', p: '1' }, seller)
     expect(deals.Data[0]).toMatchObject({ Sn: deal.Data.Sn, Num: 33.33 })
   })
@@ -166,7 +167,7 @@ describe('withdrawals', () => {
     const reply = await mall.post('/User/SubmitCash', { code: PW[1], amount: '123.45', account: 'jj' }, t)
     expect(reply.State).toBe(true)
     expect(cents(1, 'jj')).toBe(jj - 12345)
-    const frozen = () => (mall.db.prepare('SELECT frozen_cents FROM accounts WHERE member_id = 1 AND kind_id = 3').get() as { frozen_cents: number }).frozen_cents
+    const frozen = () => present(mall.db.prepare<[], { frozen_cents: number }>('SELECT frozen_cents FROM accounts WHERE member_id = 1 AND kind_id = 3').get(), 'account 3 of member 1').frozen_cents
     expect(frozen()).toBe(5000 + 12345)
     const [waiting] = (await mall.post('/User/CashLogs', { state: '1', PageNum: '1' }, t)).Data
     expect(waiting).toMatchObject({ State: 1, Title: '奖金', Amount: 123.45, Real: 117.28, Bank: '中国工商银行', RealName: '林小满', Account: '6222***********7890' })
@@ -198,7 +199,7 @@ describe('withdrawals', () => {
 
   it('asks for bank data first', async () => {
     mall = await memberApp()
-    mall.db.prepare("UPDATE members SET bank_card = '' WHERE id = 1").run()
+    mall.db.prepare<[]>("UPDATE members SET bank_card = '' WHERE id = 1").run()
     expect(await mall.post('/User/SubmitCash', { code: PW[1], amount: '100', account: 'jj' }, token(1))).toMatchObject({ State: false, Msg: '请先在个人资料中填写收款银行和账号' })
   })
 })

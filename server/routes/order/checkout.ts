@@ -24,14 +24,17 @@ const RESUBMIT_WINDOW_MS = 10 * 60_000
 /** The same goods bought at once again within this time is taken for a repeated tap. */
 const REBUY_WINDOW_MS = 60_000
 
-const CHANNELS: Record<string, { name: string; account?: AccountCode; provider?: Provider; payWay: string }> = {
+/** A channel pays from one of the member's accounts or through a provider, never both. */
+type Channel = { name: string; payWay: string } & ({ account: AccountCode; provider?: undefined } | { provider: Provider; account?: undefined })
+
+const CHANNELS: Record<'balance' | 'sell' | Provider, Channel> = {
   balance: { name: '消费币支付', account: 'xfb', payWay: '消费币' },
   sell: { name: '货款代付', account: 'hk', payWay: '货款' },
   alipay: { name: '支付宝', provider: 'alipay', payWay: '支付宝' },
   wxpay: { name: '微信支付', provider: 'wxpay', payWay: '微信支付' },
 }
 /** The channels offered, in this order; "sell" is offered apart, while the member holds goods payments. */
-const OFFERED = ['balance', 'alipay', 'wxpay']
+const OFFERED = ['balance', 'alipay', 'wxpay'] as const
 
 const snList = f.text('订单号', { max: 400, pattern: /^[A-Za-z0-9]+(\|[A-Za-z0-9]+)*$/ })
 
@@ -322,7 +325,7 @@ export function checkoutPaths(api: ControllerApi): void {
         const again = unpayable(fresh, at)
         if (again) refuse(again)
         markPaid(db, member.id, fresh, channel.payWay, at)
-        move(db, { memberId: member.id, account: channel.account!, cents: -cents, code: '消费', note: `支付订单 ${fresh.map((o) => o.sn).join('、')}`, at })
+        move(db, { memberId: member.id, account: channel.account, cents: -cents, code: '消费', note: `支付订单 ${fresh.map((o) => o.sn).join('、')}`, at })
       })()
       return ok(null, { Msg: '支付成功', GrouponState: 0 })
     },

@@ -4,6 +4,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../../testing/memberFixture'
+import { present } from '../../db'
 import { readRegisterCode } from '../../member/links'
 
 let mall: MemberApp
@@ -43,7 +44,7 @@ describe('the profile', () => {
     const data = (await mall.post('/User/UserInfo', {}, token)).Data
     expect(data.Model).toEqual({ NickName: '小满', BankName: '招商银行', BankAccount: '6225880123456789', BankAddress: '杭州分行' })
     expect(data).toMatchObject({ Mobile: '13800000001', UserName: 'VB100001' })
-    const stored = (mall.db.prepare('SELECT bank_card FROM members WHERE id = 1').get() as { bank_card: string }).bank_card
+    const stored = present(mall.db.prepare<[], { bank_card: string }>('SELECT bank_card FROM members WHERE id = 1').get(), 'member 1').bank_card
     expect(stored).not.toContain('6225880123456789')
     expect(mall.app.ctx.secrets.open(stored)).toBe('6225880123456789')
     expect((await mall.post('/Home/GetUserInfo', {}, token)).Data.NickName).toBe('小满')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberApp, type MemberApp } from '../../testing/memberFixture'
+import { present } from '../../db'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'
@@ -48,7 +49,10 @@ async function member4(): Promise<{ token: string; info: Record<string, any> }> 
 }
 
 const xfb = (memberId: number) =>
-  (mall.db.prepare("SELECT a.balance_cents AS c FROM accounts a JOIN account_kinds k ON k.id = a.kind_id WHERE a.member_id = ? AND k.code = 'xfb'").get(memberId) as { c: number }).c
+  present(
+    mall.db.prepare<[number], { c: number }>("SELECT a.balance_cents AS c FROM accounts a JOIN account_kinds k ON k.id = a.kind_id WHERE a.member_id = ? AND k.code = 'xfb'").get(memberId),
+    `the 消费币 account of member ${memberId}`,
+  ).c
 
 describe('identity numbers', () => {
   const now = Date.UTC(2026, 0, 15)
@@ -89,12 +93,12 @@ describe('photo verification ("FULL")', () => {
 
     const saved = await mall.post('/User/SaveAuth', { realName: '张三', idNum: '110105194912310021', expirationDate: '长期' }, token)
     expect(saved).toMatchObject({ State: true, Code: 3, Data: { Amount: 10, Title: '消费币', Balance: 100, Code: 'balance' } })
-    const row = mall.db.prepare('SELECT real_name, id_num, auth_expiration, auth_state FROM members WHERE id = 4').get() as Record<string, string | number>
+    const row = present(mall.db.prepare<[], { real_name: string; id_num: string; auth_expiration: string; auth_state: number }>('SELECT real_name, id_num, auth_expiration, auth_state FROM members WHERE id = 4').get(), 'member 4')
     expect(row).toMatchObject({ real_name: '李明华', auth_expiration: '2036.03.07', auth_state: 1 })
     // The number is kept sealed, in the member's record and in the recognition service's.
     expect(String(row.id_num)).not.toContain(SAMPLE_PERSON.idNum)
     expect(mall.app.ctx.secrets.open(String(row.id_num))).toBe(SAMPLE_PERSON.idNum)
-    expect(JSON.stringify(mall.db.prepare('SELECT * FROM idcard_sessions').all())).not.toContain(SAMPLE_PERSON.idNum)
+    expect(JSON.stringify(mall.db.prepare<[], Record<string, unknown>>('SELECT * FROM idcard_sessions').all())).not.toContain(SAMPLE_PERSON.idNum)
     // The open fee order is what the screen gets until it is paid or cancelled.
     expect(await mall.post('/User/IdNum', {}, token)).toMatchObject({ Code: 3, Data: { Id: saved.Data.Id } })
 
@@ -162,7 +166,7 @@ describe('photo verification ("FULL")', () => {
     const confirm = async () => (await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: paying.Data.Info, fail: false } })).json()
     expect(await confirm()).toEqual({ paid: true })
     expect((await mall.post('/User/IdNum', {}, token)).Code).toBe(1)
-    expect(mall.db.prepare('SELECT state, channel FROM auth_orders WHERE sn = ?').get(order.Id)).toEqual({ state: 10, channel: 'wxpay' })
+    expect(mall.db.prepare<[string], { state: number; channel: string }>('SELECT state, channel FROM auth_orders WHERE sn = ?').get(order.Id)).toEqual({ state: 10, channel: 'wxpay' })
     expect((await confirm()).paid).toBe(false)
     expect(xfb(4)).toBe(10000)
   })
@@ -210,10 +214,10 @@ describe('typed verification ("BASE") and the closed mode', () => {
   it('with no account members may pay from, refuses the fee order plainly and keeps nothing of the submit', async () => {
     const { token } = await member4()
     setAuthSettings(mall.db, { mode: 'BASE', feeCents: 1000 })
-    mall.db.prepare('UPDATE account_kinds SET can_pay = 0').run()
+    mall.db.prepare<[]>('UPDATE account_kinds SET can_pay = 0').run()
     expect(await mall.post('/User/SaveBaseAuth', { realName: '李明华', idNum: SAMPLE_PERSON.idNum }, token)).toMatchObject({ State: false, Msg: '暂未开放认证费支付' })
-    expect(mall.db.prepare('SELECT real_name, auth_state FROM members WHERE id = 4').get()).toEqual({ real_name: '', auth_state: 0 })
-    expect(mall.db.prepare('SELECT sn FROM auth_orders WHERE member_id = 4 AND state = 1').all()).toEqual([])
+    expect(mall.db.prepare<[], { real_name: string; auth_state: number }>('SELECT real_name, auth_state FROM members WHERE id = 4').get()).toEqual({ real_name: '', auth_state: 0 })
+    expect(mall.db.prepare<[], { sn: string }>('SELECT sn FROM auth_orders WHERE member_id = 4 AND state = 1').all()).toEqual([])
   })
 
   it('a member whose identity waits for its fee gets the fee order', async () => {
