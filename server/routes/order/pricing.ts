@@ -102,8 +102,8 @@ export function priceParts(lines: PricedLine[], address: AddressRow | undefined)
 }
 
 export function memberAddress(db: Db, memberId: number, aid: number): AddressRow | undefined {
-  if (aid > 0) return db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(aid, memberId)
-  return db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId)
+  if (aid > 0) return db.prepare<[id: number, memberId: number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(aid, memberId)
+  return db.prepare<[memberId: number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId)
 }
 
 export function addressReply(address: AddressRow | undefined) {
