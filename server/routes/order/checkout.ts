@@ -57,7 +57,7 @@ function orderOption(fields: OptionFields): OrderOption {
   return { type: fields.type, ids: fields.ids, num: fields.type === 'buy' ? fields.num : 0, team: fields.team }
 }
 
-/** The remark the member typed for one part: `Note1` for ordinary goods, `Note2` and `Note3` for the others. */
+/** The remark the member typed for one part: `Note1` ordinary goods, `Note2` member-upgrade goods, `Note3` points goods. */
 function noteOf(fields: OptionFields, part: Part): string {
   const notes: Record<number, string | undefined> = { 1: fields.Note1, 2: fields.Note2, 3: fields.Note3 }
   return notes[part.goodsType] ?? ''
