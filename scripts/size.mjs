@@ -6,8 +6,8 @@ import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-// The line the build may not cross. The aim is 60 KB; the Vue runtime alone is about 28 KB of it.
-const LIMIT = 70 * 1024
+// The line the build may not cross; about half of it is the Vue runtime.
+const LIMIT = 60 * 1024
 const dist = 'dist'
 const manifestFile = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestFile)) {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
