@@ -1,5 +1,5 @@
-import { Redirect } from '@/utils'
-import { onBackKey, onScreenOpen } from '@/platform/screens'
+import { onScreenOpen } from '@/platform/screens'
+import { useBackKeyTo } from './useBackKeyTo'
 import { usePagedTabs } from './usePagedTabs'
 
 // The withdrawal and remittance records: state tabs, the first one shown named by its position in
@@ -19,10 +19,7 @@ export function useRecordTabs<Row>(path: string, doneText: string) {
     if (args.state !== undefined && args.state !== '' && Number.isInteger(first)) tabs.select(first)
     tabs.loadData()
   })
-  onBackKey(() => {
-    Redirect('/user/user')
-    return true
-  })
+  useBackKeyTo('/user/user')
   /** The caption of a record's state; nothing for a state the review does not know. */
   const stateText = (state: number): string => stateTexts[state] ?? ''
   return { tabs, stateText }

@@ -1,0 +1,12 @@
+import { Redirect } from '@/utils'
+import type { ScreenPath } from '@/app/screenMap'
+import { onBackKey } from '@/platform/screens'
+
+// A screen that may have been reached from anywhere (a payment, a scanned code, a link) whose back
+// key leads to one fixed screen, usually the user centre, rather than to the screen below it.
+export function useBackKeyTo(target: ScreenPath): void {
+  onBackKey(() => {
+    Redirect(target)
+    return true
+  })
+}
