@@ -32,6 +32,11 @@ describe('buying', () => {
     await tapText(page, '确认支付')
     await expect.poll(() => route(page)).toBe('pages/order/detail')
     expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
+    // Opened straight from the payment, with no order list loaded, the detail still draws its
+    // action buttons as buttons of the order screens (rounded, in the border colour).
+    const action = topScreen(page).locator('.order-detail__buttons .order-btn').first()
+    await expect.poll(() => action.evaluate((b) => getComputedStyle(b).borderTopLeftRadius)).not.toBe('0px')
+    expect(await action.evaluate((b) => getComputedStyle(b).borderTopColor)).toBe('rgb(220, 223, 230)')
     // The ordered lines left the cart; the unticked one stayed.
     const cart = await api('/Cart/List', {}, token)
     expect((cart.List as { List: unknown[] }[]).map((g) => g.List.length)).toEqual([1, 2])

@@ -74,7 +74,7 @@ for (let i = 0; i < 20; i++) {
 await page.waitForTimeout(500)
 const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
 await cdp.send('HeapProfiler.collectGarbage')
-const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number }
+const heap = await cdp.send('Runtime.getHeapUsage')
 console.log(`lines shown: ${count} of ${LINES}, paged to the end in ${(pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)
 console.log(`long tasks over 50 ms while paging and scrolling: ${long.length}${long.length ? ` (longest ${Math.max(...long)} ms)` : ''}`)
 console.log(`JS heap after paging: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`)

@@ -126,7 +126,7 @@ async function detailsFigure(page: Page): Promise<void> {
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   let polls = 0
   page.on('request', (r) => {

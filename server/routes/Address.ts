@@ -31,8 +31,9 @@ interface AddressValues {
   detail: string
 }
 
-function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)
+/** One of the member's addresses by its number; another member's number finds nothing. */
+export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
+  return db.prepare<[id: number, memberId: number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)
 }
 
 /** The district with its city and province, or a refusal when the code is not a district. */
@@ -45,7 +46,7 @@ function district(db: Db, code: number): { province: { code: string; name: strin
 
 export default defineController('Address', (api) => {
   api.path('/Address/List', { login: true, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db, member }) => {
-    const rows = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id)
+    const rows = db.prepare<[memberId: number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id)
     return ok(rows.map((a) => ({ Id: a.id, Name: a.name, Mobile: a.mobile, Detail: addressText(a), IsDef: a.is_default === 1 })))
   })
 
@@ -85,7 +86,7 @@ export default defineController('Address', (api) => {
       }
       let id = fields.Id
       db.transaction(() => {
-        const count = present(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id), 'the address count').n
+        const count = present(db.prepare<[memberId: number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id), 'the address count').n
         if (id > 0) {
           if (!ownAddress(db, member.id, id)) refuse('该地址不存在或已删除')
           db.prepare<AddressValues & { id: number }>(
@@ -105,7 +106,7 @@ export default defineController('Address', (api) => {
         }
         // The first address is the default whatever was ticked; a member always has one default.
         if (fields.IsDef || count === 0) {
-          db.prepare<[number, number]>('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
+          db.prepare<[id: number, memberId: number]>('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
         }
       })()
       return ok(null, { Id: id })
@@ -116,9 +117,9 @@ export default defineController('Address', (api) => {
     const removed = db.transaction(() => {
       const a = ownAddress(db, member.id, fields.Id)
       if (!a) return false
-      db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
+      db.prepare<[id: number, memberId: number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
       if (a.is_default) {
-        db.prepare<[number]>('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
+        db.prepare<[memberId: number]>('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
       }
       return true
     })()

@@ -16,16 +16,16 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** The members (not logged off) who hold a mobile number, oldest first. */
 function membersByMobile(db: Db, mobile: string): Array<{ id: number; user_no: string }> {
-  return db.prepare<[string], { id: number; user_no: string }>('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile)
+  return db.prepare<[mobile: string], { id: number; user_no: string }>('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile)
 }
 
 function inviterByCode(db: Db, code: string): number {
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code)
+  const row = db.prepare<[inviteCode: string], { id: number }>('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code)
   return row?.id ?? 0
 }
 
 function newInviteCode(db: Db): string {
-  const taken = db.prepare<[string], { 1: number }>('SELECT 1 FROM members WHERE invite_code = ?')
+  const taken = db.prepare<[inviteCode: string], { 1: number }>('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = 'VB'
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
@@ -43,13 +43,13 @@ function createMember(ctx: ServiceContext, mobile: string, password: string, inv
     const hash = hashPassword(password)
     const id = Number(
       db
-        .prepare<[string, string, string, string, string, string, number | null, number | null, number]>(
+        .prepare<[userNo: string, mobile: string, nickname: string, passwordHash: string, payPasswordHash: string, inviteCode: string, parentId: number | null, levelId: number | null, createdAt: number]>(
           `INSERT INTO members (user_no, mobile, nickname, password_hash, pay_password_hash, invite_code, parent_id, level_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(`VB${100000 + next}`, mobile, `会员${mobile.slice(-4)}`, hash, hash, newInviteCode(db), inviterId, level?.id ?? null, ctx.now()).lastInsertRowid,
     )
-    db.prepare<[number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(id)
+    db.prepare<[memberId: number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(id)
     return id
   })()
 }
@@ -86,7 +86,7 @@ export default defineController('Login', (api) => {
       } else {
         if (!fields.Password) return fail('请输入登录密码')
         const candidates = db
-          .prepare<[string, string], { id: number }>('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
+          .prepare<[mobile: string, userNo: string], { id: number }>('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
           .all(fields.Mobile, fields.Mobile)
         // Wrong passwords are counted per account (an unknown one by the name typed, so it behaves
         // as a known one does) and per client address; a lock refuses even the right password.

@@ -58,7 +58,7 @@ export default defineController('Store', (api) => {
     { login: true, fields: { sn, code: f.text('快递公司', { max: 20, pattern: /^[A-Za-z0-9]+$/ }), num: f.text('快递单号', { max: 50, pattern: /^[A-Za-z0-9-]+$/ }) } },
     ({ db, ctx, member, fields }) => {
       const store = staffStore(db, member)
-      const courier = db.prepare<[string], { id: number; title: string }>('SELECT id, title FROM couriers WHERE code = ?').get(fields.code)
+      const courier = db.prepare<[code: string], { id: number; title: string }>('SELECT id, title FROM couriers WHERE code = ?').get(fields.code)
       if (!courier) return fail('请选择快递公司')
       const order = db.transaction(() => {
         const order = storeOrder(db, store.id, fields.sn)
@@ -68,7 +68,7 @@ export default defineController('Store', (api) => {
         const at = ctx.now()
         const tracking = [{ Text: `【${store.city || store.province}】${store.title} 已将快件交给${courier.title}，运单号 ${fields.num}`, Time: formatTime(at) }]
         const moved = db
-          .prepare<[number, string, number, string, number, number]>('UPDATE orders SET state = 20, courier_id = ?, express_no = ?, shipped_at = ?, tracking = ? WHERE id = ? AND store_id = ? AND state = 10')
+          .prepare<[courierId: number, expressNo: string, shippedAt: number, tracking: string, id: number, storeId: number]>('UPDATE orders SET state = 20, courier_id = ?, express_no = ?, shipped_at = ?, tracking = ? WHERE id = ? AND store_id = ? AND state = 10')
           .run(courier.id, fields.num, at, JSON.stringify(tracking), order.id, store.id).changes
         if (moved !== 1) refuse('该订单当前不能发货')
         return { ...order, state: 20 }
@@ -82,7 +82,7 @@ export default defineController('Store', (api) => {
     const order = storeOrder(db, store.id, fields.sn)
     if (!order) return fail('订单不存在或不属于本门店')
     if (order.express_type !== 1 || order.state !== 10) return fail('只有待自提的订单可以设置提货备注')
-    db.prepare<[string, number, number]>('UPDATE orders SET store_note = ? WHERE id = ? AND store_id = ? AND state = 10').run(fields.note, order.id, store.id)
+    db.prepare<[storeNote: string, id: number, storeId: number]>('UPDATE orders SET store_note = ? WHERE id = ? AND store_id = ? AND state = 10').run(fields.note, order.id, store.id)
     return ok(change(order), { Msg: '保存完成' })
   })
 
@@ -96,7 +96,7 @@ export default defineController('Store', (api) => {
       if (!order || order.express_type !== 1 || !codeMatches('pickup', code, order)) refuse('提货二维码无效或不属于本门店')
       if (order.state !== 10) refuse(order.state > 10 ? '该订单已经提货，提货码已使用' : '该订单当前不能提货')
       const at = ctx.now()
-      const moved = db.prepare<[number, number, number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(at, order.id, store.id).changes
+      const moved = db.prepare<[finishedAt: number, id: number, storeId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(at, order.id, store.id).changes
       if (moved !== 1) refuse('该订单已经提货，提货码已使用')
       // Handing the goods over completes the order, so it credits what completing gives.
       if (order.give_cents > 0) move(db, { memberId: order.member_id, account: 'jf', cents: order.give_cents, code: '赠送', note: `订单 ${order.sn} 完成赠送积分`, at })

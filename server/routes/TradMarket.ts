@@ -25,13 +25,13 @@ export default defineController('TradMarket', (api) => {
     if (fields.t === 0 || fields.t === 2) {
       const rows =
         fields.t === 2
-          ? db.prepare<[number, number, number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
-          : db.prepare<[number, number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
+          ? db.prepare<[memberId: number, limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
+          : db.prepare<[limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
       return ok(rows.map((o) => offerRow(db, o)))
     }
     if (fields.t === 3) {
       const rows = db
-        .prepare<[number, number, number, number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare<[buyerId: number, sellerId: number, limit: number, offset: number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(member.id, member.id, PAGE, offset)
       return ok(rows.map((d) => dealRow(db, d)))
     }

@@ -26,7 +26,7 @@ export default defineController('User', (api) => {
     if (!kind) return fail('暂未开放签到')
     const day = signDay(ctx.now())
     db.transaction(() => {
-      const claimed = db.prepare<[string, number, string]>('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, member.id, day)
+      const claimed = db.prepare<[lastSignDay: string, id: number, lastSignDay: string]>('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, member.id, day)
       if (claimed.changes !== 1) refuse('今天已经签到过了')
       move(db, { memberId: member.id, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
     })()
@@ -48,8 +48,8 @@ export default defineController('User', (api) => {
     // The picture replaced is the one of the row now, read with the change: the member record of
     // the request was read before its body arrived, and another upload may have landed since.
     const previous = db.transaction(() => {
-      const row = present(db.prepare<[number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(member.id), `member ${member.id}`)
-      db.prepare<[string, number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
+      const row = present(db.prepare<[id: number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(member.id), `member ${member.id}`)
+      db.prepare<[avatar: string, id: number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
       return row.avatar
     })()
     // It was uploaded here too (seed avatars are not files): it goes.

@@ -62,6 +62,18 @@ describe('the priced preview', () => {
     expect(reply.Data[0].Note).toBe('放门口')
   })
 
+  it.each([
+    [4, 1, '送货前电话联系'],
+    [31, 2, '礼包请包装'],
+    [41, 3, '兑换后尽快发货'],
+  ])('gives goods %i its part (GoodsType %i) with that part’s own remark', async (goodsId, goodsType, note) => {
+    const { token } = await start()
+    const sku = present(mall.db.prepare<[goodsId: number], { id: number }>('SELECT id FROM skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId), `a specification of goods ${goodsId}`)
+    const notes = { Note1: '送货前电话联系', Note2: '礼包请包装', Note3: '兑换后尽快发货' }
+    const reply = await mall.post('/Order/CreateOrder', { type: 'buy', ids: String(sku.id), num: '1', isExt: 'false', aid: '1', team: '', ...notes }, token)
+    expect(reply.Data).toEqual([expect.objectContaining({ GoodsType: goodsType, Note: note })])
+  })
+
   it('refuses another member’s cart lines and quantities beyond the stock', async () => {
     const { token, other } = await start()
     expect((await mall.post('/Order/CreateOrder', { type: 'cart', ids: '1', aid: '0' }, other)).State).toBe(false)

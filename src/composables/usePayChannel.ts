@@ -3,8 +3,9 @@ import { platform, type PaymentProvider } from '@/platform'
 import { HideLoading, ShowLoading } from '@/utils'
 
 // The choice of a payment channel, shared by every screen that pays: the channels the service
-// offers, the one chosen (the first, until the member taps another), whether it needs the pay
-// password, and paying through a provider with the order string the service answered.
+// offers, the one chosen (the first, until the member taps another; none where the member must
+// choose, `chooseFirst` false), whether it needs the pay password, and paying through a provider
+// with the order string the service answered.
 
 export interface PayChannel {
   Code: string
@@ -13,7 +14,8 @@ export interface PayChannel {
 
 export const isProvider = (code: string): code is PaymentProvider => code === 'alipay' || code === 'wxpay'
 
-export function usePayChannel() {
+export function usePayChannel(options: { chooseFirst?: boolean } = {}) {
+  const chooseFirst = options.chooseFirst ?? true
   const payment = ref<PayChannel[]>([])
   const paymentCode = ref('')
   /** Member accounts are paid with the pay password; providers ask for nothing here. */
@@ -21,7 +23,7 @@ export function usePayChannel() {
 
   function setChannels(list: unknown): void {
     payment.value = Array.isArray(list) ? (list as PayChannel[]).filter((c) => c && typeof c.Code === 'string') : []
-    if (payment.value.length) paymentCode.value = payment.value[0].Code
+    if (chooseFirst && payment.value.length) paymentCode.value = payment.value[0].Code
   }
 
   function choose(code: string): void {

@@ -1,20 +1,29 @@
 import { Redirect } from '@/utils'
 import { onBackKey, onScreenOpen } from '@/platform/screens'
-import { usePagedTabs, type TabSeed } from './usePagedTabs'
+import { usePagedTabs } from './usePagedTabs'
 
 // The withdrawal and remittance records: state tabs, the first one shown named by its position in
 // the opening argument `state` (not by a state value), loaded once when the screen opens; the back
-// key leads to the user centre.
-export function useRecordTabs<Row>(path: string, tabs: TabSeed[]) {
-  const paged = usePagedTabs<Row>(path, { pageField: 'PageNum' }, tabs)
+// key leads to the user centre. Both kinds of record pass the same review: 1 waiting, 0 returned,
+// 2 done, which each kind words in its own way ("已完成", "已入账").
+export function useRecordTabs<Row>(path: string, doneText: string) {
+  const stateTexts: Record<number, string> = { 0: '已退回', 1: '待审核', 2: doneText }
+  const tabs = usePagedTabs<Row>(path, { pageField: 'PageNum' }, [
+    { state: -1, text: '全部' },
+    { state: 1, text: stateTexts[1] },
+    { state: 0, text: stateTexts[0] },
+    { state: 2, text: doneText },
+  ])
   onScreenOpen((args) => {
     const first = Number(args.state)
-    if (args.state !== undefined && args.state !== '' && Number.isInteger(first)) paged.select(first)
-    paged.loadData()
+    if (args.state !== undefined && args.state !== '' && Number.isInteger(first)) tabs.select(first)
+    tabs.loadData()
   })
   onBackKey(() => {
     Redirect('/user/user')
     return true
   })
-  return paged
+  /** The caption of a record's state; nothing for a state the review does not know. */
+  const stateText = (state: number): string => stateTexts[state] ?? ''
+  return { tabs, stateText }
 }

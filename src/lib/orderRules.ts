@@ -32,6 +32,54 @@ export interface OrderRow {
   Refund: number
 }
 
+/** One order in full, as the member's order detail and the store's order detail read it. */
+export interface OrderRecord {
+  OrderSN: string
+  StateText: string
+  State: number
+  IsSale: boolean
+  Refund: number
+  /** 0 delivered to an address, above 0 picked up at a store. */
+  ExpressType: number
+  IsDelivery: boolean
+  TotalAmount: number
+  ExpressAmount: number
+  SaleVoucher: number
+  PayPoint: number
+  PayTrade: number
+  PayAmount: number
+  Payments: string
+  OrderDate: string
+  PayTime: string
+  DeliveryTime: string
+  ReceiptDate: string
+  Voucher: number
+  VoucherTitle: string
+  OrderType: number
+  RedPack: string
+  /** The member's note. */
+  Desc: string
+  /** The store's pickup note. */
+  ExpressSN: string
+  GrouponState: number
+  GrouponText: string
+}
+
+/** The delivery address of an order. */
+export interface OrderAddress {
+  Name: string
+  Phone: string
+  City: string
+  Detail: string
+}
+
+/** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
+export const emptyOrderRecord = (): OrderRecord => ({
+  OrderSN: '', StateText: '', State: -1, IsSale: false, Refund: 0, ExpressType: 0, IsDelivery: false, TotalAmount: 0, ExpressAmount: 0, SaleVoucher: 0,
+  PayPoint: 0, PayTrade: 0, PayAmount: 0, Payments: '', OrderDate: '', PayTime: '', DeliveryTime: '', ReceiptDate: '', Voucher: 0, VoucherTitle: '',
+  OrderType: 0, RedPack: '', Desc: '', ExpressSN: '', GrouponState: 0, GrouponText: '',
+})
+
 export type OrderAction = 'saleCode' | 'pay' | 'cancel' | 'receipt' | 'refund'
 
 /** The after-sales entry of an order, or null where it has none. */

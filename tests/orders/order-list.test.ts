@@ -115,7 +115,7 @@ describe('order list', () => {
       const h = await orderList({ 0: [[one, two]] })
       const first = h.top().find('[data-sn="VB000001"]')
       expect(first.find('.order-row__sn').text()).toBe('普通订单 VB000001')
-      expect(first.find('.order-row__price').text()).toBe('69.90 x 2')
+      expect(first.find('.order-goods__price').text()).toBe('69.90 x 2')
       expect(first.find('.order-row__total').text()).toBe('2026-12-20 10:00共2件 付款145.80(运费 6.00)')
       expect(h.top().findAll('[data-sn="VB000002"] .order-row__strip img')).toHaveLength(2)
       expect(h.top().find('[data-sn="VB000002"] .order-row__total').text()).not.toContain('运费')

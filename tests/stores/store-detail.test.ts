@@ -47,7 +47,7 @@ describe('store order detail', () => {
         '商品总价 ￥79.80', '运费 ￥ 6.00', '扣除积分 - 12.50 分',
         '订单编号： VB2026121700019', '下单时间： 2026-12-17 10:00', '付款时间： 2026-12-17 10:14', '赠送积分： 3.00', '会员备注： 请放门口', '提货备注： 周六来取',
       ])
-      expect(h.top().find('.store-goods__title').text()).toBe('有机燕麦片 000161')
+      expect(h.top().find('.order-goods__title').text()).toBe('有机燕麦片 000161')
       expect(h.top().find('.store-detail__place').text()).toBe('浙江省 杭州市 西湖区文一西路 588 号')
     })
 

@@ -29,7 +29,7 @@ export function newsPaths(api: ControllerApi): void {
     { login: false, fields: { Id: f.int('分类', { min: 1 }), PageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } },
     ({ db, fields }) => {
       const rows = db
-        .prepare<[number, number, number], Omit<ArticleDbRow, 'body'>>(
+        .prepare<[categoryId: number, limit: number, offset: number], Omit<ArticleDbRow, 'body'>>(
           'SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
         )
         .all(fields.Id, PAGE_SIZE, (fields.PageNum - 1) * PAGE_SIZE)
@@ -39,9 +39,9 @@ export function newsPaths(api: ControllerApi): void {
 
   // Reading an article counts a view; the count answered includes this one.
   api.path('/Home/ArticleDetail', { login: false, fields: { Id: f.int('文章编号', { min: 1 }) } }, ({ db, fields }) => {
-    const counted = db.prepare<[number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
+    const counted = db.prepare<[id: number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
     if (counted.changes !== 1) return fail('内容不存在')
-    const a = present(db.prepare<[number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id), `article ${fields.Id}`)
+    const a = present(db.prepare<[id: number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id), `article ${fields.Id}`)
     return ok({ Title: a.title, Color: a.color, Date: formatDay(a.created_at), ViewNum: a.view_num, Body: a.body })
   })
 }

@@ -57,7 +57,7 @@ function orderOption(fields: OptionFields): OrderOption {
   return { type: fields.type, ids: fields.ids, num: fields.type === 'buy' ? fields.num : 0, team: fields.team }
 }
 
-/** The remark the member typed for one part: `Note1` for ordinary goods, `Note2` and `Note3` for the others. */
+/** The remark the member typed for one part: `Note1` ordinary goods, `Note2` member-upgrade goods, `Note3` points goods. */
 function noteOf(fields: OptionFields, part: Part): string {
   const notes: Record<number, string | undefined> = { 1: fields.Note1, 2: fields.Note2, 3: fields.Note3 }
   return notes[part.goodsType] ?? ''
@@ -91,7 +91,7 @@ interface OrderRow {
 function ownOrders(db: Db, memberId: number, sns: string): OrderRow[] {
   const list = [...new Set(sns.split('|').filter(Boolean))]
   if (list.length === 0 || list.length > 20) refuse('订单号格式不正确')
-  const find = db.prepare<[string, number], OrderRow>(
+  const find = db.prepare<[sn: string, memberId: number], OrderRow>(
     'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
   )
   return list.map((sn) => find.get(sn, memberId) ?? refuse('订单不存在或已删除'))
@@ -109,7 +109,7 @@ function unpayable(orders: OrderRow[], now: number): string | null {
 /** Marks unpaid orders paid and takes the points they use; refuses when one is no longer unpaid. */
 function markPaid(db: Db, memberId: number, orders: OrderRow[], payWay: string, at: number): void {
   for (const order of orders) {
-    const changed = db.prepare<[number, string, number, number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, order.id, memberId).changes
+    const changed = db.prepare<[paidAt: number, payWay: string, id: number, memberId: number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, order.id, memberId).changes
     if (changed !== 1) refuse('该订单已支付，请勿重复支付')
     if (order.pay_point_cents > 0) move(db, { memberId, account: 'jf', cents: -order.pay_point_cents, code: '消费', note: `订单 ${order.sn} 积分抵用`, at })
   }
@@ -126,7 +126,7 @@ registerPurpose('order', (db, payment, at) => {
 
 function newSn(db: Db, at: number): string {
   const day = mallDayCompact(at)
-  const exists = db.prepare<[string], { 1: number }>('SELECT 1 FROM orders WHERE sn = ?')
+  const exists = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM orders WHERE sn = ?')
   for (;;) {
     const sn = `VB${day}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`
     if (!exists.get(sn)) return sn
@@ -141,17 +141,17 @@ function submitKey(option: OrderOption, aid: number, shipper: number): string {
 /** The orders of an earlier submit with the same key, when they are still there to answer. */
 function earlierSubmit(db: Db, memberId: number, key: string, since: number): { sns: string; paid: boolean } | null {
   const row = db
-    .prepare<[number, string, number], { sns: string }>('SELECT sns FROM order_submits WHERE member_id = ? AND submit_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
+    .prepare<[memberId: number, submitKey: string, createdAt: number], { sns: string }>('SELECT sns FROM order_submits WHERE member_id = ? AND submit_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
     .get(memberId, key, since)
   if (!row) return null
-  const stateOf = db.prepare<[string, number], { state: number }>('SELECT state FROM orders WHERE sn = ? AND member_id = ?')
+  const stateOf = db.prepare<[sn: string, memberId: number], { state: number }>('SELECT state FROM orders WHERE sn = ? AND member_id = ?')
   const states = row.sns.split('|').map((sn) => stateOf.get(sn, memberId)?.state)
   if (states.some((s) => s === undefined || s === 0)) return null
   return { sns: row.sns, paid: states.every((s) => (s ?? 0) >= 10) }
 }
 
 function storeFor(db: Db, id: number): { id: number; title: string } {
-  return db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM stores WHERE id = ? AND is_pickup = 1').get(id) ?? refuse('该门店不能自提，请重新选择')
+  return db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM stores WHERE id = ? AND is_pickup = 1').get(id) ?? refuse('该门店不能自提，请重新选择')
 }
 
 /** The bound values of a new order row. */
@@ -214,7 +214,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
       points -= payPoint
       const freight = store ? 0 : part.expressCents
       for (const line of part.lines) {
-        const taken = db.prepare<[number, number, number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.skuId, line.num).changes
+        const taken = db.prepare<[num: number, skuId: number, num: number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.skuId, line.num).changes
         if (taken !== 1) refuse(`${line.title} 库存不足`)
       }
       const sn = newSn(db, at)
@@ -233,7 +233,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
             remark: noteOf(fields, part), team: option.team, at, deadline: at + payMinutes(db) * 60_000, payPoint, give: part.giveCents,
           }).lastInsertRowid,
       )
-      const insertLine = db.prepare<[number, number, number, string, string, string, number, number, number, string]>('INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      const insertLine = db.prepare<[orderId: number, goodsId: number, skuId: number, title: string, spec: string, photo: string, priceCents: number, voucherCents: number, num: number, code: string]>('INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
       part.lines.forEach((line, i) =>
         insertLine.run(orderId, line.goodsId, line.skuId, line.title, line.spec, line.photo, line.priceCents, line.voucherCents, line.num, store ? `${orderId}${i + 1}`.padStart(6, '0') : ''),
       )
@@ -245,7 +245,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
     }
     if (option.type === 'cart') removeCartLines(db, memberId, option.ids)
     const joined = sns.join('|')
-    db.prepare<[number, string, string, number]>('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, joined, at)
+    db.prepare<[memberId: number, submitKey: string, sns: string, createdAt: number]>('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, joined, at)
     return { sns: joined, paid: allPaid }
   })()
 }

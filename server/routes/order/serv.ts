@@ -33,7 +33,7 @@ function verification(db: Db, member: Member, text: string): Verification {
   const store = staffStore(db, member)
   const code = readServCode(text)
   if (!code) refuse('无效的核销二维码')
-  const order = db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn)
+  const order = db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn)
   if (!order || !codeMatches('serv', code, order)) refuse('无效的核销二维码')
   if (!order.is_sale) refuse('该订单不是门店核销订单')
   if (order.store_id !== store.id) refuse('该订单不属于本门店')
@@ -50,7 +50,7 @@ export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, member, fields }) => {
     const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
     const buyer = present(
-      db.prepare<[number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
+      db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
       `member ${order.member_id}`,
     )
     return ok(
@@ -74,10 +74,10 @@ export function servPaths(api: ControllerApi): void {
       const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
       // The move names the state it leaves, so of two verifications racing only one moves the order.
       const moved = db
-        .prepare<[number, number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")
+        .prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")
         .run(at, order.id).changes
       if (moved !== 1) refuse('该订单已核销')
-      db.prepare<[number, number, number, number, number, number, number]>('INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      db.prepare<[orderId: number, memberId: number, storeId: number, discountPct: number, goodsCents: number, pointsCents: number, createdAt: number]>('INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         order.id, member.id, store.id, store.serv_discount_pct, goodsCents, pointsCents, at,
       )
       const note = `核销订单 ${order.sn}`

@@ -23,10 +23,10 @@ export function profilePaths(api: ControllerApi): void {
 
   api.path('/User/UserInfo', { login: true }, ({ db, member }) => {
     const inviter = member.parent_id
-      ? db.prepare<[number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id)
+      ? db.prepare<[id: number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id)
       : undefined
-    const level = member.level_id === null ? undefined : db.prepare<[number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
-    const red = present(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id), 'the invitee count').n
+    const level = member.level_id === null ? undefined : db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
+    const red = present(db.prepare<[parentId: number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id), 'the invitee count').n
     return ok({
       UserId: member.id,
       Avatar: member.avatar || '/static/missing-face.png',
@@ -60,7 +60,7 @@ export function profilePaths(api: ControllerApi): void {
       if (!BANKS.includes(fields.BankName)) return fail('请从列表中选择开户银行')
       const card = fields.BankAccount.replace(/[\s-]/g, '')
       if (!BANK_CARD.test(card)) return fail('银行账号应为12到19位数字')
-      db.prepare<[string, string, string, string, number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
+      db.prepare<[nickname: string, bankName: string, bankCard: string, bankBranch: string, id: number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
         fields.NickName, fields.BankName, ctx.secrets.seal(card), fields.BankAddress, member.id,
       )
       return ok(null, { Msg: '资料保存成功' })

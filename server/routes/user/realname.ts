@@ -36,7 +36,7 @@ function payAccount(db: Db): { code: AccountCode; title: string } {
 const AUTH_ORDER_BY_SN = 'SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?'
 
 function openOrder(db: Db, memberId: number): AuthOrder | undefined {
-  return db.prepare<[number], AuthOrder>('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE member_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').get(memberId)
+  return db.prepare<[memberId: number], AuthOrder>('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE member_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').get(memberId)
 }
 
 /** The channels the fee can be paid through: the member account or a provider. */
@@ -60,7 +60,7 @@ function payInfo(db: Db, order: AuthOrder) {
 
 function newSn(db: Db, now: number): string {
   const date = mallDayCompact(now)
-  const taken = db.prepare<[string], { 1: number }>('SELECT 1 FROM auth_orders WHERE sn = ?')
+  const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM auth_orders WHERE sn = ?')
   for (;;) {
     const sn = `RZ${date}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`
     if (!taken.get(sn)) return sn
@@ -84,37 +84,37 @@ function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Ser
   const { db } = ctx
   const now = ctx.now()
   // The numbers are sealed with a fresh nonce each, so they are compared opened.
-  const verified = db.prepare<[number, number], string>('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, VERIFIED)
+  const verified = db.prepare<[id: number, authState: number], string>('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, VERIFIED)
   if (verified.some((sealed) => ctx.secrets.open(sealed) === who.idNum)) return fail('该身份证号码已被其他会员认证')
   const { feeCents } = authSettings(db)
   return db.transaction(() => {
-    db.prepare<[number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(member.id)
-    db.prepare<[string, string, string, string, string, string, number, number]>(
+    db.prepare<[memberId: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(member.id)
+    db.prepare<[realName: string, idNum: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
       `UPDATE members SET real_name = ?, id_num = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
        WHERE id = ?`,
     ).run(who.realName, ctx.secrets.seal(who.idNum), who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? WAITING_FEE : VERIFIED, member.id)
     if (feeCents <= 0) return ok(null, { Code: 1, Msg: '恭喜您，已通过实名认证' })
     const sn = newSn(db, now)
-    const id = Number(db.prepare<[string, number, number, number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)
+    const id = Number(db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)
     return ok(payInfo(db, { id, sn, member_id: member.id, amount_cents: feeCents, state: 1 }), { Code: 3 })
   })()
 }
 
 /** A paid fee verifies the member whose identity waited for it; runs inside the payment's transaction. */
 export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: number): void {
-  const paid = db.prepare<[string, number, number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ? AND state = 1').run(channel, at, order.id)
+  const paid = db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ? AND state = 1').run(channel, at, order.id)
   if (paid.changes !== 1) refuse('认证订单已支付或已取消')
-  db.prepare<[number, number, number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(VERIFIED, order.member_id, WAITING_FEE)
+  db.prepare<[authState: number, id: number, authState: number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(VERIFIED, order.member_id, WAITING_FEE)
 }
 
 // A provider's payment arrives by its signed notification, once. Money that arrives is never
 // turned away: a fee order the member cancelled meanwhile is paid all the same, and its identity,
 // which the cancel kept, is verified with it.
 registerPurpose('auth', (db, payment, at) => {
-  const order = db.prepare<[string, number], AuthOrder>(AUTH_ORDER_BY_SN).get(payment.ref, payment.memberId)
+  const order = db.prepare<[sn: string, memberId: number], AuthOrder>(AUTH_ORDER_BY_SN).get(payment.ref, payment.memberId)
   if (!order || order.state === 10) return
-  db.prepare<[string, number, number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(payment.provider, at, order.id)
-  db.prepare<[number, number, number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(VERIFIED, order.member_id, VERIFIED)
+  db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(payment.provider, at, order.id)
+  db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(VERIFIED, order.member_id, VERIFIED)
 })
 
 export function realNamePaths(api: ControllerApi): void {
@@ -194,7 +194,7 @@ export function realNamePaths(api: ControllerApi): void {
     '/User/PayAuthOrder',
     { login: true, fields: { id: f.text('认证订单', { max: 40 }), code: f.text('支付方式', { max: 20 }), pass: f.text('支付密码', { raw: true, max: 64, optional: true }) } },
     ({ db, ctx, member, fields }) => {
-      const order = db.prepare<[string, number], AuthOrder>(AUTH_ORDER_BY_SN).get(fields.id, member.id)
+      const order = db.prepare<[sn: string, memberId: number], AuthOrder>(AUTH_ORDER_BY_SN).get(fields.id, member.id)
       if (!order) return fail('认证订单不存在')
       if (order.state !== 1) return fail(order.state === 10 ? '认证费已支付' : '认证订单已取消')
       const channel = AUTH_CHANNELS.find((c) => c.Code === fields.code)?.Code
@@ -217,8 +217,8 @@ export function realNamePaths(api: ControllerApi): void {
 
   api.path('/User/AuthCancelPay', { login: true, fields: { id: f.text('认证订单', { max: 40 }) } }, ({ db, member, fields }) => {
     const cancelled = db.transaction(() => {
-      const changed = db.prepare<[string, number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(fields.id, member.id).changes
-      if (changed === 1) db.prepare<[number, number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(member.id, WAITING_FEE)
+      const changed = db.prepare<[sn: string, memberId: number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(fields.id, member.id).changes
+      if (changed === 1) db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(member.id, WAITING_FEE)
       return changed === 1
     })()
     if (!cancelled) return fail('认证订单不存在或已支付')

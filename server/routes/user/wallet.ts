@@ -88,7 +88,7 @@ export function walletPaths(api: ControllerApi): void {
     const kind = kindByCode(db, fields.Account)
     if (!kind) return fail('账户不存在')
     const rows = db
-      .prepare<[number, number, number, number], { id: number; code: string; note: string; created_at: number; balance_cents: number; amount_cents: number }>(
+      .prepare<[memberId: number, kindId: number, limit: number, offset: number], { id: number; code: string; note: string; created_at: number; balance_cents: number; amount_cents: number }>(
         'SELECT id, code, note, created_at, balance_cents, amount_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       )
       .all(member.id, kind.id, PAGE, (fields.PageNum - 1) * PAGE)
@@ -114,7 +114,7 @@ export function walletPaths(api: ControllerApi): void {
       if (typeId === 1) {
         if (!fields.member) return fail('请输入接收会员的手机号')
         const found = db
-          .prepare<[string, string], { id: number; user_no: string; nickname: string }>('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL')
+          .prepare<[userNo: string, mobile: string], { id: number; user_no: string; nickname: string }>('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL')
           .all(fields.member, fields.member)
         if (found.length === 0) return fail('接收会员不存在')
         if (found.length > 1) return fail('该手机号有多个会员，请输入会员号')
@@ -154,7 +154,7 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/RechargeLogs', { login: true, fields: { PageNum: pageNum } }, ({ db, member, fields }) => {
     const rows = db
-      .prepare<[number, number, number], { id: number; subject: string; paid_at: number | null; amount_cents: number }>(
+      .prepare<[memberId: number, limit: number, offset: number], { id: number; subject: string; paid_at: number | null; amount_cents: number }>(
         'SELECT id, subject, paid_at, amount_cents FROM recharges WHERE member_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
       )
       .all(member.id, PAGE, (fields.PageNum - 1) * PAGE)
@@ -191,7 +191,7 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/CashLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, ctx, member, fields }) => {
     const rows = db
-      .prepare<[number, number, number, number, number], CashRow>(
+      .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], CashRow>(
         `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
          WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
       )
@@ -239,7 +239,7 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path('/User/RemitLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, member, fields }) => {
     const rows = db
-      .prepare<[number, number, number, number, number], RemitRow>(
+      .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], RemitRow>(
         `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
          WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
