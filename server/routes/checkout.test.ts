@@ -24,7 +24,7 @@ const cartLine = (id: number) =>
       .get(id),
     `cart line ${id}`,
   )
-const order = (sn: string) => present(mall.db.prepare<[string], OrderDbRow & { pay_deadline: number | null }>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
+const order = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const xfb = () => balance(mall.db, 1, 'xfb')
 const addAddress = (areaCode: string, province: string) =>
   Number(mall.db.prepare<[string, string]>("INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at) VALUES (1, '林小满', '13800000001', ?, '某市', '某区', ?, '某路 1 号', 0, 0)").run(province, areaCode).lastInsertRowid)

@@ -5,6 +5,7 @@ import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { addressText, mallDayCompact } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
+import type { OrderDbRow } from '../../db/orders'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { addressReply, isOutsideDelivery, memberAddress, priceParts, readLines, voucherCents, type OrderOption, type Part } from './pricing'
 
@@ -76,16 +77,8 @@ function partReply(part: Part, note: string) {
   }
 }
 
-interface OrderRow {
-  id: number
-  sn: string
-  state: number
-  is_sale: number
-  amount_cents: number
-  pay_point_cents: number
-  pay_deadline: number | null
-  express_type: number
-}
+/** What paying an order reads of it. */
+type OrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type'>
 
 /** The member's orders named by "|"-joined numbers, all of them or a refusal. */
 function ownOrders(db: Db, memberId: number, sns: string): OrderRow[] {

@@ -4,6 +4,7 @@ import { formatTime, mallDay, moneyText } from '../../db/format'
 import { maskNumber } from '../../db/secretBox'
 import {
   cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
+  type Withdrawal,
 } from '../../db/wallet'
 import { createProviderPayment, registerPurpose } from '../../payments/sandbox'
 import { f, fail, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'
@@ -21,20 +22,7 @@ const PAGE = 20
 const RECORD_PAGE = 10
 
 /** A withdrawal with its account's title, as the withdrawal log lists it. */
-interface CashRow {
-  id: number
-  sn: string
-  state: number
-  bank_name: string
-  bank_user: string
-  bank_card: string
-  title: string
-  amount_cents: number
-  fee_cents: number
-  channel: string
-  pay_code: string
-  created_at: number
-}
+type CashRow = Withdrawal & { title: string }
 
 /** A remittance with its bank's name, as the remittance log lists it. */
 interface RemitRow {
