@@ -182,11 +182,13 @@ describe('installable', () => {
 })
 
 describe('without the network', () => {
-  it('after one visit the app starts with the service stopped: the cached home paints with its tab bar, then says the network failed', async () => {
+  it('after one visit the app starts with the service stopped: the cached home paints with its tab bar, then says the network failed, and another tab opens', async () => {
     await setUpdate(null)
     const page = await installedApp()
     await topScreen(page).locator('.diy-page [data-block]').first().waitFor({ timeout: 15000 })
     await service.stop()
+    // The worker's own cache must do: the browser's may have been emptied since the visit.
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache')
     try {
       // When the first block reaches the screen: before the failed layout request takes the body.
       await page.addInitScript(() => {
@@ -201,6 +203,9 @@ describe('without the network', () => {
       expect(Number(await page.evaluate(() => sessionStorage.getItem('firstBlockAt')))).toBeGreaterThan(0)
       await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
       await expect(page.locator('.tab-bar__text').allTextContents()).resolves.toEqual(['首页', '分类', '购物车', '我的'])
+      // The code of the other screens is kept as well: a tab never opened before paints.
+      await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+      await expect.poll(() => topScreen(page).locator('.user-centre__nick').textContent(), { timeout: 10000 }).toBe('请登录您的会员账号')
     } finally {
       service = await startService({ dataDir, port: service.port, env: { VELBROOK_CLIENT: join(root, 'client-1.1.6') } })
     }

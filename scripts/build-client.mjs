@@ -26,7 +26,9 @@ function builtForThisKey() {
 export function buildClientIfStale() {
   if (newest('dist/index.html') >= Math.max(...sources.map(newest)) && builtForThisKey()) return true
   console.log('Building the client (vite build) ...')
-  const build = spawnSync('./node_modules/.bin/vite', ['build'], { stdio: 'inherit', env: process.env })
+  // A production build whoever asks: the journeys' test runner sets NODE_ENV=test, which would
+  // build the development runtime (larger, slower, with its warnings) and start the journeys on it.
+  const build = spawnSync('./node_modules/.bin/vite', ['build'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   return build.status === 0
 }
 
