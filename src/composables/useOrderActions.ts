@@ -1,6 +1,7 @@
 import { reactive, ref, useTemplateRef } from 'vue'
 // Utils
 import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
+import type { OrderAction } from '@/lib/orderRules'
 // Components (types only: the screens place the dialogs in their templates)
 import type OrderCodeDialog from '@/components/order/OrderCodeDialog.vue'
 import type OrderReceiptDialog from '@/components/order/OrderReceiptDialog.vue'
@@ -139,7 +140,18 @@ export function useOrderActions(hooks: OrderActionHooks) {
     else Redirect('/order/refundApply', { SN: order.SN })
   }
 
+  /** A tap on an action button of `order`; the list empties the receipt's password field for each row (`inList`). */
+  function act(action: OrderAction | 'delete', order: OrderRef & { Refund: number }, inList: boolean): void {
+    if (action === 'cancel') cancelOrder(order)
+    else if (action === 'delete') deleteOrder(order)
+    else if (action === 'pay') payOrder(order.SN)
+    else if (action === 'saleCode') showSaleCode(order.SN)
+    else if (action === 'refund') refundOrder(order)
+    else openReceipt(order, inList)
+  }
+
   return {
+    act,
     payPassword,
     receiptItem,
     qrData,

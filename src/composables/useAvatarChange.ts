@@ -1,0 +1,29 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { Alert, HideLoading, ShowLoading, UploadFile, replyNotice } from '@/utils'
+
+// Changing the member's picture: chosen from the album or the camera, cropped (the screen shows
+// AvatarCropper while `cropSrc` is set), then uploaded at once. `changed` hears the stored
+// picture's address; a screen that names an `indicator` shows it while the picture uploads.
+export function useAvatarChange(changed: (avatar: string) => void, indicator = '') {
+  const cropSrc = ref('')
+
+  function changeAvatar(): void {
+    // The picture is chosen in the tap itself: a browser opens its picker only within a gesture.
+    platform().images.pick(1, ['album', 'camera'], ([picked]) => {
+      if (picked) cropSrc.value = picked.uri
+    })
+  }
+
+  function uploadAvatar(uri: string): void {
+    cropSrc.value = ''
+    if (indicator) ShowLoading(indicator, true)
+    UploadFile<{ Avatar: string }>('/User/SaveAvatar', {}, [{ name: 'avatar', uri }], (reply) => {
+      if (indicator) HideLoading()
+      if (reply && reply.State === true && reply.Data?.Avatar) changed(reply.Data.Avatar)
+      else Alert(replyNotice(reply, '连接失败，请重试'))
+    })
+  }
+
+  return { cropSrc, changeAvatar, uploadAvatar }
+}
