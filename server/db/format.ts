@@ -48,6 +48,13 @@ export function moneyText(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
+/** "1.25 MB": the size as the update screen shows it beside the download button. */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`
+}
+
 /** A mobile number as one member is shown another's: "138****0004"; anything else as it stands. */
 export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile

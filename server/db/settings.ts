@@ -1,4 +1,5 @@
 import type { ServiceContext, ServiceReply } from '../http/service'
+import type { Db } from './index'
 import { recordOf } from '../http/fields'
 
 /**
@@ -26,4 +27,11 @@ export function currentUpdate(ctx: Pick<ServiceContext, 'db' | 'log' | 'devState
     return null
   }
   return { ...rest, State, Msg, IsNeedLogin }
+}
+
+/** How long an order may be paid, from the VELBROOK_PAY_MINUTES setting or the `pay_minutes` setting row; 30 minutes by default. */
+export function payMinutes(db: Db): number {
+  const text = process.env.VELBROOK_PAY_MINUTES || db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'pay_minutes'").get()?.value
+  const minutes = Number(text)
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 30
 }

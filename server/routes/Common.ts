@@ -2,13 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import { defineController, f, fail, ok, type ServiceReply } from '../http/service'
 import { currentUpdate } from '../db/settings'
-
-/** "1.25 MB": the size as the update screen shows it beside the download button. */
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
-  return `${(bytes / 1024 / 1024).toFixed(2)} MB`
-}
+import { formatSize } from '../db/format'
 
 export default defineController('Common', (api) => {
   // Nothing to do unless the operator (the VELBROOK_UPDATE setting) or a dev switch names an action.

@@ -6,7 +6,6 @@ import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { decideRefund, type RefundDbRow } from '../db/refunds'
 import { present } from '../db'
-import type { OrderDbRow } from '../db/orders'
 import { codeMatches, readServCode } from '../db/storeCodes'
 
 let mall: MemberApp
@@ -17,22 +16,11 @@ afterEach(async () => {
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const PAID = 'VB2026121800006' // member 1, paid with 消费币, awaiting dispatch
 
-/** A multipart post with text fields and file parts, as the app's upload sends it. */
-async function multipart(path: string, fields: Record<string, string>, files: { field: string; data: Buffer; name?: string }[], token: string) {
-  const boundary = '----velbrook-refund'
-  const chunks: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  for (const file of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name ?? 'p.png'}"\r\nContent-Type: image/png\r\n\r\n`), file.data, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  const reply = await mall.app.inject({ method: 'POST', url: `/Api${path}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` }, payload: Buffer.concat(chunks) })
-  return reply.json()
-}
+/** Picture parts as the app's upload sends them: PNG, named "p.png" unless given. */
+const pictures = (files: { field: string; data: Buffer; name?: string }[]) => files.map(({ field, data, name }) => ({ field, filename: name ?? 'p.png', type: 'image/png', data }))
 
 const apply = (over: Record<string, string> = {}) => ({ orderSN: PAID, applyType: '0', expressState: '0', applyReason: '2', amount: '10.00', note: '颜色不对', tel: '13800000001', ...over })
 const refundOf = (sn: string) => mall.db.prepare<[string], RefundDbRow>('SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.sn = ?').get(sn)
-const orderOf = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const refundFiles = () => (existsSync(join(mall.dataDir, 'uploads', 'refund')) ? readdirSync(join(mall.dataDir, 'uploads', 'refund')) : [])
 
 describe('the codes shown to store staff', () => {
@@ -45,7 +33,7 @@ describe('the codes shown to store staff', () => {
     expect(text.indexOf('vbServ')).toBeGreaterThan(0)
     const scanned = readServCode(text)!
     expect(scanned.sn).toBe('VB2026122100025')
-    expect(codeMatches('serv', scanned, orderOf('VB2026122100025'))).toBe(true)
+    expect(codeMatches('serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
     expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
     mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
@@ -76,7 +64,7 @@ describe('after-sales requests', () => {
     const reply = await mall.post('/Order/AppyRefund', { SN: PAID }, mall.app.ctx.members.createToken(1))
     expect(reply.Data).toEqual({
       RefundState: 0, Types: ['我要退货退款', '我要退款(无需退货)'], Reason: expect.arrayContaining(['点击选择申请原因', '质量问题']),
-      State: ['点击选择货物状态', '已收到货', '未收到货'], Mobile: '13800000001', PayAmount: orderOf(PAID).amount_cents / 100,
+      State: ['点击选择货物状态', '已收到货', '未收到货'], Mobile: '13800000001', PayAmount: mall.orderBySn(PAID).amount_cents / 100,
     })
   })
 
@@ -88,12 +76,12 @@ describe('after-sales requests', () => {
   it('takes a request with pictures, stores them under new names, and refuses a second one', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
-    const reply = await multipart('/Order/SubmitRefundApply', apply(), [{ field: 'f0', data: PNG }, { field: 'f1', data: PNG, name: '../../x.png' }], token)
+    const reply = await mall.uploadForm('/Order/SubmitRefundApply', apply(), pictures([{ field: 'f0', data: PNG }, { field: 'f1', data: PNG, name: '../../x.png' }]), token)
     expect(reply).toMatchObject({ State: true, Msg: '提交完成，请等待平台审核' })
     expect(refundOf(PAID)).toMatchObject({ amount_cents: 1000, apply_type: 0, apply_reason: 2, refund_state: 10, seller_state: 10 })
     expect(JSON.parse(present(refundOf(PAID), 'the refund').photos)).toHaveLength(2)
     expect(refundFiles()).toHaveLength(2)
-    expect(orderOf(PAID).refund).toBe(2)
+    expect(mall.orderBySn(PAID).refund).toBe(2)
     expect(await mall.post('/Order/SubmitRefundApply', apply(), token)).toMatchObject({ State: false, Msg: '该订单已申请过售后' })
     const info = await mall.post('/Order/RefundInfo', { SN: PAID }, token)
     expect(info.Data).toMatchObject({ RefundState: 10, SellerState: 10, ShipState: 0, Amount: '10.00', ApplyType: '我要退货退款', ApplyReason: '质量问题', OrderSN: PAID })
@@ -130,10 +118,10 @@ describe('after-sales requests', () => {
     ['a part under another name', [{ field: 'f0', data: PNG }, { field: 'photo', data: PNG }], '上传的文件不正确'],
   ])('refuses %s, keeping neither the request nor any file', async (_case, files, msg) => {
     mall = await memberApp()
-    const reply = await multipart('/Order/SubmitRefundApply', apply(), files, mall.app.ctx.members.createToken(1))
+    const reply = await mall.uploadForm('/Order/SubmitRefundApply', apply(), pictures(files), mall.app.ctx.members.createToken(1))
     expect(reply).toMatchObject({ State: false, Msg: msg })
     expect(refundOf(PAID)).toBeUndefined()
-    expect(orderOf(PAID).refund).toBe(0)
+    expect(mall.orderBySn(PAID).refund).toBe(0)
     expect(refundFiles()).toEqual([])
   })
 
@@ -151,7 +139,7 @@ describe('after-sales requests', () => {
     expect(refundOf(PAID)).toMatchObject({ ship_state: 2, express_name: '顺丰速运', express_code: 'SF100200300' })
     decideRefund(mall.db, PAID, 'received', 2)
     expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
-    expect(orderOf(PAID)).toMatchObject({ state: 40, refund: 3 })
+    expect(mall.orderBySn(PAID)).toMatchObject({ state: 40, refund: 3 })
     expect((await mall.post('/Order/OrderDetail', { sn: PAID }, token)).Data.StateText).toBe('已退款')
     // Closed: a second arrival, an agreement or a new shipment move nothing.
     expect(() => decideRefund(mall.db, PAID, 'received', 3)).toThrow('售后申请已关闭')
@@ -171,7 +159,7 @@ describe('after-sales requests', () => {
     expect((await mall.post('/Order/RefundAdmin', { sn }, token)).State).toBe(false)
     expect((await mall.post('/Order/ReceiptOrder', { sn, pass: 'velbrook1' }, token)).Msg).toContain('售后')
     decideRefund(mall.db, sn, 'refuse', 2)
-    expect(orderOf(sn).refund).toBe(1)
+    expect(mall.orderBySn(sn).refund).toBe(1)
     expect(await mall.post('/Order/ReceiptOrder', { sn, pass: 'velbrook1' }, token)).toMatchObject({ State: true })
   })
 })

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { present } from '../db'
-import type { OrderDbRow } from '../db/orders'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -24,7 +23,6 @@ const cartLine = (id: number) =>
       .get(id),
     `cart line ${id}`,
   )
-const order = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
 const xfb = () => balance(mall.db, 1, 'xfb')
 const addAddress = (areaCode: string, province: string) =>
   Number(mall.db.prepare<[string, string]>("INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at) VALUES (1, '林小满', '13800000001', ?, '某市', '某区', ?, '某路 1 号', 0, 0)").run(province, areaCode).lastInsertRowid)
@@ -90,7 +88,7 @@ describe('submitting', () => {
     const before = stock(line.sku_id)
     const reply = await mall.post('/Order/SubmitOrder', { type: 'cart', ids: '1', aid: '1', Note1: '工作日送' }, token)
     expect(reply).toMatchObject({ State: true, Data: { OrderSN: expect.stringMatching(/^VB\d{15}$/), Paid: false } })
-    const made = order(reply.Data.OrderSN)
+    const made = mall.orderBySn(reply.Data.OrderSN)
     expect(made).toMatchObject({ state: 1, member_id: 1, amount_cents: line.price_cents * line.num, remark: '工作日送', express_type: 0 })
     expect(made.pay_deadline).toBe(made.created_at + 30 * 60_000)
     expect(stock(line.sku_id)).toBe(before - line.num)
@@ -136,7 +134,7 @@ describe('submitting', () => {
     const sku = present(mall.db.prepare<[], { id: number }>('SELECT id FROM skus WHERE goods_id = 4').get(), 'the specification of goods 4').id
     const buy = { type: 'buy', ids: String(sku), num: '1', isExt: 'false', team: '' }
     const pickup = await mall.post('/Order/SubmitOrder', { ...buy, aid: '1', shipper: '2' }, token)
-    expect(order(pickup.Data.OrderSN)).toMatchObject({ express_type: 1, store_id: 2, freight_cents: 0 })
+    expect(mall.orderBySn(pickup.Data.OrderSN)).toMatchObject({ express_type: 1, store_id: 2, freight_cents: 0 })
     const far = addAddress('650102', '新疆维吾尔自治区')
     expect(await mall.post('/Order/SubmitOrder', { ...buy, num: '2', aid: String(far) }, token)).toMatchObject({ State: false, Msg: '收货地址不在配送范围' })
   })
@@ -152,7 +150,7 @@ describe('paying', () => {
     const { token } = await start()
     const sn = await unpaid(token)
     const { Data } = await mall.post('/Order/GetPayOrderInfo', { sn, type: 'order' }, token)
-    expect(Data).toMatchObject({ Amount: order(sn).amount_cents / 100, Balance: xfb() / 100, OrderSn: sn, Payment: [{ Code: 'balance' }, { Code: 'alipay' }, { Code: 'wxpay' }] })
+    expect(Data).toMatchObject({ Amount: mall.orderBySn(sn).amount_cents / 100, Balance: xfb() / 100, OrderSn: sn, Payment: [{ Code: 'balance' }, { Code: 'alipay' }, { Code: 'wxpay' }] })
     expect(Data.End - Data.Now).toBe(30 * 60)
   })
 
@@ -165,8 +163,8 @@ describe('paying', () => {
     expect(await pay('')).toMatchObject({ State: false, Msg: '请输入您的支付密码' })
     expect(await pay('velbrook1')).toMatchObject({ State: true, GrouponState: 0 })
     expect(await pay('velbrook1')).toMatchObject({ State: false, Msg: '该订单已支付，请勿重复支付' })
-    expect(xfb()).toBe(before - order(sn).amount_cents)
-    expect(order(sn)).toMatchObject({ state: 10, pay_way: '消费币' })
+    expect(xfb()).toBe(before - mall.orderBySn(sn).amount_cents)
+    expect(mall.orderBySn(sn)).toMatchObject({ state: 10, pay_way: '消费币' })
     expect(count("SELECT COUNT(*) AS n FROM account_logs WHERE note LIKE ?", `%${sn}%`)).toBe(1)
   })
 
@@ -177,7 +175,7 @@ describe('paying', () => {
     mall.advance(30 * 60_000 + 1000)
     expect(await mall.post('/Order/PayOrder', { sn, channel: 'balance', pass: 'velbrook1' }, token)).toMatchObject({ State: false, Msg: '订单付款时间已结束' })
     expect(await mall.post('/Order/PayOrder', { sn, channel: 'alipay', pass: '' }, token)).toMatchObject({ State: false, Msg: '订单付款时间已结束' })
-    expect(order(sn).state).toBe(1)
+    expect(mall.orderBySn(sn).state).toBe(1)
   })
 
   it('pays through a provider only when the sandbox’s notification arrives, once', async () => {
@@ -186,10 +184,10 @@ describe('paying', () => {
     const before = xfb()
     const reply = await mall.post('/Order/PayOrder', { sn, channel: 'alipay', pass: '' }, token)
     expect(reply.Data.Info).toMatch(/provider=alipay/)
-    expect(order(sn).state).toBe(1)
+    expect(mall.orderBySn(sn).state).toBe(1)
     const confirm = () => mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: reply.Data.Info } }).then((r) => r.json())
     expect(await confirm()).toEqual({ paid: true })
-    expect(order(sn)).toMatchObject({ state: 10, pay_way: '支付宝' })
+    expect(mall.orderBySn(sn)).toMatchObject({ state: 10, pay_way: '支付宝' })
     expect(await confirm()).toEqual({ paid: false, msg: '该笔款项已经支付' })
     expect(xfb()).toBe(before)
     expect((await mall.post('/Order/PayOrder', { sn, channel: 'wxpay', pass: '' }, token)).Msg).toBe('该订单已支付，请勿重复支付')
@@ -202,7 +200,7 @@ describe('paying', () => {
     await mall.post('/Order/CancelOrder', { sn }, token)
     const answer = await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: Data.Info } })
     expect(answer.json().paid).toBe(false)
-    expect(order(sn).state).toBe(0)
+    expect(mall.orderBySn(sn).state).toBe(0)
     expect(count('SELECT COUNT(*) AS n FROM payments WHERE state = 1')).toBe(0)
   })
 })

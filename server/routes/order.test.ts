@@ -9,10 +9,6 @@ afterEach(async () => {
   await mall?.close()
 })
 
-const order = (sn: string) => present(
-    mall.db.prepare<[string], { state: number; deleted_at: number | null; finished_at: number | null }>('SELECT state, deleted_at, finished_at FROM orders WHERE sn = ?').get(sn),
-    `order ${sn}`,
-  )
 
 describe('the order list', () => {
   it.each([
@@ -82,7 +78,7 @@ describe('the order actions', () => {
     const token = mall.app.ctx.members.createToken(1)
     expect(await mall.post('/Order/DeleteOrder', { sn: 'VB2026121800006' }, token)).toMatchObject({ State: false, Msg: '只能删除已取消的订单' })
     expect((await mall.post('/Order/DeleteOrder', { sn: 'VB2026111200031' }, token)).State).toBe(true)
-    expect(order('VB2026111200031').deleted_at).not.toBeNull()
+    expect(mall.orderBySn('VB2026111200031').deleted_at).not.toBeNull()
     expect(await mall.post('/Order/OrderDetail', { sn: 'VB2026111200031' }, token)).toMatchObject({ State: false })
   })
 
@@ -91,7 +87,7 @@ describe('the order actions', () => {
     const token = mall.app.ctx.members.createToken(1)
     const points = balance(mall.db, 1, 'jf')
     expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook2' }, token)).toMatchObject({ State: false, Msg: '支付密码错误' })
-    expect(order('VB2026121500002').state).toBe(20)
+    expect(mall.orderBySn('VB2026121500002').state).toBe(20)
     // This order has an open after-sales request.
     expect((await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).Msg).toContain('售后')
     mall.db.prepare<[]>("UPDATE orders SET refund = 0 WHERE sn = 'VB2026121500002'").run()

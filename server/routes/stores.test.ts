@@ -11,9 +11,8 @@ afterEach(async () => {
 })
 
 const STAFF = 2
-const orderOf = (sn: string) => present(mall.db.prepare<[string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`)
-const pickup = (sn: string) => pickupCodeText(mall.db, orderOf(sn))
-const serv = (sn: string) => servCodeText(mall.db, orderOf(sn))
+const pickup = (sn: string) => pickupCodeText(mall.db, mall.orderBySn(sn))
+const serv = (sn: string) => servCodeText(mall.db, mall.orderBySn(sn))
 const logSum = (memberId: number, code: string) =>
   present(
     mall.db
@@ -110,7 +109,7 @@ describe('dispatching a delivery order', () => {
     expect(buyer.Delivery.List).toEqual([{ Text: expect.stringContaining('运单号 7531284000001'), Time: expect.any(String) }])
     // Once shipped it cannot be shipped again.
     expect(await mall.post('/Store/DeliverOrder', { sn: 'VB2026121800006', code: 'SF', num: 'X1' }, token)).toMatchObject({ State: false, Msg: '该订单当前不能发货' })
-    expect(orderOf('VB2026121800006')).toMatchObject({ express_no: '7531284000001' })
+    expect(mall.orderBySn('VB2026121800006')).toMatchObject({ express_no: '7531284000001' })
   })
 
   it.each([
@@ -129,7 +128,7 @@ describe('the pickup note', () => {
     const token = await staff()
     const note = '备'.repeat(50)
     expect(await mall.post('/Store/UpdateStoreNote', { sn: 'VB2026122000016', note }, token)).toMatchObject({ State: true, Data: { Sn: 'VB2026122000016', Text: '待自提', State: 10 } })
-    expect(orderOf('VB2026122000016').store_note).toBe(note)
+    expect(mall.orderBySn('VB2026122000016').store_note).toBe(note)
     expect(await mall.post('/Store/UpdateStoreNote', { sn: 'VB2026122000016', note: note + '备' }, token)).toMatchObject({ State: false })
     expect(await mall.post('/Store/UpdateStoreNote', { sn: 'VB2026122000016', note: '' }, token)).toMatchObject({ State: true })
     expect((await mall.post('/Store/Detail', { sn: 'VB2026122000016' }, token)).Data.ExpressSN).toBe('')
@@ -140,11 +139,11 @@ describe('the pickup note', () => {
 describe('handing over a pickup', () => {
   it('spends the code once and credits what completing the order gives', async () => {
     const token = await staff()
-    const order = orderOf('VB2026122000016')
+    const order = mall.orderBySn('VB2026122000016')
     const points = balance(mall.db, order.member_id, 'jf')
     const code = pickup('VB2026122000016')
     expect(await mall.post('/Store/DoneOrder', { code }, token)).toMatchObject({ State: true, Msg: '提货完成', Data: { Sn: 'VB2026122000016', Text: '交易完成', State: 30 } })
-    expect(orderOf('VB2026122000016').state).toBe(30)
+    expect(mall.orderBySn('VB2026122000016').state).toBe(30)
     expect(balance(mall.db, order.member_id, 'jf')).toBe(points + order.give_cents)
     expect(await mall.post('/Store/DoneOrder', { code }, token)).toMatchObject({ State: false, Msg: '该订单已经提货，提货码已使用' })
     expect(balance(mall.db, order.member_id, 'jf')).toBe(points + order.give_cents)
@@ -154,7 +153,7 @@ describe('handing over a pickup', () => {
   it('hands over nothing for a guessed code', async () => {
     const token = await staff()
     expect(await mall.post('/Store/DoneOrder', { code: 'PvbStore-VB2026122000016-10000000' }, token)).toMatchObject({ State: false })
-    expect(orderOf('VB2026122000016').state).toBe(10)
+    expect(mall.orderBySn('VB2026122000016').state).toBe(10)
   })
 })
 
@@ -163,7 +162,7 @@ describe('verifying an order settled at the store', () => {
   it('shows the order, its buyer and what the verifier’s accounts give', async () => {
     const token = await staff()
     const reply = await mall.post('/Order/ServOrderDetail', { sn: serv('VB2026122100032') }, token)
-    const order = orderOf('VB2026122100032')
+    const order = mall.orderBySn('VB2026122100032')
     expect(reply.Data).toEqual({
       OrderSN: 'VB2026122100032', OrderDate: expect.any(String), TotalAmount: order.goods_cents / 100, ExpressAmount: order.freight_cents / 100,
       User: { UserName: 'VB100004', Mobile: '138****0004', RealName: expect.any(String) },
@@ -177,12 +176,12 @@ describe('verifying an order settled at the store', () => {
   it('debits the verifier at the discount in one movement, settles the order, and refuses a second verification', async () => {
     const token = await staff()
     const code = serv('VB2026122100032')
-    const order = orderOf('VB2026122100032')
+    const order = mall.orderBySn('VB2026122100032')
     const hk = balance(mall.db, STAFF, 'hk')
     expect(await mall.post('/Order/ServOrderPay', { sn: code }, token)).toMatchObject({ State: true, Msg: '订单核销成功' })
     const debit = Math.round((order.amount_cents * 85) / 100)
     expect(balance(mall.db, STAFF, 'hk')).toBe(hk - debit)
-    expect(orderOf('VB2026122100032')).toMatchObject({ state: 10, pay_way: '门店核销' })
+    expect(mall.orderBySn('VB2026122100032')).toMatchObject({ state: 10, pay_way: '门店核销' })
     expect(await mall.post('/Order/ServOrderPay', { sn: code }, token)).toMatchObject({ State: false, Msg: '该订单已核销' })
     expect(await mall.post('/Order/ServOrderDetail', { sn: code }, token)).toMatchObject({ State: false, Msg: '该订单已核销' })
     expect(balance(mall.db, STAFF, 'hk')).toBe(hk - debit)
@@ -198,14 +197,14 @@ describe('verifying an order settled at the store', () => {
     const hk = balance(mall.db, STAFF, 'hk')
     const replies = await Promise.all([mall.post('/Order/ServOrderPay', { sn: code }, token), mall.post('/Order/ServOrderPay', { sn: code }, token)])
     expect(replies.filter((r) => r.State).length).toBe(1)
-    expect(hk - balance(mall.db, STAFF, 'hk')).toBe(Math.round((orderOf('VB2026122100025').amount_cents * 85) / 100))
+    expect(hk - balance(mall.db, STAFF, 'hk')).toBe(Math.round((mall.orderBySn('VB2026122100025').amount_cents * 85) / 100))
   })
 
   it('leaves everything as it was when the verifier’s account cannot cover it', async () => {
     const token = await staff()
     mall.db.prepare<[number]>("UPDATE accounts SET balance_cents = 100 WHERE member_id = ? AND kind_id = (SELECT id FROM account_kinds WHERE code = 'hk')").run(STAFF)
     expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100032') }, token)).toMatchObject({ State: false, Msg: '货款余额不足' })
-    expect(orderOf('VB2026122100032').state).toBe(1)
+    expect(mall.orderBySn('VB2026122100032').state).toBe(1)
     expect(balance(mall.db, STAFF, 'hk')).toBe(100)
     expect(mall.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_verifications').get()).toEqual({ n: 0 })
   })

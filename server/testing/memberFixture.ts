@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../app'
+import { present } from '../db'
+import type { OrderDbRow } from '../db/orders'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
-// tests of the sign-in and user-centre paths. The dev switches are on (unless a test turns them
+// tests of the service's paths. The dev switches are on (unless a test turns them
 // off), so SMS codes can be read from the outbox, where the demo delivers them.
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
@@ -70,6 +72,8 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
     upload,
     uploadForm,
     codes,
+    /** Any member's order by its number, as the database holds it. */
+    orderBySn: (sn: string): OrderDbRow => present(app.ctx.db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ?').get(sn), `order ${sn}`),
     lastCode: (mobile: string, kind: string) => codes(mobile).filter((c) => c.kind === kind).at(-1)?.code ?? '',
     advance: (ms: number) => {
       clock += ms

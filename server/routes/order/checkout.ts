@@ -6,6 +6,7 @@ import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
 import { newOrderSn, type OrderDbRow } from '../../db/orders'
 import { newPickupCode } from '../../db/storeCodes'
+import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
 import { memberAddress, type AddressRow } from '../../db/addresses'
@@ -13,13 +14,6 @@ import { memberAddress, type AddressRow } from '../../db/addresses'
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
 // paid exactly once or not at all.
-
-/** How long an order may be paid, from the VELBROOK_PAY_MINUTES setting or the `pay_minutes` setting row; 30 minutes by default. */
-export function payMinutes(db: Db): number {
-  const text = process.env.VELBROOK_PAY_MINUTES || db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'pay_minutes'").get()?.value
-  const minutes = Number(text)
-  return Number.isFinite(minutes) && minutes > 0 ? minutes : 30
-}
 
 /** A repeated submit within this time answers the orders of the first instead of making more. */
 const RESUBMIT_WINDOW_MS = 10 * 60_000
@@ -79,7 +73,7 @@ function partReply(part: Part, note: string) {
 }
 
 /** The delivery address as the confirmation shows it; all empty when the member has none. */
-export function addressReply(address: AddressRow | undefined) {
+function addressReply(address: AddressRow | undefined) {
   return address ? { Id: address.id, Name: address.name, Mobile: address.mobile, Detail: addressText(address) } : { Id: 0, Name: '', Mobile: '', Detail: '' }
 }
 

@@ -23,7 +23,7 @@ const sn = f.text('订单号', { max: 40, pattern: /^[A-Za-z0-9|]+$/ })
 /** At most this many pictures go with an after-sales request. */
 const REFUND_PICTURES = 8
 /** Each after-sales picture; the app compresses anything above 1 MiB before it sends it. */
-export const REFUND_PICTURE_MAX_BYTES = 4 * 1024 * 1024
+const REFUND_PICTURE_MAX_BYTES = 4 * 1024 * 1024
 
 export function ordersPaths(api: ControllerApi): void {
   api.path('/Order/List', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 5 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {

@@ -10,7 +10,7 @@ import { mallDay, maskMobile } from '../../db/format'
 import { teamCount, teamPage } from '../../db/members'
 
 /** The banks a withdrawal can be paid to; the profile's bank picker offers these. */
-export const BANKS = [
+const BANKS = [
   '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '中国邮政储蓄银行', '招商银行', '浦发银行', '中信银行',
   '中国光大银行', '华夏银行', '中国民生银行', '广发银行', '兴业银行', '平安银行', '浙商银行', '杭州银行', '宁波银行',
 ]

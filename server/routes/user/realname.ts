@@ -12,34 +12,17 @@ import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
-import { daySerial } from '../../db/format'
+import { AUTH_VERIFIED, AUTH_WAITING_FEE, applyAuthFee, applyProviderAuthFee, newAuthSn, openAuthOrder, ownAuthOrder, type AuthOrder } from '../../db/authOrders'
 
-/** auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
-const VERIFIED = 2
-const WAITING_FEE = 1
 const REAL_NAME = /^[\u4e00-\u9fa5]+(?:[·•][\u4e00-\u9fa5]+)*$/
-
-interface AuthOrder {
-  id: number
-  sn: string
-  member_id: number
-  amount_cents: number
-  state: number
-}
 
 /** The account that pays the fee: the first one members may pay with. */
 function payAccount(db: Db): { code: AccountCode; title: string } {
   return db.prepare<[], { code: AccountCode; title: string }>('SELECT code, title FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get() ?? refuse('暂未开放认证费支付')
 }
 
-const AUTH_ORDER_BY_SN = 'SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?'
-
-function openOrder(db: Db, memberId: number): AuthOrder | undefined {
-  return db.prepare<[memberId: number], AuthOrder>('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE member_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').get(memberId)
-}
-
 /** The channels the fee can be paid through: the member account or a provider. */
-export const AUTH_CHANNELS: Array<{ Code: 'balance' | Provider; Name: string }> = [
+const AUTH_CHANNELS: Array<{ Code: 'balance' | Provider; Name: string }> = [
   { Code: 'balance', Name: '余额支付' },
   { Code: 'alipay', Name: '支付宝' },
   { Code: 'wxpay', Name: '微信支付' },
@@ -55,11 +38,6 @@ function payInfo(db: Db, order: AuthOrder) {
     Id: order.sn,
     Code: 'balance',
   }
-}
-
-function newSn(db: Db, now: number): string {
-  const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM auth_orders WHERE sn = ?')
-  return daySerial('RZ', now, 7, (sn) => !!taken.get(sn))
 }
 
 interface Identity {
@@ -79,7 +57,7 @@ function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Ser
   const { db } = ctx
   const now = ctx.now()
   // The numbers are sealed with a fresh nonce each, so they are compared opened.
-  const verified = db.prepare<[id: number, authState: number], string>('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, VERIFIED)
+  const verified = db.prepare<[id: number, authState: number], string>('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, AUTH_VERIFIED)
   if (verified.some((sealed) => ctx.secrets.open(sealed) === who.idNum)) return fail('该身份证号码已被其他会员认证')
   const { feeCents } = authSettings(db)
   return db.transaction(() => {
@@ -87,29 +65,17 @@ function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Ser
     db.prepare<[realName: string, idNum: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
       `UPDATE members SET real_name = ?, id_num = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
        WHERE id = ?`,
-    ).run(who.realName, ctx.secrets.seal(who.idNum), who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? WAITING_FEE : VERIFIED, member.id)
+    ).run(who.realName, ctx.secrets.seal(who.idNum), who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? AUTH_WAITING_FEE : AUTH_VERIFIED, member.id)
     if (feeCents <= 0) return ok(null, { Code: 1, Msg: '恭喜您，已通过实名认证' })
-    const sn = newSn(db, now)
+    const sn = newAuthSn(db, now)
     const id = Number(db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)
     return ok(payInfo(db, { id, sn, member_id: member.id, amount_cents: feeCents, state: 1 }), { Code: 3 })
   })()
 }
 
-/** A paid fee verifies the member whose identity waited for it; runs inside the payment's transaction. */
-export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: number): void {
-  const paid = db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ? AND state = 1').run(channel, at, order.id)
-  if (paid.changes !== 1) refuse('认证订单已支付或已取消')
-  db.prepare<[authState: number, id: number, authState: number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(VERIFIED, order.member_id, WAITING_FEE)
-}
-
-// A provider's payment arrives by its signed notification, once. Money that arrives is never
-// turned away: a fee order the member cancelled meanwhile is paid all the same, and its identity,
-// which the cancel kept, is verified with it.
+// A provider's payment arrives by its signed notification, once.
 registerPurpose('auth', (db, payment, at) => {
-  const order = db.prepare<[sn: string, memberId: number], AuthOrder>(AUTH_ORDER_BY_SN).get(payment.ref, payment.memberId)
-  if (!order || order.state === 10) return
-  db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(payment.provider, at, order.id)
-  db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(VERIFIED, order.member_id, VERIFIED)
+  applyProviderAuthFee(db, payment.memberId, payment.ref, payment.provider, at)
 })
 
 export function realNamePaths(api: ControllerApi): void {
@@ -130,9 +96,9 @@ export function realNamePaths(api: ControllerApi): void {
       Ts: '',
       Sign: '',
     }
-    if (member.auth_state === VERIFIED) return ok({ ...record, IdNum: maskNumber(member.id_num, 6, 4) }, { Code: 1 })
-    const order = openOrder(db, member.id)
-    if (order && member.auth_state === WAITING_FEE) return ok(payInfo(db, order), { Code: 3 })
+    if (member.auth_state === AUTH_VERIFIED) return ok({ ...record, IdNum: maskNumber(member.id_num, 6, 4) }, { Code: 1 })
+    const order = openAuthOrder(db, member.id)
+    if (order && member.auth_state === AUTH_WAITING_FEE) return ok(payInfo(db, order), { Code: 3 })
     if (settings.mode !== 'FULL') return ok({ ...record, RealName: '', IdNum: '', ExpirationDate: '' }, { Code: 2 })
 
     // Photo verification: a fresh upload ticket, and what the photos uploaded earlier gave.
@@ -158,7 +124,7 @@ export function realNamePaths(api: ControllerApi): void {
       fields: { realName: f.text('真实姓名', { max: 30, optional: true }), idNum: f.text('身份证号', { max: 30, optional: true }), expirationDate: f.text('有效期', { max: 30, optional: true }) },
     },
     ({ db, ctx, member }) => {
-      if (member.auth_state === VERIFIED) return fail('您已通过实名认证')
+      if (member.auth_state === AUTH_VERIFIED) return fail('您已通过实名认证')
       if (authSettings(db).mode !== 'FULL') return fail('当前不支持证件照片认证')
       const session = currentSession(db, member.id, ctx.now())
       if (!session.front_file || !session.id_num) return fail('请上传身份证人像面照片')
@@ -176,7 +142,7 @@ export function realNamePaths(api: ControllerApi): void {
     '/User/SaveBaseAuth',
     { login: true, fields: { realName: f.text('真实姓名', { max: 10 }), idNum: f.text('身份证号', { max: 18 }) } },
     ({ db, ctx, member, fields }) => {
-      if (member.auth_state === VERIFIED) return fail('您已通过实名认证')
+      if (member.auth_state === AUTH_VERIFIED) return fail('您已通过实名认证')
       if (authSettings(db).mode !== 'BASE') return fail('当前不支持填写资料认证')
       if ([...fields.realName].length < 2 || !REAL_NAME.test(fields.realName)) return fail('请输入正确的真实姓名')
       const problem = idNumberProblem(fields.idNum, ctx.now())
@@ -189,7 +155,7 @@ export function realNamePaths(api: ControllerApi): void {
     '/User/PayAuthOrder',
     { login: true, fields: { id: f.text('认证订单', { max: 40 }), code: f.text('支付方式', { max: 20 }), pass: f.text('支付密码', { raw: true, max: 64, optional: true }) } },
     ({ db, ctx, member, fields }) => {
-      const order = db.prepare<[sn: string, memberId: number], AuthOrder>(AUTH_ORDER_BY_SN).get(fields.id, member.id)
+      const order = ownAuthOrder(db, member.id, fields.id)
       if (!order) return fail('认证订单不存在')
       if (order.state !== 1) return fail(order.state === 10 ? '认证费已支付' : '认证订单已取消')
       const channel = AUTH_CHANNELS.find((c) => c.Code === fields.code)?.Code
@@ -213,7 +179,7 @@ export function realNamePaths(api: ControllerApi): void {
   api.path('/User/AuthCancelPay', { login: true, fields: { id: f.text('认证订单', { max: 40 }) } }, ({ db, member, fields }) => {
     const cancelled = db.transaction(() => {
       const changed = db.prepare<[sn: string, memberId: number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(fields.id, member.id).changes
-      if (changed === 1) db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(member.id, WAITING_FEE)
+      if (changed === 1) db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(member.id, AUTH_WAITING_FEE)
       return changed === 1
     })()
     if (!cancelled) return fail('认证订单不存在或已支付')
