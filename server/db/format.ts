@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto'
+
 // Texts the replies carry as the screens show them.
 
 /** The whole address as one text, as lists and the order confirmation show it. */
@@ -29,8 +31,17 @@ export function mallDayCompact(ms: number): string {
   return mallDay(ms).replaceAll('-', '')
 }
 
-/** The day of a time as the screens show it. */
-export const formatDay = mallDay
+/**
+ * A record's number: its prefix, the mall's day and random digits ("VB202612220481736"), drawn
+ * again while `taken` says a record already has it, so two records never share one.
+ */
+export function daySerial(prefix: string, at: number, digits: number, taken: (sn: string) => boolean): string {
+  const day = mallDayCompact(at)
+  for (;;) {
+    const sn = `${prefix}${day}${String(randomInt(0, 10 ** digits)).padStart(digits, '0')}`
+    if (!taken(sn)) return sn
+  }
+}
 
 /** Whole cents as yuan text with two decimals, as replies and notices write amounts ("12.50", "-3.00"). */
 export function moneyText(cents: number): string {

@@ -1,12 +1,18 @@
 import { present, type Db } from './index'
 import { yuan } from '../http/service'
-import { formatTime } from './format'
+import { daySerial, formatTime } from './format'
 import { jsonList } from './json'
 import { VOUCHER_TITLE } from './cart'
 import { codePicture, pickupCodeText } from './storeCodes'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
+
+/** A new order's number: "VB", the mall's day and seven random digits, not yet taken. */
+export function newOrderSn(db: Db, at: number): string {
+  const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM orders WHERE sn = ?')
+  return daySerial('VB', at, 7, (sn) => !!taken.get(sn))
+}
 
 export interface OrderDbRow {
   id: number

@@ -1,6 +1,6 @@
 import { present, type Db } from './index'
 import { refuse } from '../http/service'
-import { formatTime, moneyText } from './format'
+import { daySerial, formatTime, moneyText } from './format'
 import { isText, jsonList } from './json'
 import { move, type AccountCode } from './money'
 import type { OrderDbRow } from './orders'
@@ -9,6 +9,12 @@ import type { OrderDbRow } from './orders'
 // operator is held to the same edges as everything else: each decision names the states it starts
 // from in its UPDATE, and the money goes back through `move()` in the same transaction, so a
 // request is refunded once at most.
+
+/** A new request's number: "TK", the mall's day and five random digits, not yet taken. */
+export function newRefundSn(db: Db, at: number): string {
+  const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM refunds WHERE sn = ?')
+  return daySerial('TK', at, 5, (sn) => !!taken.get(sn))
+}
 
 /** The request kinds by position: 1 is the refund without a return, as the app counts them. */
 export const REFUND_KINDS = ['我要退货退款', '我要退款(无需退货)']

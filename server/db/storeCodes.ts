@@ -27,10 +27,15 @@ function servCheck(sn: string, pickupCode: string): string {
   return createHash('sha256').update(`serv:${sn}:${pickupCode}`).digest('hex').slice(0, 12)
 }
 
-/** The order's pickup code, made (8 random digits) and kept the first time it is needed. */
+/** A fresh pickup code: 8 random digits. */
+export function newPickupCode(): string {
+  return String(randomInt(10_000_000, 100_000_000))
+}
+
+/** The order's pickup code, made and kept the first time it is needed. */
 export function ensurePickupCode(db: Db, order: { id: number; pickup_code: string }): string {
   if (order.pickup_code) return order.pickup_code
-  const code = String(randomInt(10_000_000, 100_000_000))
+  const code = newPickupCode()
   db.prepare<[code: string, id: number]>("UPDATE orders SET pickup_code = ? WHERE id = ? AND pickup_code = ''").run(code, order.id)
   // Another request may have made it first: the code kept is the one stored.
   const kept = present(db.prepare<[id: number], { pickup_code: string }>('SELECT pickup_code FROM orders WHERE id = ?').get(order.id), `order ${order.id}`).pickup_code

@@ -1,7 +1,7 @@
 import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../http/service'
-import { mallDayCompact, moneyText } from './format'
+import { mallDay, mallDayCompact, moneyText } from './format'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which
@@ -254,6 +254,15 @@ export function reviewCash(db: Db, sn: string, verdict: { pay: true; channel: st
 }
 
 // ——— Offline remittances ———
+
+/** The days a remittance may be dated: the mall's day of a time back to the same month and day a year before (29 February: the 28th). */
+export function remitRange(now: number): { start: string; end: string } {
+  const end = mallDay(now)
+  const [y, m, d] = end.split('-').map(Number)
+  const last = new Date(Date.UTC(y - 1, m, 0)).getUTCDate()
+  const start = `${y - 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
+  return { start, end }
+}
 
 export interface RemitRequest {
   memberId: number

@@ -2,22 +2,11 @@ import { present, type Db } from '../db'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { addressText } from '../db/format'
 import { districtPath } from '../db/regions'
+import { memberAddresses, ownAddress } from '../db/addresses'
 
 // A member's delivery addresses. Every statement names the member with the address, so another
 // member's address number finds nothing and changes nothing.
 const MAX_ADDRESSES = 20
-
-export interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  area_code: string
-  detail: string
-  is_default: number
-}
 
 /** The bound values an address is saved with. */
 interface AddressValues {
@@ -31,11 +20,6 @@ interface AddressValues {
   detail: string
 }
 
-/** One of the member's addresses by its number; another member's number finds nothing. */
-export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare<[id: number, memberId: number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId)
-}
-
 /** The district with its city and province, or a refusal when the code is not a district. */
 function district(db: Db, code: number): { province: { code: string; name: string }; city: { code: string; name: string }; district: { code: string; name: string } } {
   const path = districtPath(db, code)
@@ -46,8 +30,7 @@ function district(db: Db, code: number): { province: { code: string; name: strin
 
 export default defineController('Address', (api) => {
   api.path('/Address/List', { login: true, fields: { rnd: f.text('rnd', { optional: true, max: 20 }) } }, ({ db, member }) => {
-    const rows = db.prepare<[memberId: number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC').all(member.id)
-    return ok(rows.map((a) => ({ Id: a.id, Name: a.name, Mobile: a.mobile, Detail: addressText(a), IsDef: a.is_default === 1 })))
+    return ok(memberAddresses(db, member.id).map((a) => ({ Id: a.id, Name: a.name, Mobile: a.mobile, Detail: addressText(a), IsDef: a.is_default === 1 })))
   })
 
   api.path('/Address/Editor', { login: true, fields: { Id: f.int('地址', { optional: true }) } }, ({ db, member, fields }) => {

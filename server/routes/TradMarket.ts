@@ -3,7 +3,7 @@ import { balance } from '../db/money'
 import { formatTime, moneyText } from '../db/format'
 import { buyOffer, cancelOffer, saleOffer, type Deal, type Offer } from '../db/wallet'
 import { defineController, f, fail, ok, yuan } from '../http/service'
-import { requirePayPassword } from './user/wallet'
+import { requirePayPassword } from '../member/payPassword'
 
 // The voucher market: members offer exchange vouchers, others buy part or all of an offer, and a
 // seller withdraws what is left. The rules are in db/wallet.ts.

@@ -1,7 +1,7 @@
 import type { ControllerApi } from '../../http/service'
 import { present } from '../../db'
 import { f, fail, ok } from '../../http/service'
-import { formatDay } from '../../db/format'
+import { mallDay } from '../../db/format'
 
 const PAGE_SIZE = 10
 
@@ -33,7 +33,7 @@ export function newsPaths(api: ControllerApi): void {
           'SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
         )
         .all(fields.Id, PAGE_SIZE, (fields.PageNum - 1) * PAGE_SIZE)
-      return ok(rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: formatDay(a.created_at), ViewNum: a.view_num })))
+      return ok(rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: mallDay(a.created_at), ViewNum: a.view_num })))
     },
   )
 
@@ -42,6 +42,6 @@ export function newsPaths(api: ControllerApi): void {
     const counted = db.prepare<[id: number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(fields.Id)
     if (counted.changes !== 1) return fail('内容不存在')
     const a = present(db.prepare<[id: number], ArticleDbRow>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(fields.Id), `article ${fields.Id}`)
-    return ok({ Title: a.title, Color: a.color, Date: formatDay(a.created_at), ViewNum: a.view_num, Body: a.body })
+    return ok({ Title: a.title, Color: a.color, Date: mallDay(a.created_at), ViewNum: a.view_num, Body: a.body })
   })
 }

@@ -1,13 +1,14 @@
-import { randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import type { ControllerApi, ServiceContext } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
-import { addressText, mallDayCompact } from '../../db/format'
+import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
-import type { OrderDbRow } from '../../db/orders'
+import { newOrderSn, type OrderDbRow } from '../../db/orders'
+import { newPickupCode } from '../../db/storeCodes'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
-import { addressReply, isOutsideDelivery, memberAddress, priceParts, readLines, voucherCents, type OrderOption, type Part } from './pricing'
+import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
+import { memberAddress, type AddressRow } from '../../db/addresses'
 
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
@@ -77,6 +78,11 @@ function partReply(part: Part, note: string) {
   }
 }
 
+/** The delivery address as the confirmation shows it; all empty when the member has none. */
+export function addressReply(address: AddressRow | undefined) {
+  return address ? { Id: address.id, Name: address.name, Mobile: address.mobile, Detail: addressText(address) } : { Id: 0, Name: '', Mobile: '', Detail: '' }
+}
+
 /** What paying an order reads of it. */
 type OrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type'>
 
@@ -116,15 +122,6 @@ registerPurpose('order', (db, payment, at) => {
   if (orders.some((o) => o.state !== 1)) refuse('订单已不是待付款状态')
   markPaid(db, payment.memberId, orders, CHANNELS[payment.provider].payWay, at)
 })
-
-function newSn(db: Db, at: number): string {
-  const day = mallDayCompact(at)
-  const exists = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM orders WHERE sn = ?')
-  for (;;) {
-    const sn = `VB${day}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`
-    if (!exists.get(sn)) return sn
-  }
-}
 
 function submitKey(option: OrderOption, aid: number, shipper: number): string {
   const lines = option.type === 'cart' ? [...option.ids].sort((a, b) => a - b).join(',') : `${option.ids[0]}x${option.num}:${option.team}`
@@ -210,7 +207,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
         const taken = db.prepare<[num: number, skuId: number, num: number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.skuId, line.num).changes
         if (taken !== 1) refuse(`${line.title} 库存不足`)
       }
-      const sn = newSn(db, at)
+      const sn = newOrderSn(db, at)
       const amount = part.amountCents + freight - payPoint
       const orderId = Number(
         db
@@ -222,7 +219,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
           .run({
             sn, member: memberId, type: part.dbType, expressType: store ? 1 : 0, store: store?.id ?? null, name: address.name, mobile: address.mobile,
             address: addressText(address), goods: part.amountCents, freight, voucher: part.lines.reduce((s, l) => s + l.voucherCents * l.num, 0), amount,
-            pv: part.pvCents, num: part.lines.reduce((s, l) => s + l.num, 0), pickup: store ? String(randomInt(10_000_000, 100_000_000)) : '',
+            pv: part.pvCents, num: part.lines.reduce((s, l) => s + l.num, 0), pickup: store ? newPickupCode() : '',
             remark: noteOf(fields, part), team: option.team, at, deadline: at + payMinutes(db) * 60_000, payPoint, give: part.giveCents,
           }).lastInsertRowid,
       )

@@ -8,10 +8,10 @@ import {
   memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption,
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
-import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
+import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
 import { pictureType } from '../../db/userCentre'
 import { uploadsDir } from '../../site'
-import { mallDayCompact, moneyText } from '../../db/format'
+import { moneyText } from '../../db/format'
 
 // The member's side of an order after checkout: the list and detail, the state moves the member
 // may make (cancel, delete, receipt), the codes shown to store staff and after-sales requests.
@@ -156,7 +156,7 @@ export function ordersPaths(api: ControllerApi): void {
         if (fields.amount > refundableCents(order)) refuse('超出了退款最多数额')
         const moved = db.prepare<[id: number, memberId: number]>('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(order.id, member.id).changes
         if (moved !== 1) refuse('该订单已申请过售后')
-        const refundSn = newRefundSn(at)
+        const refundSn = newRefundSn(db, at)
         db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
           `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -219,7 +219,3 @@ function checkPictures(files: UploadedFile[]): { file: UploadedFile; type: strin
   return out
 }
 
-function newRefundSn(at: number): string {
-  const day = mallDayCompact(at)
-  return `TK${day}${String(randomBytes(4).readUInt32BE() % 100000).padStart(5, '0')}`
-}

@@ -1,7 +1,6 @@
 // Real-name verification: by card photos that the recognition service reads ("FULL"), by a typed
 // name and number ("BASE"), or not at all ("CLOSE"), as the operator set it; then, when the
 // operator charges for it, the fee, paid from the member's account or through a provider.
-import { randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move, type AccountCode } from '../../db/money'
@@ -13,7 +12,7 @@ import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
-import { mallDayCompact } from '../../db/format'
+import { daySerial } from '../../db/format'
 
 /** auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
 const VERIFIED = 2
@@ -59,12 +58,8 @@ function payInfo(db: Db, order: AuthOrder) {
 }
 
 function newSn(db: Db, now: number): string {
-  const date = mallDayCompact(now)
   const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM auth_orders WHERE sn = ?')
-  for (;;) {
-    const sn = `RZ${date}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`
-    if (!taken.get(sn)) return sn
-  }
+  return daySerial('RZ', now, 7, (sn) => !!taken.get(sn))
 }
 
 interface Identity {

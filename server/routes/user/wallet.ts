@@ -1,13 +1,14 @@
 import type { Db } from '../../db'
 import { balance } from '../../db/money'
-import { formatTime, mallDay, moneyText } from '../../db/format'
+import { formatTime, moneyText } from '../../db/format'
 import { maskNumber } from '../../db/secretBox'
 import {
-  cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
+  cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, remitRange, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
   type Withdrawal,
 } from '../../db/wallet'
 import { createProviderPayment, registerPurpose } from '../../payments/sandbox'
-import { f, fail, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'
+import { requirePayPassword } from '../../member/payPassword'
+import { f, fail, ok, refuse, yuan, type ControllerApi } from '../../http/service'
 
 // The member's wallet: the accounts and their logs, transfers, recharge, withdrawal and offline
 // remittance. The rules themselves live in db/wallet.ts.
@@ -36,11 +37,6 @@ interface RemitRow {
   created_at: number
 }
 
-/** The pay password guards every movement; a wrong one is refused before anything moves. */
-export function requirePayPassword(ctx: ServiceContext, memberId: number, password: string): void {
-  if (!ctx.members.checkPayPassword(memberId, password)) refuse('支付密码不正确')
-}
-
 const payPassword = (label = '支付密码') => f.text(label, { raw: true, max: 50 })
 const pageNum = f.int('页码', { min: 1, max: 100_000, default: 1 })
 
@@ -56,15 +52,6 @@ function isDay(text: string): boolean {
   if (!m) return false
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
   return d.toISOString().slice(0, 10) === text
-}
-
-/** China's calendar day of a time, and the same month and day a year before (29 February: the 28th). */
-export function remitRange(now: number): { start: string; end: string } {
-  const end = mallDay(now)
-  const [y, m, d] = end.split('-').map(Number)
-  const last = new Date(Date.UTC(y - 1, m, 0)).getUTCDate()
-  const start = `${y - 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`
-  return { start, end }
 }
 
 export function walletPaths(api: ControllerApi): void {

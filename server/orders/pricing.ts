@@ -1,9 +1,8 @@
-import type { Db } from '../../db'
-import { refuse } from '../../http/service'
-import { addressText } from '../../db/format'
-import { balance } from '../../db/money'
-import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../../db/cart'
-import { ownAddress, type AddressRow } from '../Address'
+import type { Db } from '../db'
+import { refuse } from '../http/service'
+import { balance } from '../db/money'
+import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../db/cart'
+import type { AddressRow } from '../db/addresses'
 
 // The priced order as the service works it out: lines read from the cart or the catalogue (the
 // client names lines and choices, never prices), split into one part per goods type, each with
@@ -99,16 +98,6 @@ export function priceParts(lines: PricedLine[], address: AddressRow | undefined)
       },
     ]
   })
-}
-
-/** The address an order goes to: the one named, or else the member's default (the newest when none is). */
-export function memberAddress(db: Db, memberId: number, aid: number): AddressRow | undefined {
-  if (aid > 0) return ownAddress(db, memberId, aid)
-  return db.prepare<[memberId: number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId)
-}
-
-export function addressReply(address: AddressRow | undefined) {
-  return address ? { Id: address.id, Name: address.name, Mobile: address.mobile, Detail: addressText(address) } : { Id: 0, Name: '', Mobile: '', Detail: '' }
 }
 
 /** The member's voucher account, which pays the points of points goods. */
