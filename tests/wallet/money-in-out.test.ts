@@ -203,3 +203,34 @@ describe('offline remittance', () => {
     expect(hasText(h, '没有相应的数据记录')).toBe(true)
   })
 })
+
+describe('withdrawal and remittance records', () => {
+  const cash = (State: number) => ({ Id: 1, SN: 'TX7', State, Bank: '工行', RealName: '林', Account: '6222', Title: '', Amount: 100, Real: 100, Channel: '', Code: '', Date: '2026-12-01 09:30' })
+  const remit = (S: number) => ({ Id: 1, SN: 'HK7', S, BN: '招商银行', A: '100.50', Rd: '2026-12-01', N: 'R8', D: '2026-12-01 09:30' })
+  // Both kinds pass one review (1 waiting, 0 returned, 2 done); each words the done state its own way.
+  it.each([
+    ['cashlogs', '/User/CashLogs', cash(1), '提现单号：TX7', '待审核'],
+    ['cashlogs', '/User/CashLogs', cash(0), '提现单号：TX7', '已退回'],
+    ['cashlogs', '/User/CashLogs', cash(2), '提现单号：TX7', '已完成'],
+    ['cashlogs', '/User/CashLogs', cash(5), '提现单号：TX7', ''],
+    ['remitlogs', '/User/RemitLogs', remit(1), '单号：HK7', '待审核'],
+    ['remitlogs', '/User/RemitLogs', remit(0), '单号：HK7', '已退回'],
+    ['remitlogs', '/User/RemitLogs', remit(2), '单号：HK7', '已入账'],
+    ['remitlogs', '/User/RemitLogs', remit(5), '单号：HK7', ''],
+  ])('%s: a record heads with its number and its state caption and ends with when it was submitted (%#)', async (screen, path, record, head, state) => {
+    const h = await walletScreen(`/pages/user/${screen}`, { [path]: (f: Record<string, string>) => ({ State: true, Data: f.PageNum === '1' ? [record] : [] }) })
+    const card = h.top().find('.wallet-record')
+    expect(card.find('.wallet-record__head span').text()).toBe(head)
+    expect(card.find('.wallet-record__state').text()).toBe(state)
+    expect(card.find('.wallet-record__foot').text()).toBe('提交时间：2026-12-01 09:30')
+  })
+
+  it.each([
+    ['cashlogs', '/User/CashLogs', '已完成'],
+    ['remitlogs', '/User/RemitLogs', '已入账'],
+  ])('%s offers the tabs 全部, 待审核, 已退回 and its done tab, filtering by -1, 1, 0 and 2', async (screen, path, done) => {
+    const h = await walletScreen(`/pages/user/${screen}`, { [path]: { State: true, Data: [] } })
+    for (const caption of ['待审核', '已退回', done]) await tap(h, caption)
+    expect(h.service.sent(path).map((r) => r.fields.state)).toEqual(['-1', '1', '0', '2'])
+  })
+})
