@@ -4,11 +4,13 @@ import { daySerial, formatTime, moneyText } from './format'
 import { isText, jsonList } from './json'
 import { move, type AccountCode } from './money'
 import type { OrderDbRow } from './orders'
+import { paidPayment, refundProviderPayment } from '../payments/providerRefunds'
 
 // After-sales requests: what the member's screens read, and the operator's decisions. The
 // operator is held to the same edges as everything else: each decision names the states it starts
 // from in its UPDATE, and the money goes back through `move()` in the same transaction, so a
-// request is refunded once at most.
+// request is refunded once at most; an order paid through a provider is paid back by the provider,
+// in that same transaction.
 
 /** A new request's number: "TK", the mall's day and five random digits, not yet taken. */
 export function newRefundSn(db: Db, at: number): string {
@@ -101,7 +103,7 @@ function refundBySn(db: Db, sn: string): RefundDbRow {
   return row
 }
 
-/** The account an order was paid from, by the title its payment line carries; null for a provider. */
+/** The account an order was paid from, by the title its payment line carries; null when it was not paid from one. */
 function paidAccount(db: Db, order: OrderDbRow): AccountCode | null {
   return db.prepare<[title: string], { code: AccountCode }>('SELECT code FROM account_kinds WHERE title = ?').get(order.pay_way)?.code ?? null
 }
@@ -120,10 +122,15 @@ function payBack(db: Db, refund: RefundDbRow, at: number, from: keyof typeof PAY
   const order = present(db.prepare<[id: number], OrderDbRow>('SELECT * FROM orders WHERE id = ?').get(refund.order_id), `order ${refund.order_id}`)
   const moved = db.prepare<[at: number, id: number]>('UPDATE orders SET state = 40, refund = 3, finished_at = ? WHERE id = ? AND refund = 2 AND state IN (10, 20)').run(at, order.id).changes
   if (moved !== 1) refuse('订单状态已变化，不能退款')
-  const account = paidAccount(db, order)
-  // An order paid through a provider is refunded through it; the demo's providers keep no balance here.
-  if (account && refund.amount_cents > 0) {
-    move(db, { memberId: order.member_id, account, cents: refund.amount_cents, code: '退款', note: `订单 ${order.sn} 售后退款 ${refund.sn}`, at })
+  if (refund.amount_cents > 0) {
+    // An order paid through a provider is refunded by that provider, under the request's number so
+    // that a retried call pays once; its refusal undoes the close above with it.
+    if (paidPayment(db, 'order', order.sn)) {
+      refundProviderPayment(db, { purpose: 'order', ref: order.sn, refundRef: refund.sn, cents: refund.amount_cents, at })
+    } else {
+      const account = paidAccount(db, order) ?? refuse('未找到该订单的付款记录，不能退款')
+      move(db, { memberId: order.member_id, account, cents: refund.amount_cents, code: '退款', note: `订单 ${order.sn} 售后退款 ${refund.sn}`, at })
+    }
   }
   if (order.pay_point_cents > 0) {
     move(db, { memberId: order.member_id, account: 'jf', cents: order.pay_point_cents, code: '退款', note: `订单 ${order.sn} 售后退回积分`, at })

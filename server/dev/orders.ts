@@ -6,10 +6,34 @@ import { present, type Db } from '../db'
 import { Refusal } from '../http/service'
 import { isOneOf, recordOf } from '../http/fields'
 import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
+import { formatTime, moneyText } from '../db/format'
+import { refundsOfPayment } from '../payments/providerRefunds'
 
 const DECISIONS: RefundDecision[] = ['agree', 'return', 'received', 'refuse']
 
 export function registerOrderDevRoutes(app: FastifyInstance, db: Db, now: () => number): void {
+  // GET /__dev/payments?ref=<order or other number>: the provider payments that cover it, as the
+  // provider's own books hold them, with what it paid back of each.
+  app.get('/__dev/payments', async (request, reply) => {
+    const ref = String(recordOf(request.query).ref ?? '')
+    if (!/^[A-Za-z0-9]{1,40}$/.test(ref)) return reply.code(400).send({ error: 'ref must be an order or other payment number' })
+    const payments = db
+      .prepare<[ref: string], { id: number; purpose: string; ref: string; provider: string; cents: number; state: number }>(
+        "SELECT id, purpose, ref, provider, cents, state FROM payments WHERE instr('|' || ref || '|', '|' || ? || '|') > 0 ORDER BY id",
+      )
+      .all(ref)
+    return {
+      payments: payments.map((p) => {
+        const refunds = refundsOfPayment(db, p.id)
+        return {
+          Id: p.id, Purpose: p.purpose, Ref: p.ref, Provider: p.provider, Paid: p.state === 1, Amount: moneyText(p.cents),
+          Refunded: moneyText(refunds.reduce((sum, r) => sum + r.cents, 0)),
+          Refunds: refunds.map((r) => ({ Ref: r.refundRef, Amount: moneyText(r.cents), Time: formatTime(r.at) })),
+        }
+      }),
+    }
+  })
+
   // POST /__dev/refund/<agree|return|received|refuse> { sn: the request's or its order's number, note? }
   app.post<{ Params: { decision: string } }>('/__dev/refund/:decision', async (request, reply) => {
     const { decision } = request.params

@@ -22,6 +22,7 @@ import { describeError, type ServiceContext } from '../http/service'
 import { moneyText } from '../db/format'
 import { isOneOf, recordOf } from '../http/fields'
 import { escapeHtml } from '../site'
+import { refundsOfPayment } from './providerRefunds'
 
 const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
 const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
@@ -337,7 +338,13 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
       title: `${PROVIDERS[provider].name}收银台`,
       amount: payment ? amountText(payment.cents) : '0.00',
       lines: payment
-        ? [`商品\t${SUBJECTS[payment.purpose]}`, `${payment.purpose === 'order' ? '订单号' : '单号'}\t${payment.ref.split('|').join('、')}`, `支付单\t${payment.id}`]
+        ? [
+            `商品\t${SUBJECTS[payment.purpose]}`,
+            `${payment.purpose === 'order' ? '订单号' : '单号'}\t${payment.ref.split('|').join('、')}`,
+            `支付单\t${payment.id}`,
+            // What the provider paid back of it, so the refund of an order can be seen where it was paid.
+            ...refundsOfPayment(ctx.db, payment.id).map((refund) => `已退款\t¥${amountText(refund.cents)}（${refund.refundRef}）`),
+          ]
         : [],
       info,
       target,

@@ -164,6 +164,52 @@ describe('after-sales requests', () => {
   })
 })
 
+describe('refunds of orders paid through a provider', () => {
+  const providerRefunds = (sn: string) =>
+    mall.db
+      .prepare<[sn: string], { refund_ref: string; cents: number }>("SELECT r.refund_ref, r.cents FROM payment_refunds r JOIN payments p ON p.id = r.payment_id WHERE p.purpose = 'order' AND p.ref = ?")
+      .all(sn)
+  const accounts = () => (['xfb', 'hk', 'jf'] as const).map((code) => balance(mall.db, 1, code))
+
+  it('is paid back by the provider it was paid through, once, and the sandbox shows it', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const sn = (await mall.post('/Order/SubmitOrder', { type: 'cart', ids: '1', aid: '1' }, token)).Data.OrderSN as string
+    const { Data } = await mall.post('/Order/PayOrder', { sn, channel: 'alipay', pass: '' }, token)
+    expect((await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: Data.Info } })).json()).toEqual({ paid: true })
+    expect(await mall.post('/Order/SubmitRefundApply', apply({ orderSN: sn, applyType: '1', expressState: '2', amount: '12.34' }), token)).toMatchObject({ State: true })
+    const before = accounts()
+    const closed = decideRefund(mall.db, sn, 'agree', 10)
+    expect(closed).toMatchObject({ refund_state: 30, seller_state: 20 })
+    expect(providerRefunds(sn)).toEqual([{ refund_ref: closed.sn, cents: 1234 }])
+    // The money went back to the provider, not into an account of the member.
+    expect(accounts()).toEqual(before)
+    expect(mall.orderBySn(sn)).toMatchObject({ state: 40, refund: 3 })
+    expect(() => decideRefund(mall.db, sn, 'agree', 11)).toThrow('售后申请已关闭')
+    expect(providerRefunds(sn)).toHaveLength(1)
+
+    const cashier = await mall.app.inject({ url: `/sandbox/cashier?info=${encodeURIComponent(Data.Info)}` })
+    expect(cashier.body).toContain(`<dt>已退款</dt><dd>¥12.34（${closed.sn}）</dd>`)
+    const books = await mall.app.inject({ url: `/__dev/payments?ref=${sn}` })
+    expect(books.json().payments).toEqual([expect.objectContaining({ Provider: 'alipay', Paid: true, Refunded: '12.34', Refunds: [expect.objectContaining({ Ref: closed.sn, Amount: '12.34' })] })])
+  })
+
+  it.each([
+    // Another refund of the same payment, made before, leaves less than the request asks.
+    ['the provider refuses it', "INSERT INTO payment_refunds (payment_id, refund_ref, cents, created_at) SELECT id, 'TKEARLIER', cents - 19899, 1 FROM payments WHERE ref = 'VB2026121000007'", '退款金额超出可退金额 ¥198.99'],
+    ['no payment of the order is on record', "DELETE FROM payments WHERE ref = 'VB2026121000007'", '未找到该订单的付款记录，不能退款'],
+  ])('stays open when %s, with nothing paid back', async (_case, arrange, msg) => {
+    mall = await memberApp()
+    mall.db.prepare<[]>(arrange).run()
+    const before = providerRefunds('VB2026121000007')
+    // The seeded request of this order, paid with 支付宝, asks for 199.00.
+    expect(() => decideRefund(mall.db, 'TK2026121300001', 'agree', 10)).toThrow(msg)
+    expect(refundOf('VB2026121000007')).toMatchObject({ refund_state: 10, seller_state: 10, amount_cents: 19900 })
+    expect(mall.orderBySn('VB2026121000007')).toMatchObject({ state: 20, refund: 2 })
+    expect(providerRefunds('VB2026121000007')).toEqual(before)
+  })
+})
+
 describe('the after-sales dev switches', () => {
   it('move a request only with the dev switches on, and answer a refused move as such', async () => {
     mall = await memberApp({ dev: false })

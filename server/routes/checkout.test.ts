@@ -201,7 +201,7 @@ describe('paying', () => {
     const answer = await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: Data.Info } })
     expect(answer.json().paid).toBe(false)
     expect(mall.orderBySn(sn).state).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM payments WHERE state = 1')).toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM payments WHERE state = 1 AND ref = ?', sn)).toBe(0)
   })
 })
 

@@ -2,6 +2,7 @@ import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
+import type { Provider } from '../payments/sandbox'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 
@@ -35,6 +36,9 @@ interface OrderSeed {
   remark?: string
   storeNote?: string
 }
+
+/** The providers by the title a paid order's payment line carries. */
+const PROVIDER_OF: Partial<Record<string, Provider>> = { 支付宝: 'alipay', 微信支付: 'wxpay' }
 
 const TRACK_SF: [string, number][] = [
   ['【杭州市】快件已到达【杭州西湖文三路营业点】，快递员正在派送', 0.2],
@@ -214,6 +218,9 @@ export function seedCommerce(db: Db, now: number): void {
   >(
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  const payment = db.prepare<[ref: string, memberId: number, cents: number, provider: Provider, createdAt: number, expiresAt: number, paidAt: number, tradeNo: string]>(
+    "INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at, paid_at, trade_no) VALUES ('order', ?, ?, ?, ?, 1, ?, ?, ?, ?)",
+  )
   const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
     const created = now - o.daysAgo * DAY
@@ -239,6 +246,9 @@ export function seedCommerce(db: Db, now: number): void {
       tracking: JSON.stringify((o.tracking ?? []).map(([text, daysAgo]) => ({ Text: text, Time: formatTime(now - daysAgo * DAY) }))),
     })
     const orderId = Number(result.lastInsertRowid)
+    // An order paid through a provider has its paid payment, as the sandbox would have left it.
+    const provider = PROVIDER_OF[o.payWay ?? '']
+    if (provider && paid !== null) payment.run(o.sn, o.memberId, goodsCents + freight, provider, created, paid, paid, `SBX${orderId}SEED`)
     lines.forEach((line, lineIndex) =>
       insertLine.run(orderId, line.goods.id, line.sku.id, line.goods.title, line.sku.spec_text, line.sku.photo || line.goods.photo, line.sku.price_cents, line.sku.voucher_cents, line.num, o.storeId ? `${orderId}${lineIndex + 1}`.padStart(6, '0') : ''),
     )

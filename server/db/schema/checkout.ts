@@ -1,6 +1,6 @@
 // Checkout: the submits already answered (so that a repeated submit creates nothing) and the
 // payments through the providers' sandbox, one row per order string handed to a provider, marked
-// paid only by the provider's signed notification.
+// paid only by the provider's signed notification, and what the provider refunded of them.
 export default `
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
@@ -19,6 +19,17 @@ CREATE TABLE payments (
   trade_no TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX payments_ref ON payments(purpose, ref);
+
+-- What the provider paid back of a paid payment, one row per refund of the mall's: the mall's
+-- reference (its after-sales request number) is unique per payment, so a retried call pays once.
+CREATE TABLE payment_refunds (
+  id INTEGER PRIMARY KEY,
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  refund_ref TEXT NOT NULL,
+  cents INTEGER NOT NULL CHECK (cents > 0),
+  created_at INTEGER NOT NULL,
+  UNIQUE (payment_id, refund_ref)
+);
 
 -- One row per order submit: what was asked for (the lines and the delivery, as one key) and the
 -- order numbers made for it.
