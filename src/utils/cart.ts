@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CartSummary, ServiceReply } from './types'
-import { postJSON } from './request'
+import { postJSON, replyNotice } from './request'
 
 // One cart summary for the app: the cart tab changes its lists in place and the product screens
 // read its counts, so it is reactive.
@@ -32,7 +32,7 @@ export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void 
       cart.List = cart.Login && reply && Array.isArray(reply.List) ? reply.List : []
       cart.Voucher = cart.Login && reply ? String(reply.VoucherTitle ?? '') : '积分'
       // Signed out is what the service says with IsNeedLogin; any other failure is told as such.
-      cart.Failed = cart.Login || (reply && reply.IsNeedLogin === true) ? '' : (reply && reply.Msg) || '连接失败，请重试'
+      cart.Failed = cart.Login || (reply && reply.IsNeedLogin === true) ? '' : replyNotice(reply, '连接失败，请重试')
       cart.Init = true
       cart.Loading = false
       const answer = waiting
