@@ -1,5 +1,6 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { afterEach } from 'vitest'
 import { setPlatform } from '@/platform'
 import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screenStack, pressBack, parseScreenUrl, type ScreenRoute } from '@/platform/screens'
 import ScreenHost from '@/platform/screens/ScreenHost.vue'
@@ -30,6 +31,10 @@ export interface Harness {
 }
 
 let active: Harness | null = null
+
+// A test's app is taken down when the test ends: a screen piece still on its way (the home's
+// first-use dialog, say) would otherwise arrive after the test DOM is gone and be drawn into it.
+afterEach(() => active?.unmount())
 
 /**
  * A fresh app: fake device, fake service, empty session, the real screen map (or extra routes that
