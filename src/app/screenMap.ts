@@ -69,14 +69,21 @@ const map = [
 // The home's code is named here, so a start fetches it beside the entry. The code of every other
 // screen is found through a module of its own that comes later (the idle prefetch brings it with
 // the likely screens): its list of chunks is not part of the start.
-const home = () => import('../pages/index/index.vue')
+// The other tabs are named here too: a tab is the likeliest first tap, and it should not wait for
+// that module before its own code is asked for.
+const direct: Partial<Record<string, ScreenRoute['load']>> = {
+  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/category/category': () => import('../pages/category/category.vue'),
+  'pages/cart/cart': () => import('../pages/cart/cart.vue'),
+  'pages/user/user': () => import('../pages/user/user.vue'),
+}
 const otherScreens = () => import('./screenLoaders')
 
 export function screenRoutes(): ScreenRoute[] {
   return map.map(([path, options]) => ({
     path,
     options,
-    load: path === ENTRY_SCREEN ? home : () => otherScreens().then((m) => m.loadScreen(path)),
+    load: direct[path] ?? (() => otherScreens().then((m) => m.loadScreen(path))),
   }))
 }
 

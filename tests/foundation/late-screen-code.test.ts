@@ -51,12 +51,13 @@ describe('screens whose code arrives after the start', () => {
     expect(h.routes()).toEqual(['pages/index/index'])
   })
 
-  it('show their title bar at once and their content once the code has come: a tab, a pushed screen, a deep link', async () => {
+  it('show their title bar at once and their content once the code has come: a pushed screen, a deep link; a tab does not wait for it', async () => {
     arrival.hold()
     const h = await createHarness()
     await h.switchTab('/pages/index/index')
+    // The tabs' code is named by the start itself: the likeliest first tap waits for no other module.
     expect(switchTab('/pages/user/user')).toBe(true)
-    await h.settle()
+    await until(() => showsItsScreen(h))
     switchTab('/pages/index/index')
     expect(pushScreen('/pages/order/detail?sn=S1')).toBe(true)
     await h.settle()
@@ -70,8 +71,6 @@ describe('screens whose code arrives after the start', () => {
     arrival.let()
     await until(() => showsItsScreen(h))
     await h.back()
-    await until(() => showsItsScreen(h))
-    await h.switchTab('/pages/user/user')
     await until(() => showsItsScreen(h))
   })
 })
