@@ -7,6 +7,8 @@ export const neighbours = ['pages/index/index', 'pages/category/category', 'page
 
 export async function preloadBuying(): Promise<void> {
   await Promise.all([
+    // The module the pushed screens' code is found through (the tabs' code is not).
+    import('@/app/screenLoaders'),
     import('@/pages/cart/cart.vue'),
     import('@/pages/address/address.vue'),
     import('@/pages/address/addressManage.vue'),
