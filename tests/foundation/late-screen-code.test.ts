@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { pressBack, pushScreen, switchTab } from '@/platform/screens'
 import { handleForeground } from '@/app/deepLinks'
+import { probeRoute } from '../harness/probe'
 
 // The code of the screens other than the home comes in a module of its own after the start. Here
 // it arrives only when a test lets it (or fails), as on a slow or broken network.
@@ -72,5 +73,39 @@ describe('screens whose code arrives after the start', () => {
     await until(() => showsItsScreen(h))
     await h.back()
     await until(() => showsItsScreen(h))
+  })
+})
+
+describe('screens whose code could not be fetched', () => {
+  // A route whose code fails on its first fetch and comes on the next, as when the network drops
+  // for a moment.
+  function flaky(path: string) {
+    const { route } = probeRoute(path)
+    let asked = 0
+    const load = route.load
+    return { ...route, load: () => (++asked === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : load()), asked: () => asked }
+  }
+  const probeShown = (h: Harness) => h.top().find('.probe-field').exists()
+
+  it.each([
+    ['a tab, on its next visit', 'pages/cart/cart', true],
+    ['a pushed screen, when opened again', 'pages/about/about', false],
+  ])('ask again: %s', async (_what, path, isTab) => {
+    const route = flaky(path)
+    const h = await createHarness([route])
+    h.wrapper.vm.$.appContext.config.errorHandler = () => {}
+    await h.switchTab('/pages/index/index')
+    const open = () => (isTab ? switchTab(`/${path}`) : pushScreen(`/${path}`))
+    expect(open()).toBe(true)
+    await h.settle()
+    expect(route.asked()).toBe(1)
+    expect(probeShown(h)).toBe(false)
+    if (isTab) switchTab('/pages/index/index')
+    else await h.back()
+    await h.settle()
+    expect(open()).toBe(true)
+    await until(() => probeShown(h))
+    expect(route.asked()).toBe(2)
+    expect(h.routes()).toEqual(isTab ? [path] : ['pages/index/index', path])
   })
 })

@@ -51,9 +51,19 @@ export function stackState(): Readonly<StackState> {
 /** Registers the screen map and the tab bar; the first tab is opened at once. */
 export function registerScreens(routes: ScreenRoute[], tabBar: TabBarConfig): void {
   const map = new Map<string, ScreenRoute & { component: Component }>()
-  for (const route of routes) {
-    map.set(route.path, { ...route, component: markRaw(defineAsyncComponent(route.load as () => Promise<Component>)) })
-  }
+  // A screen whose code could not be fetched (the network dropped) is not stuck with that answer:
+  // its route gets a fresh component, so the next opening (or the next visit of a tab) asks again.
+  const screenOf = (route: ScreenRoute): Component =>
+    markRaw(
+      defineAsyncComponent(() =>
+        (route.load() as Promise<Component>).catch((error: unknown) => {
+          const entry = map.get(route.path)
+          if (entry) entry.component = screenOf(route)
+          throw error
+        }),
+      ),
+    )
+  for (const route of routes) map.set(route.path, { ...route, component: screenOf(route) })
   state.routes = map
   state.tabBar = tabBar
 }
@@ -206,6 +216,11 @@ export function switchTab(url: string): boolean {
   state.pushed = []
   for (const inst of closing) closeInstance(inst)
   let root = state.tabs.get(route)
+  // A tab root whose code failed to come is made again, with its route's fresh component.
+  if (root && root.component !== state.routes.get(route)?.component) {
+    closeInstance(root)
+    root = undefined
+  }
   if (!root) {
     const made = makeInstance(route)
     if (!made) return false
