@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { base, isLoopbackAddress, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
 
@@ -49,28 +51,50 @@ describe('the loopback fence of the journeys', () => {
     ['http://localhost:3000/', true],
     ['http://[::1]:8080/', true],
     ['data:image/png;base64,AA==', true],
-    ['https://outside.invalid/', false],
+    ['http://vb-fence.localhost/', false],
     ['http://127.0.0.2/', false],
-    ['http://localhost.invalid/', false],
-    ['http://[::2]/', false],
+    ['http://localhost@127.0.0.2/', false],
+    ['http://[::ffff:127.0.0.2]/', false],
   ])('%s counts as loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback)
   })
 
-  // The outside names are of the reserved ".invalid" domain: even unfenced they name no host.
-  it('a page\'s request to an outside address is stopped, and noted against the journey; loopback origins still answer', async () => {
+  // The stand-ins for outside addresses are all on this machine: a second loopback address the
+  // fence does not admit, served by this test so that a request getting through would show, and a
+  // name other than "localhost" for the partner site's own port.
+  let stranger: Server
+  const reached: string[] = []
+  beforeAll(async () => {
+    stranger = createServer((request, reply) => {
+      reached.push(request.url ?? '')
+      reply.end('reached')
+    })
+    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.2', resolve))
+  })
+  afterAll(() => new Promise<void>((resolve) => stranger.close(() => resolve())))
+
+  it('a page\'s request to an address the fence does not admit is stopped, and noted against the journey; loopback origins still answer', async () => {
     const { page, context } = await openMall()
-    const outcome = await page.evaluate(async (partnerOrigin) => {
-      const attempt = (url: string) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'failed')
-      const frame = document.createElement('iframe')
-      frame.src = 'https://frame.invalid/frame'
-      document.body.append(frame)
-      return { outside: await attempt('https://outside.invalid/probe'), partner: await attempt(`${partnerOrigin}/`) }
-    }, partner())
-    expect(outcome).toEqual({ outside: 'failed', partner: 'answered' })
-    // Taken here, these two no longer fail this journey; any further outside request would.
+    const strangerOrigin = `http://127.0.0.2:${(stranger.address() as AddressInfo).port}`
+    const named = new URL(partner())
+    named.hostname = 'vb-fence.localhost'
+    const namedOrigin = named.origin
+    const outcome = await page.evaluate(
+      async ({ strangerOrigin, namedOrigin, partnerOrigin }) => {
+        const attempt = (url: string) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'failed')
+        const frame = document.createElement('iframe')
+        frame.src = `${strangerOrigin}/frame`
+        document.body.append(frame)
+        return { address: await attempt(`${strangerOrigin}/probe`), name: await attempt(`${namedOrigin}/probe`), partner: await attempt(`${partnerOrigin}/`) }
+      },
+      { strangerOrigin, namedOrigin, partnerOrigin: partner() },
+    )
+    expect(outcome).toEqual({ address: 'failed', name: 'failed', partner: 'answered' })
+    // Taken here, these no longer fail this journey; any further one would.
     const noted: string[] = []
-    await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(['https://frame.invalid/frame', 'https://outside.invalid/probe'])
+    const expected = [`${namedOrigin}/probe`, `${strangerOrigin}/frame`, `${strangerOrigin}/probe`].sort()
+    await expect.poll(() => (noted.push(...takeOutsideRequests(context)), [...new Set(noted)].sort())).toEqual(expected)
+    expect(reached).toEqual([])
   })
 })
 

@@ -17,7 +17,7 @@ export default defineController('Common', (api) => {
   api.path('/Common/GetFileSize', { login: false, fields: { url: f.text('文件地址', { max: 500 }) } }, ({ fields, ctx }) => {
     let pathname: string
     try {
-      pathname = decodeURIComponent(new URL(fields.url, 'http://service.invalid').pathname)
+      pathname = decodeURIComponent(new URL(fields.url, 'http://127.0.0.1').pathname)
     } catch {
       return fail('文件地址格式不正确')
     }
