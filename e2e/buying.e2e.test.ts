@@ -9,6 +9,14 @@ beforeEach(async () => {
   await dev.reset()
 })
 
+/** Pays in the provider's cashier from the payment screen, and sees the order paid. */
+async function payInCashier(page: Page, token: string, sn: string): Promise<void> {
+  await tapText(page, '确认支付')
+  await cashier(page).getByText('确认付款', { exact: true }).tap()
+  await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
+  expect(await orderState(token, sn)).toBe(10)
+}
+
 async function openCart(page: Page): Promise<void> {
   await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
   await expect.poll(() => route(page)).toBe('pages/cart/cart')
@@ -139,10 +147,7 @@ describe('buying', () => {
     expect(await orderState(token, sn)).toBe(1)
     await page.waitForTimeout(2200)
 
-    await tapText(page, '确认支付')
-    await cashier(page).getByText('确认付款', { exact: true }).tap()
-    await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
-    expect(await orderState(token, sn)).toBe(10)
+    await payInCashier(page, token, sn)
     const paid = await api('/Order/PayOrder', { sn, orderType: 'order', channel: 'wxpay', pass: '' }, token)
     expect(paid).toMatchObject({ State: false, Msg: '该订单已支付，请勿重复支付' })
   })
@@ -250,9 +255,6 @@ describe('buying when the service fails', () => {
     await page.getByText('支付失败，请重新支付', { exact: true }).waitFor({ timeout: 10000 })
     expect(await orderState(token, sn)).toBe(1)
     await page.waitForTimeout(2200)
-    await tapText(page, '确认支付')
-    await cashier(page).getByText('确认付款', { exact: true }).tap()
-    await expect.poll(() => route(page)).toBe('pages/money/paySuccess')
-    expect(await orderState(token, sn)).toBe(10)
+    await payInCashier(page, token, sn)
   })
 })

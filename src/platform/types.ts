@@ -105,8 +105,12 @@ export interface Runtime {
   openBrowserWindow(url: string): boolean
   agreePrivacy(): void
   hasAgreedPrivacy(): boolean
-  onForeground(listener: () => void): void
-  onBackground(listener: () => void): void
+  /** Whether the app is on show now (not in the background). */
+  inForeground(): boolean
+  /** Called each time the app comes back on show; the answer stops the calls. */
+  onForeground(listener: () => void): () => void
+  /** Called each time the app goes to the background; the answer stops the calls. */
+  onBackground(listener: () => void): () => void
   /** The hardware or browser back button. */
   onBackButton(listener: () => void): void
 }

@@ -52,12 +52,23 @@ export interface FakePlatform extends Platform {
   frameTitles: Map<HTMLIFrameElement, string | null>
   sys: SystemInfo
   responder: HttpResponder
+  /** The app comes back on show, or goes to the background. */
   foreground(): void
+  background(): void
   lastModal(): ModalRecord | undefined
 }
 
 export function createFakePlatform(): FakePlatform {
   const foreground: Array<() => void> = []
+  const background: Array<() => void> = []
+  let shown = true
+  const listen = (list: Array<() => void>, listener: () => void) => {
+    list.push(listener)
+    return () => {
+      const at = list.indexOf(listener)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
   const events = createEventBus()
   const fake: FakePlatform = {
     modals: [],
@@ -171,10 +182,9 @@ export function createFakePlatform(): FakePlatform {
         fake.storageData.set('__privacy', '1')
       },
       hasAgreedPrivacy: () => fake.storageData.get('__privacy') === '1',
-      onForeground(listener) {
-        foreground.push(listener)
-      },
-      onBackground() {},
+      inForeground: () => shown,
+      onForeground: (listener) => listen(foreground, listener),
+      onBackground: (listener) => listen(background, listener),
       onBackButton() {},
     },
     scanner: {
@@ -232,7 +242,12 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     foreground() {
-      for (const listener of foreground) listener()
+      shown = true
+      for (const listener of [...foreground]) listener()
+    },
+    background() {
+      shown = false
+      for (const listener of [...background]) listener()
     },
     lastModal() {
       return fake.modals[fake.modals.length - 1]

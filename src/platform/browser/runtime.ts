@@ -76,6 +76,14 @@ function openAnchor(url: string, target: string): void {
 
 const PRIVACY_KEY = 'velbrook:privacyAgreed'
 
+function listen(list: Array<() => void>, listener: () => void): () => void {
+  list.push(listener)
+  return () => {
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
 export function createBrowserRuntime(): Runtime {
   installHistory()
   const foreground: Array<() => void> = []
@@ -131,12 +139,9 @@ export function createBrowserRuntime(): Runtime {
     hasAgreedPrivacy() {
       return localStorage.getItem(PRIVACY_KEY) === '1'
     },
-    onForeground(listener) {
-      foreground.push(listener)
-    },
-    onBackground(listener) {
-      background.push(listener)
-    },
+    inForeground: () => document.visibilityState === 'visible',
+    onForeground: (listener) => listen(foreground, listener),
+    onBackground: (listener) => listen(background, listener),
     onBackButton(listener) {
       backListeners.push(listener)
     },
