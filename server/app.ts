@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -11,7 +11,7 @@ import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
 import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
-import { createThrottles, readLimits, type Limits } from './http/limits'
+import { createThrottles, readLimits, refusalLog, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
@@ -35,6 +35,8 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Limits over the settings' (tests). */
   limits?: Partial<Limits>
+  /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
+  connectOrigins?: string[]
 }
 
 /**
@@ -86,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       { limits: () => ctx.limits, throttles },
     ),
     log,
+    logRefusal: refusalLog(log, throttles.refusalLines, () => limits.refusalLinesPerMinute),
     devState,
   }
 
@@ -93,6 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
+    // An address the router cannot read (a malformed percent-escape) gets the service's own
+    // answer, with the service's headers, rather than the framework's, which echoes the address.
+    frameworkErrors(error, request, reply: FastifyReply) {
+      const status = (error as { statusCode?: number }).statusCode ?? 400
+      // The hooks do not run for these: the headers every reply carries are set here.
+      reply.header('X-Content-Type-Options', 'nosniff')
+      if (request.url.startsWith('/Api/')) return serviceErrorReply(reply.header('Cache-Control', 'no-store'), status)
+      return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
+    },
     // An address too long for the request line (a launch link of 16 KB and more) would get the
     // HTTP parser's bare refusal, a blank page: it is sent to the app's start instead.
     clientErrorHandler(error: Error & { code?: string }, socket) {
@@ -112,11 +124,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
+    // The route's template, never the address: an address may carry a ticket or a token.
+    if (status >= 500) log(`[error] ${request.routeOptions.url ?? 'no route'}: ${describeError(error)}`)
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
-  registerHeaders(app)
+  registerHeaders(app, options.connectOrigins)
   // The client's scripts and the site pages go out compressed to a browser that accepts it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)

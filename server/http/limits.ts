@@ -34,6 +34,10 @@ export interface Limits {
   /** Wrong scanned pickup or verification codes in a row, per staff member, before a lock of `codeLockMs`. */
   codeTries: number
   codeLockMs: number
+  /** Card-photo uploads under way at once from one client address. */
+  idcardUploadsPerAddress: number
+  /** Refusal lines written to the service log a minute; the rest are counted, not written. */
+  refusalLinesPerMinute: number
 }
 
 const MINUTE = 60_000
@@ -57,6 +61,8 @@ export const DEFAULT_LIMITS: Limits = {
   logsKept: 20000,
   codeTries: 5,
   codeLockMs: 15 * MINUTE,
+  idcardUploadsPerAddress: 2,
+  refusalLinesPerMinute: 60,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -78,6 +84,8 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
   ['codeTries', 'VELBROOK_CODE_TRIES', 1],
   ['codeLockMs', 'VELBROOK_CODE_LOCK_MINUTES', MINUTE],
+  ['idcardUploadsPerAddress', 'VELBROOK_IDCARD_UPLOADS_PER_ADDRESS', 1],
+  ['refusalLinesPerMinute', 'VELBROOK_REFUSAL_LINES_PER_MINUTE', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
@@ -189,10 +197,13 @@ export function createThrottles(now: () => number, limits: Limits) {
     smsWrong: new Quota(now, DAY),
     /** App log entries a minute, keyed "address:" and "all". */
     logs: new Quota(now, MINUTE),
+    /** Refusal lines written to the log a minute, keyed "all". */
+    refusalLines: new Quota(now, MINUTE),
     /** Wrong scanned store codes, keyed "member:<staff id>". */
     codes: new Lockout(now, () => ({ tries: limits.codeTries, lockMs: limits.codeLockMs })),
     reset(): void {
       this.codes.reset()
+      this.refusalLines.reset()
       this.login.reset()
       this.smsSent.reset()
       this.smsWrong.reset()
@@ -202,3 +213,21 @@ export function createThrottles(now: () => number, limits: Limits) {
 }
 
 export type Throttles = ReturnType<typeof createThrottles>
+
+/**
+ * A log of refusals (a forged notification, a cut-off upload ...): one line each, never a stack,
+ * and at most `cap()` lines a minute, so a flood of bad requests cannot flood the log. The lines
+ * held back are counted and said in one line when the log writes again.
+ */
+export function refusalLog(write: (line: string) => void, quota: Quota, cap: () => number): (line: string) => void {
+  let held = 0
+  return (line) => {
+    if (!quota.take('all', cap())) {
+      held += 1
+      return
+    }
+    if (held > 0) write(`[refused] ${held} more refusals were not logged`)
+    held = 0
+    write(line.split('\n', 1)[0].slice(0, 300))
+  }
+}

@@ -23,5 +23,5 @@ export function registerMemberSite(app: FastifyInstance, ctx: ServiceContext): v
     if (!isOneOf(SAMPLE_PICTURES, which)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(samplePicture(which))
   })
-  registerIdCard(app, { db: ctx.db, secrets: ctx.secrets, dataDir: ctx.dataDir, now: ctx.now, log: ctx.log })
+  registerIdCard(app, { db: ctx.db, secrets: ctx.secrets, dataDir: ctx.dataDir, now: ctx.now, log: ctx.log, logRefusal: ctx.logRefusal, limits: () => ctx.limits })
 }
