@@ -31,6 +31,8 @@ export interface ServiceContext {
   sms: SmsStore
   /** Seals and opens the columns kept encrypted (identity and bank card numbers). */
   secrets: SecretBox
+  /** The key of the checks in store verification codes. */
+  codeKey: Buffer
   /** The limits in force (settings with defaults), and the counters that hold members to them. */
   limits: Limits
   throttles: Throttles

@@ -33,7 +33,7 @@ describe('the codes shown to store staff', () => {
     expect(text.indexOf('vbServ')).toBeGreaterThan(0)
     const scanned = readServCode(text)!
     expect(scanned.sn).toBe('VB2026122100025')
-    expect(codeMatches('serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
+    expect(codeMatches(mall.app.ctx.codeKey, 'serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
     expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
     mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
