@@ -148,6 +148,18 @@ describe('after-sales requests', () => {
     expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
   })
 
+  it('cannot refuse a request once the returned goods have arrived back', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    await mall.post('/Order/SubmitRefundApply', apply(), token)
+    decideRefund(mall.db, PAID, 'return', 1)
+    expect(await mall.post('/Order/SubmitRefundExpress', { sn: PAID, name: '顺丰速运', code: 'SF100200300' }, token)).toMatchObject({ State: true })
+    const before = refundOf(PAID)
+    expect(() => decideRefund(mall.db, PAID, 'refuse', 2, '不符合')).toThrow('会员已寄回商品，请确认收货后退款')
+    expect(refundOf(PAID)).toEqual(before)
+    expect(mall.orderBySn(PAID).refund).toBe(2)
+  })
+
   it('lets a refused member ask for a review once, and a confirmed refusal frees the order for receipt', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)

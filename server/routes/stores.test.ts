@@ -295,6 +295,15 @@ describe('verifying an order settled at the store', () => {
     expect(await mall.post('/Order/ServOrderPay', { sn: code() }, token)).toMatchObject({ State: false, Msg: msg })
   })
 
+  it('refuses staff their own order, and moves nothing', async () => {
+    const token = await staff()
+    mall.db.prepare<[number, string]>('UPDATE orders SET member_id = ? WHERE sn = ?').run(STAFF, 'VB2026122100032')
+    const hk = balance(mall.db, STAFF, 'hk')
+    expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100032') }, token)).toMatchObject({ State: false, Msg: '不能核销自己的订单' })
+    expect(mall.orderBySn('VB2026122100032').state).toBe(1)
+    expect(balance(mall.db, STAFF, 'hk')).toBe(hk)
+  })
+
   it('refuses an order of another store, and a cancelled one', async () => {
     const token = await staff()
     mall.db.prepare<[string]>('UPDATE orders SET store_id = 2 WHERE sn = ?').run('VB2026122100032')
