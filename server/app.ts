@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
-import { openDb } from './db'
+import { checkpoint, openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
@@ -59,8 +59,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   mkdirSync(resolve(options.dataDir, 'uploads'), { recursive: true })
   const db = openDb(options.dbFile)
   const secrets = secretBox(loadSecretKey(options.dataDir))
-  if (!isSeeded(db)) seedDatabase(db, now)
-  sealColumns(db, secrets)
+  const seal = (into: typeof db) => sealColumns(into, secrets)
+  if (!isSeeded(db)) seedDatabase(db, now, seal)
+  // A database from before numbers were sealed is sealed now; then the log is folded into the
+  // file and emptied, so the plain numbers' old pages are not kept in it.
+  seal(db)
+  checkpoint(db)
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
@@ -141,8 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       db,
       now,
       reset: () => {
-        resetDatabase(db, now)
-        sealColumns(db, secrets)
+        resetDatabase(db, now, seal)
+        checkpoint(db)
         ctx.throttles.reset()
         ctx.members.resetLimits()
       },
