@@ -45,8 +45,25 @@ export interface UploadTicket {
   Sign: string
 }
 
+/** The signature of a ticket's text under the upload secret. */
+export function ticketSign(db: Db, text: string): string {
+  return createHmac('sha256', uploadSecret(db)).update(text).digest('hex')
+}
+
 function signOf(db: Db, id: string, ts: string, token: string): string {
-  return createHmac('sha256', uploadSecret(db)).update(`${id}.${ts}.${token}`).digest('hex')
+  return ticketSign(db, `${id}.${ts}.${token}`)
+}
+
+/**
+ * Whether `sign` is the signature of `text` (which names `ts`) and the ticket is still good:
+ * 'invalid' for a forged or malformed one, 'expired' for one older than TICKET_LIFETIME_MS.
+ */
+export function ticketState(db: Db, now: number, text: string, ts: string, sign: string): 'good' | 'invalid' | 'expired' {
+  if (!/^\d{1,16}$/.test(ts) || !/^[0-9a-f]{64}$/.test(sign)) return 'invalid'
+  if (!timingSafeEqual(Buffer.from(ticketSign(db, text), 'hex'), Buffer.from(sign, 'hex'))) return 'invalid'
+  const age = now - Number(ts)
+  // A minute of grace for clocks that run a little ahead.
+  return age > TICKET_LIFETIME_MS || age < -60_000 ? 'expired' : 'good'
 }
 
 /** The member's upload session, made on first need; the newest one holds the member's photos. */
@@ -76,12 +93,10 @@ export function pictureAddress(db: Db, host: string, session: IdCardSession, sid
 type Checked = { ok: true; session: IdCardSession } | { ok: false; msg: string }
 
 function checkTicket(db: Db, now: number, token: string, id: string, ts: string, sign: string): Checked {
-  if (!/^\d{1,12}$/.test(id) || !/^\d{1,16}$/.test(ts) || !/^[0-9a-f]{64}$/.test(sign)) return { ok: false, msg: '上传凭证无效' }
-  const expected = Buffer.from(signOf(db, id, ts, token), 'hex')
-  if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return { ok: false, msg: '上传凭证无效' }
-  const age = now - Number(ts)
-  // A minute of grace for clocks that run a little ahead.
-  if (age > TICKET_LIFETIME_MS || age < -60_000) return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
+  if (!/^\d{1,12}$/.test(id)) return { ok: false, msg: '上传凭证无效' }
+  const state = ticketState(db, now, `${id}.${ts}.${token}`, ts, sign)
+  if (state === 'invalid') return { ok: false, msg: '上传凭证无效' }
+  if (state === 'expired') return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
   const session = db.prepare<[id: number, token: string], IdCardSession>('SELECT * FROM idcard_sessions WHERE id = ? AND token = ?').get(Number(id), token)
   if (!session) return { ok: false, msg: '上传凭证无效' }
   return { ok: true, session }
