@@ -10,6 +10,7 @@ import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
+import { seedDay } from '../seed'
 
 export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
 
@@ -91,6 +92,9 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     state.update = Object.keys(body).length > 0 ? body : null
     return { ok: true }
   })
+
+  // The mall day the seed was made on: the seed's record numbers carry it (see server/seed/calendar.ts).
+  app.get('/__dev/seed', async () => ({ day: seedDay(options.db) }))
 
   app.post('/__dev/reset', async () => {
     options.reset()
