@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { seedNumber } from '../seed/calendar'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { decideRefund, type RefundDbRow } from '../db/refunds'
@@ -243,13 +244,15 @@ describe('the after-sales dev switches', () => {
   it('move a request only with the dev switches on, and answer a refused move as such', async () => {
     mall = await memberApp({ dev: false })
     expect((await mall.app.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(404)
+    // A service on the machine's clock: the seeded request's number carries the day it was seeded.
     const dev = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'none'), log: () => undefined })
     try {
-      const agree = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      const sn = seedNumber('TK2026121300001', (await dev.inject({ url: '/__dev/seed' })).json().day)
+      const agree = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn } })
       expect(agree.json()).toMatchObject({ ok: true, refund: { RefundState: 30, SellerState: 20 } })
-      const again = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      const again = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn } })
       expect(again.statusCode).toBe(409)
-      expect((await dev.inject({ method: 'POST', url: '/__dev/refund/wave', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(400)
+      expect((await dev.inject({ method: 'POST', url: '/__dev/refund/wave', payload: { sn } })).statusCode).toBe(400)
     } finally {
       await dev.close()
     }
