@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { schemaSql } from './schema'
+import { UPGRADES } from './schema/upgrades'
 
 export type Db = Database.Database
 
@@ -18,7 +19,8 @@ export const schemaVersion = createHash('sha256').update(schemaSql).digest().rea
 
 /**
  * Opens the database with the current schema. The schema's fingerprint is kept in SQLite's own
- * `user_version`; a file made from an earlier schema holds demo data only, so its tables are
+ * `user_version`. A file made from an earlier schema is brought up to this one by the upgrade
+ * steps, its data kept; when they cannot bring it to exactly the current shape, its tables are
  * dropped and made anew (the caller seeds the empty database).
  */
 export function openDb(file: string): Db {
@@ -29,13 +31,59 @@ export function openDb(file: string): Db {
   return db
 }
 
+/** The statements a database is made of, without comments and spacing, one per table, index, trigger or view. */
+function shape(db: Db): string[] {
+  return db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type, name")
+    .all()
+    .map(({ sql }) =>
+      sql
+        .replace(/--[^\n]*/g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/ ?([(),;]) ?/g, '$1')
+        .replace(/ IF NOT EXISTS /i, ' ')
+        .trim(),
+    )
+}
+
+let currentShape: string[] | undefined
+function schemaShape(): string[] {
+  if (!currentShape) {
+    const fresh = new Database(':memory:')
+    fresh.exec(schemaSql)
+    currentShape = shape(fresh)
+    fresh.close()
+  }
+  return currentShape
+}
+
+/** Runs the upgrade steps; true, and kept, when they leave the database in the current shape. */
+function upgrade(db: Db): boolean {
+  const hasTables = db.prepare<[], number>("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().get()
+  if (!hasTables) return false
+  const undo = new Error('not the current shape')
+  try {
+    db.transaction(() => {
+      for (const step of UPGRADES) step(db)
+      if (JSON.stringify(shape(db)) !== JSON.stringify(schemaShape())) throw undo
+    })()
+    return true
+  } catch (error) {
+    // A step that fails (a column of another kind, say) is a database these steps do not know.
+    if (error !== undo && !(error instanceof Database.SqliteError)) throw error
+    return false
+  }
+}
+
 export function migrate(db: Db): void {
   if (db.pragma('user_version', { simple: true }) === schemaVersion) return
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
-    for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
-    db.exec(schemaSql)
+    if (!upgrade(db)) {
+      const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
+      for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
+      db.exec(schemaSql)
+    }
     db.pragma(`user_version = ${schemaVersion}`)
   })()
   db.pragma('foreign_keys = ON')

@@ -31,6 +31,11 @@ export interface Limits {
   logChars: number
   /** App log entries kept; older ones make way. */
   logsKept: number
+  /** Open records per member: unpaid orders (they hold stock), provider payments still payable, recharges waiting for their payment, withdrawals waiting for review. */
+  unpaidOrders: number
+  openPayments: number
+  pendingRecharges: number
+  pendingWithdrawals: number
 }
 
 const MINUTE = 60_000
@@ -52,6 +57,10 @@ export const DEFAULT_LIMITS: Limits = {
   logsTotal: 600,
   logChars: 4000,
   logsKept: 20000,
+  unpaidOrders: 10,
+  openPayments: 10,
+  pendingRecharges: 5,
+  pendingWithdrawals: 5,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -71,6 +80,10 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsTotal', 'VELBROOK_LOGS_TOTAL', 1],
   ['logChars', 'VELBROOK_LOG_CHARS', 1],
   ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
+  ['unpaidOrders', 'VELBROOK_UNPAID_ORDERS', 1],
+  ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
+  ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
+  ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
