@@ -33,10 +33,7 @@ export function openDb(file: string): Db {
 
 /** The statements a database is made of, without comments and spacing, one per table, index, trigger or view. */
 function shape(db: Db): string[] {
-  return db
-    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type, name")
-    .all()
-    .map(({ sql }) =>
+  return objects(db).map(({ sql }) =>
       sql
         .replace(/--[^\n]*/g, '')
         .replace(/\s+/g, ' ')
@@ -46,30 +43,51 @@ function shape(db: Db): string[] {
     )
 }
 
-let currentShape: string[] | undefined
-function schemaShape(): string[] {
-  if (!currentShape) {
-    const fresh = new Database(':memory:')
-    fresh.exec(schemaSql)
-    currentShape = shape(fresh)
-    fresh.close()
-  }
-  return currentShape
+interface SchemaObject {
+  type: string
+  name: string
+  sql: string
 }
 
-/** Runs the upgrade steps; true, and kept, when they leave the database in the current shape. */
+const objects = (db: Db): SchemaObject[] =>
+  db.prepare<[], SchemaObject>("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
+
+let current: { objects: SchemaObject[]; shape: string[] } | undefined
+/** The objects and the shape of a database made from the current schema. */
+function currentSchema(): { objects: SchemaObject[]; shape: string[] } {
+  if (!current) {
+    const fresh = new Database(':memory:')
+    fresh.exec(schemaSql)
+    current = { objects: objects(fresh), shape: shape(fresh) }
+    fresh.close()
+  }
+  return current
+}
+
+/**
+ * Brings a database of an earlier schema up to this one: the tables it lacks are made (they
+ * hold nothing yet), the upgrade steps change the tables it has, and the indexes it lacks are
+ * made. True, and kept, when that leaves the database in exactly the current shape.
+ */
 function upgrade(db: Db): boolean {
   const hasTables = db.prepare<[], number>("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().get()
   if (!hasTables) return false
+  const schema = currentSchema()
+  const missing = (type: string) => {
+    const have = new Set(objects(db).map((o) => o.name))
+    return schema.objects.filter((o) => o.type === type && !have.has(o.name))
+  }
   const undo = new Error('not the current shape')
   try {
     db.transaction(() => {
+      for (const table of missing('table')) db.exec(table.sql)
       for (const step of UPGRADES) step(db)
-      if (JSON.stringify(shape(db)) !== JSON.stringify(schemaShape())) throw undo
+      for (const index of missing('index')) db.exec(index.sql)
+      if (JSON.stringify(shape(db)) !== JSON.stringify(schema.shape)) throw undo
     })()
     return true
   } catch (error) {
-    // A step that fails (a column of another kind, say) is a database these steps do not know.
+    // A step that fails (a column of another kind, a unique index over rows that repeat) is a database these steps do not know.
     if (error !== undo && !(error instanceof Database.SqliteError)) throw error
     return false
   }

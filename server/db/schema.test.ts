@@ -41,7 +41,7 @@ describe('the database schema', () => {
     db.close()
   })
 
-  /** A database as the schema before the identity-number hash and the deadline index made it, holding data. */
+  /** A database as the schema before the identity-number hash, the deadline index and the submit keys made it, holding data. */
   function earlierDatabase(path: string): void {
     const db = openDb(path)
     db.exec(`INSERT INTO settings (key, value) VALUES ('kept', '1');
@@ -52,7 +52,7 @@ describe('the database schema', () => {
                (4, 'VB4', '13800000004', 'x', 'x', 'A4', 0, '周建国', '330102198507201233', 1);
       INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES ('RZ1', 3, 1000, 1, 0), ('RZ2', 4, 1000, 1, 0);
       DROP INDEX members_id_hash; DROP INDEX orders_deadline; DROP INDEX payments_member;
-      ALTER TABLE members DROP COLUMN id_hash;`)
+      ALTER TABLE members DROP COLUMN id_hash; DROP TABLE submit_keys;`)
     db.pragma('user_version = 12345')
     db.close()
   }
@@ -64,7 +64,7 @@ describe('the database schema', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion)
     expect(db.prepare("SELECT value FROM settings WHERE key = 'kept'").pluck().get()).toBe('1')
     expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(4)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('members_id_hash', 'orders_deadline')").pluck().all().sort()).toEqual(['members_id_hash', 'orders_deadline'])
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('members_id_hash', 'orders_deadline', 'submit_keys')").pluck().all().sort()).toEqual(['members_id_hash', 'orders_deadline', 'submit_keys'])
     db.close()
   })
 

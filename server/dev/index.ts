@@ -1,6 +1,6 @@
 // Switches for tests and demos only: they answer 404 unless the service was started with the dev
 // switches on. JSON in and out.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
@@ -11,7 +11,11 @@ import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
 
-export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
+/**
+ * How a faulty path answers: late, HTTP 500, with its connection dropped before it runs, with its
+ * connection dropped after it ran (the reply lost on the way back), or refused.
+ */
+export type FaultKind = 'delay' | '500' | 'drop' | 'dropAfter' | 'fail'
 
 export interface Fault {
   kind: FaultKind
@@ -38,7 +42,7 @@ export class DevState {
   }
 }
 
-const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
+const kinds: FaultKind[] = ['delay', '500', 'drop', 'dropAfter', 'fail']
 
 export type UpdateAnswer = Partial<ServiceReply>
 
@@ -68,7 +72,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     const path = String(body.path ?? '')
     const kind = body.kind
     if (!/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path) || !isOneOf(kinds, kind)) {
-      return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, fail' })
+      return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, dropAfter, fail' })
     }
     const times = Number(body.times)
     state.faults.set(path, {
@@ -100,6 +104,15 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
+  // The requests whose path runs and whose reply is then lost: the connection drops instead.
+  const replyLost = new WeakSet<FastifyRequest>()
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!replyLost.has(request)) return payload
+    request.raw.socket.destroy()
+    reply.hijack()
+    return payload
+  })
+
   // Faults apply to the API paths only, before their body is read.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/Api/')) return
@@ -108,6 +121,10 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     if (!fault) return
     if (fault.kind === 'delay') {
       await new Promise((resolve) => setTimeout(resolve, fault.ms))
+      return
+    }
+    if (fault.kind === 'dropAfter') {
+      replyLost.add(request)
       return
     }
     if (fault.kind === '500') return reply.code(500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')

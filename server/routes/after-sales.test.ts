@@ -33,7 +33,7 @@ describe('the codes shown to store staff', () => {
     expect(text.indexOf('vbServ')).toBeGreaterThan(0)
     const scanned = readServCode(text)!
     expect(scanned.sn).toBe('VB2026122100025')
-    expect(codeMatches('serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
+    expect(codeMatches(mall.app.ctx.codeKey, 'serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
     expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
     mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
@@ -146,6 +146,18 @@ describe('after-sales requests', () => {
     expect(() => decideRefund(mall.db, PAID, 'agree', 3)).toThrow('售后申请已关闭')
     expect((await mall.post('/Order/SubmitRefundExpress', ship, token)).State).toBe(false)
     expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
+  })
+
+  it('cannot refuse a request once the returned goods have arrived back', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    await mall.post('/Order/SubmitRefundApply', apply(), token)
+    decideRefund(mall.db, PAID, 'return', 1)
+    expect(await mall.post('/Order/SubmitRefundExpress', { sn: PAID, name: '顺丰速运', code: 'SF100200300' }, token)).toMatchObject({ State: true })
+    const before = refundOf(PAID)
+    expect(() => decideRefund(mall.db, PAID, 'refuse', 2, '不符合')).toThrow('会员已寄回商品，请确认收货后退款')
+    expect(refundOf(PAID)).toEqual(before)
+    expect(mall.orderBySn(PAID).refund).toBe(2)
   })
 
   it('lets a refused member ask for a review once, and a confirmed refusal frees the order for receipt', async () => {

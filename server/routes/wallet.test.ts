@@ -223,6 +223,21 @@ describe('offline remittance', () => {
     expect((await mall.post('/User/RemitLogs', { state: '2', PageNum: '1' }, token(1))).Data[0].SN).toBe(mine.SN)
   })
 
+  it('refuses a receipt already credited, and takes one whose report was returned', async () => {
+    mall = await memberApp({ dev: true })
+    const sns: string[] = []
+    for (const receipt of ['R-CREDIT', 'R-RETURN']) {
+      expect((await report({ orderSn: receipt })).State).toBe(true)
+      sns.push((await mall.post('/User/RemitLogs', { state: '1', PageNum: '1' }, token(1))).Data.find((r: { N: string }) => r.N === receipt).SN)
+    }
+    await devPost('/__dev/remit', { sn: sns[0], action: 'credit' })
+    await devPost('/__dev/remit', { sn: sns[1], action: 'return' })
+    const xfb = cents(1, 'xfb')
+    expect(await report({ orderSn: 'R-CREDIT' })).toMatchObject({ State: false, Msg: '该汇款凭单号已经提交过了' })
+    expect(await report({ orderSn: 'R-RETURN' })).toMatchObject({ State: true })
+    expect(cents(1, 'xfb')).toBe(xfb)
+  })
+
   it.each([
     [{ bankIndex: '9' }, '请选择您汇入的银行'],
     [{ remitDate: '2026-02-30' }, '汇款日期只能是最近一年内'],

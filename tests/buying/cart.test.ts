@@ -80,6 +80,25 @@ describe('cart tab', () => {
       expect(footer(h)).not.toContain('不含运费')
     })
 
+    it('shows "全选" ticked only while every line of the current group is ticked', async () => {
+      const h = await cartTab(twoGroups())
+      const all = () => h.top().find('.cart__all [role="checkbox"]').attributes('aria-checked')
+      const steps: Array<[number, string]> = [
+        [1, 'false'],
+        [2, 'false'],
+        [3, 'true'],
+        [2, 'false'],
+        [2, 'true'],
+      ]
+      for (const [id, shown] of steps) {
+        await tick(h, id)
+        expect([id, all()]).toEqual([id, shown])
+      }
+      // Line 4 of the other group changes nothing here.
+      await tick(h, 4)
+      expect(all()).toBe('true')
+    })
+
     it('checks out the current group’s ticked lines only, in list order', async () => {
       const h = await cartTab(twoGroups())
       await tap(h, '结算(0)')
