@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { base, dev, partner, startMall, topScreen, useBrowser } from './lib'
+import { base, dev, openMall, partner, topScreen, useBrowser } from './lib'
 
 // The first web screen shows a page of another origin with its scripts. Such a page may send its
 // own frame on to a page of the app's origin; there it would run with scripts and the app's
@@ -30,10 +30,10 @@ function framed(page: Page) {
 describe('an outside page in the web screen', () => {
   it('that sends its frame to the app\'s own origin finds it loaded again without scripts', async () => {
     await dev.reset()
-    const page = await startMall()
+    const { page, context } = await openMall()
     const landing = `${base()}/?framed=1`
     // The partner page, as a hostile one would be: it sends its frame to the app's own page.
-    await page.context().route(`${partner()}/`, (request) =>
+    await context.route(`${partner()}/`, (request) =>
       request.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>p</title><script>location.href = ${JSON.stringify(landing)}</script>` }),
     )
     await topScreen(page).locator('.diy-nav__item').first().tap()

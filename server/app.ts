@@ -19,6 +19,8 @@ import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
+import { closeExpiredOrders } from './db/orders'
+import { indexIdNumbers } from './db/authOrders'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -37,7 +39,15 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
   connectOrigins?: string[]
+  /**
+   * Serves the payment providers' sandbox, which confirms payments that no provider took: on for
+   * the demo and the tests, never for a deployment that takes real money. Default off.
+   */
+  paySandbox?: boolean
 }
+
+/** How often unpaid orders past their deadline are closed, apart from the close before each request. */
+const EXPIRY_SWEEP_MS = 30_000
 
 /**
  * How long a browser may keep a file of the built client. The build names every script, style
@@ -64,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   // A database from before numbers were sealed is sealed now; then the log is folded into the
   // file and emptied, so the plain numbers' old pages are not kept in it.
   seal(db)
+  indexIdNumbers(db, secrets, log)
   checkpoint(db)
 
   const devState = options.dev ? new DevState() : null
@@ -94,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     log,
     logRefusal: refusalLog(log, throttles.refusalLines, () => limits.refusalLinesPerMinute),
     devState,
+    paySandbox: options.paySandbox ?? false,
   }
 
   const app: FastifyInstance = Fastify({
@@ -146,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       now,
       reset: () => {
         resetDatabase(db, now, seal)
+        indexIdNumbers(db, secrets, log)
         checkpoint(db)
         ctx.throttles.reset()
         ctx.members.resetLimits()
@@ -157,6 +170,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
           .map((row) => ({ Name: row.name, Val: row.val, at: row.created_at })),
     })
   }
+
+  // Unpaid orders past their deadline close before any request reads stock or orders, and on a sweep.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/Api/')) closeExpiredOrders(db, now())
+  })
+  const sweep = setInterval(() => {
+    try {
+      closeExpiredOrders(db, now())
+    } catch (error) {
+      log(`[error] closing expired orders: ${describeError(error)}`)
+    }
+  }, EXPIRY_SWEEP_MS)
+  sweep.unref()
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
@@ -180,6 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   }
 
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     db.close()
   })
 

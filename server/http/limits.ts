@@ -38,6 +38,11 @@ export interface Limits {
   idcardUploadsPerAddress: number
   /** Refusal lines written to the service log a minute; the rest are counted, not written. */
   refusalLinesPerMinute: number
+  /** Open records per member: unpaid orders (they hold stock), provider payments still payable, recharges waiting for their payment, withdrawals waiting for review. */
+  unpaidOrders: number
+  openPayments: number
+  pendingRecharges: number
+  pendingWithdrawals: number
 }
 
 const MINUTE = 60_000
@@ -63,6 +68,10 @@ export const DEFAULT_LIMITS: Limits = {
   codeLockMs: 15 * MINUTE,
   idcardUploadsPerAddress: 2,
   refusalLinesPerMinute: 60,
+  unpaidOrders: 10,
+  openPayments: 10,
+  pendingRecharges: 5,
+  pendingWithdrawals: 5,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -86,6 +95,10 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['codeLockMs', 'VELBROOK_CODE_LOCK_MINUTES', MINUTE],
   ['idcardUploadsPerAddress', 'VELBROOK_IDCARD_UPLOADS_PER_ADDRESS', 1],
   ['refusalLinesPerMinute', 'VELBROOK_REFUSAL_LINES_PER_MINUTE', 1],
+  ['unpaidOrders', 'VELBROOK_UNPAID_ORDERS', 1],
+  ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
+  ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
+  ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
