@@ -10,6 +10,7 @@ import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
+import { seedDay } from '../seed'
 
 /**
  * How a faulty path answers: late, HTTP 500, with its connection dropped before it runs, with its
@@ -31,6 +32,17 @@ export class DevState {
   faults = new Map<string, Fault>()
   /** The answer of "/Common/Update" set through the switch (`State` true unless it says); null answers nothing to do. */
   update: UpdateAnswer | null = null
+
+  /** The requests that run and whose reply is then lost: the connection drops instead. */
+  private repliesLost = new WeakSet<FastifyRequest>()
+
+  loseReply(request: FastifyRequest): void {
+    this.repliesLost.add(request)
+  }
+
+  isReplyLost(request: FastifyRequest): boolean {
+    return this.repliesLost.has(request)
+  }
 
   /** The fault for an API path (without "/Api"), counting it down. */
   takeFault(path: string): Fault | null {
@@ -96,6 +108,9 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
+  // The mall day the seed was made on: the seed's record numbers carry it (see server/seed/calendar.ts).
+  app.get('/__dev/seed', async () => ({ day: seedDay(options.db) }))
+
   app.post('/__dev/reset', async () => {
     options.reset()
     state.outbox = []
@@ -104,10 +119,8 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
-  // The requests whose path runs and whose reply is then lost: the connection drops instead.
-  const replyLost = new WeakSet<FastifyRequest>()
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!replyLost.has(request)) return payload
+    if (!state.isReplyLost(request)) return payload
     request.raw.socket.destroy()
     reply.hijack()
     return payload
@@ -124,7 +137,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
       return
     }
     if (fault.kind === 'dropAfter') {
-      replyLost.add(request)
+      state.loseReply(request)
       return
     }
     if (fault.kind === '500') return reply.code(500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')

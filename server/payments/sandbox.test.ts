@@ -134,6 +134,18 @@ describe('the payment sandbox', () => {
     expect(xfb()).toBe(before + 1250)
   })
 
+  it('applies a notification once when its answer is lost after the service took it', async () => {
+    await start()
+    const before = xfb()
+    const info = pay()
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Notify', kind: 'dropAfter', times: 1 } })
+    expect(await confirm(info)).toEqual({ paid: false, msg: '支付结果确认失败，请稍后在订单中查看' })
+    expect(state(idOf(info))).toBe(1)
+    expect(await confirm(info)).toEqual({ paid: false, msg: '该笔款项已经支付' })
+    expect(xfb()).toBe(before + 1250)
+    expect(applied).toHaveLength(1)
+  })
+
   // The length of the delay does not change the service's side of it, so it is short here.
   it.each([
     ['arrives', false],

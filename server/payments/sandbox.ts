@@ -243,16 +243,22 @@ function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<str
   return ''
 }
 
-/** A dev fault on one of the sandbox's steps: a delay is waited out here, the others are answered by the caller. */
-async function takeFault(ctx: ServiceContext, key: string): Promise<{ kind: '500' | 'drop' | 'fail'; msg: string } | null> {
+/**
+ * A dev fault on one of the sandbox's steps: a delay is waited out here, a reply lost after the
+ * step is handed to `loseReply` (the step runs), the others are answered by the caller.
+ */
+async function takeFault(ctx: ServiceContext, key: string, loseReply: () => void): Promise<{ kind: '500' | 'drop' | 'fail'; msg: string } | null> {
   const fault = ctx.devState?.takeFault(key)
   if (!fault) return null
+  if (fault.kind === 'dropAfter') {
+    loseReply()
+    return null
+  }
   if (fault.kind === 'delay') {
     await new Promise((resolve) => setTimeout(resolve, fault.ms))
     return null
   }
-  // A drop after the handler means nothing to a sandbox step, which has no handler of the service's: it drops.
-  return { kind: fault.kind === 'dropAfter' ? 'drop' : fault.kind, msg: fault.msg }
+  return { kind: fault.kind, msg: fault.msg }
 }
 
 function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {
@@ -374,7 +380,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
 
   app.get('/sandbox/cashier', async (request, reply) => {
     const query = recordOf(request.query)
-    const fault = await takeFault(ctx, '/Sandbox/Cashier')
+    const fault = await takeFault(ctx, '/Sandbox/Cashier', () => ctx.devState?.loseReply(request))
     if (fault && fault.kind !== 'fail') return answerFault(reply, fault.kind)
     const info = String(query.info ?? '')
     const target = reportOrigin(query.o)
@@ -416,7 +422,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
   // service its notification and answers the cashier what the service said.
   app.post('/sandbox/confirm', async (request, reply) => {
     const body = recordOf(request.body)
-    const fault = await takeFault(ctx, '/Sandbox/Confirm')
+    const fault = await takeFault(ctx, '/Sandbox/Confirm', () => ctx.devState?.loseReply(request))
     if (fault?.kind === 'fail') return { paid: false, msg: fault.msg || '支付失败' }
     if (fault) return answerFault(reply, fault.kind)
     const fields = verify(signingKey(ctx), String(body.info ?? ''))
@@ -434,7 +440,10 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
 
 /** Sends the notification to the service and reads its answer; a lost or refused one is not paid. */
 async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: Record<string, string>): Promise<boolean> {
-  const fault = await takeFault(ctx, '/Sandbox/Notify')
+  let answerLost = false
+  const fault = await takeFault(ctx, '/Sandbox/Notify', () => {
+    answerLost = true
+  })
   if (fault) {
     ctx.log(`[pay] notification ${notification.pay_id} not delivered (${fault.kind})`)
     return false
@@ -445,5 +454,9 @@ async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: 
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(notification).toString(),
   })
+  if (answerLost) {
+    ctx.log(`[pay] notification ${notification.pay_id} delivered, its answer lost`)
+    return false
+  }
   return answer.statusCode === 200 && answer.body === 'success'
 }
