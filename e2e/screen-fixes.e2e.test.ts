@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dev, openMall, topScreen, useBrowser } from './lib'
 import type { Locator } from 'playwright-core'
-import { route, signedIn, tapText } from './buying-drive'
+import { MEMBER_1, route, tapText } from './buying-drive'
 
 useBrowser()
 
@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 describe('an operator\'s description with handlers in it', () => {
   it('reaches the page cleaned: no script, no handler, and nothing for the script policy to report', async () => {
-    const { page } = await openMall(`/?launch=${encodeURIComponent('velbrook://product/Id=132')}`)
+    const { page } = await openMall({ at: `/?launch=${encodeURIComponent('velbrook://product/Id=132')}` })
     const reports: string[] = []
     page.on('console', (message) => {
       if (/Content Security Policy|script-src/i.test(message.text())) reports.push(message.text())
@@ -42,7 +42,7 @@ const onTop = (locator: Locator) =>
 
 describe('a transparent title bar over a screen still loading', () => {
   it('stays above the poster\'s placeholder: the share button says to wait and opens nothing, the back arrow leads back', async () => {
-    const { page } = await signedIn()
+    const { page } = await openMall({ member: MEMBER_1 })
     // The poster never comes: the placeholder stays.
     await dev.fault({ path: '/User/Share', kind: 'fail', msg: '海报生成中' })
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
