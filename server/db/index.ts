@@ -34,13 +34,13 @@ export function openDb(file: string): Db {
 /** The statements a database is made of, without comments and spacing, one per table, index, trigger or view. */
 function shape(db: Db): string[] {
   return objects(db).map(({ sql }) =>
-      sql
-        .replace(/--[^\n]*/g, '')
-        .replace(/\s+/g, ' ')
-        .replace(/ ?([(),;]) ?/g, '$1')
-        .replace(/ IF NOT EXISTS /i, ' ')
-        .trim(),
-    )
+    sql
+      .replace(/--[^\n]*/g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/ ?([(),;]) ?/g, '$1')
+      .replace(/ IF NOT EXISTS /i, ' ')
+      .trim(),
+  )
 }
 
 interface SchemaObject {
