@@ -40,6 +40,8 @@ export interface ServiceContext {
   throttles: Throttles
   /** Writes one line to the service log. */
   log: (line: string) => void
+  /** Writes one line about a refused request, without a stack and rate-limited. */
+  logRefusal: (line: string) => void
   /** The dev switches' state, or null when they are off. */
   devState: DevState | null
   /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
