@@ -10,6 +10,7 @@ import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
+import { seedDay } from '../seed'
 
 /**
  * How a faulty path answers: late, HTTP 500, with its connection dropped before it runs, with its
@@ -106,6 +107,9 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     state.update = Object.keys(body).length > 0 ? body : null
     return { ok: true }
   })
+
+  // The mall day the seed was made on: the seed's record numbers carry it (see server/seed/calendar.ts).
+  app.get('/__dev/seed', async () => ({ day: seedDay(options.db) }))
 
   app.post('/__dev/reset', async () => {
     options.reset()

@@ -33,6 +33,8 @@ export interface ServiceContext {
   sms: SmsStore
   /** Seals and opens the columns kept encrypted (identity and bank card numbers). */
   secrets: SecretBox
+  /** The key of the checks in store verification codes. */
+  codeKey: Buffer
   /** The limits in force (settings with defaults), and the counters that hold members to them. */
   limits: Limits
   throttles: Throttles
@@ -40,6 +42,8 @@ export interface ServiceContext {
   log: (line: string) => void
   /** The dev switches' state, or null when they are off. */
   devState: DevState | null
+  /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
+  paySandbox: boolean
 }
 
 export interface ServiceReply {
