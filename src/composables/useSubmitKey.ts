@@ -18,6 +18,22 @@ export interface SubmitKey {
   post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void
 }
 
+/**
+ * The keys of a form that is one per record (buying from an offer, withdrawing it): each record's
+ * key is made the first time its form opens, so a retry on the same record carries the same key,
+ * while another record is a submission of its own.
+ */
+export function useSubmitKeys(): (record: string) => SubmitKey {
+  const keys = new Map<string, SubmitKey>()
+  return (record) => {
+    const known = keys.get(record)
+    if (known) return known
+    const made = useSubmitKey()
+    keys.set(record, made)
+    return made
+  }
+}
+
 export function useSubmitKey(): SubmitKey {
   let key = platform().runtime.newId()
   function post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void {
