@@ -139,6 +139,16 @@ describe('submission keys', () => {
     expect(ledger()).not.toEqual(before)
   })
 
+  it('leave the count of wrong pay passwords alone: five wrong tries under one key lock the right one out', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const cash = (code: string) => mall.post('/User/SubmitCash', { code, amount: '100', account: 'jj', submitKey: key(1) }, token)
+    for (let i = 0; i < 5; i++) expect((await cash('wrong-one')).Msg).toBe('支付密码不正确')
+    const before = ledger()
+    expect(await cash('velbrook1')).toMatchObject({ State: false, Msg: expect.stringMatching(/^支付密码错误次数过多/) })
+    expect(ledger()).toEqual(before)
+  })
+
   it('belong to their member and path: the same key elsewhere is a submission of its own', async () => {
     mall = await memberApp()
     const [one, three] = [1, 3].map((id) => mall.app.ctx.members.createToken(id))
