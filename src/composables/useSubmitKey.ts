@@ -9,11 +9,9 @@ import { postJSON, type Done, type Fields } from '@/utils'
 // nothing, and after one the member may well change the form).
 
 /** The request field of the key; the service's name for it. */
-export const SUBMIT_KEY_FIELD = 'submitKey'
+const SUBMIT_KEY_FIELD = 'submitKey'
 
 export interface SubmitKey {
-  /** The key the next try sends. */
-  readonly value: string
   /** Posts a try of the form with its key, as `postJSON` would; an answer makes the key anew. */
   post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void
 }
@@ -47,10 +45,5 @@ export function useSubmitKey(): SubmitKey {
       loading,
     )
   }
-  return {
-    get value() {
-      return key
-    },
-    post,
-  }
+  return { post }
 }
