@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { api, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 import type { Locator, Page } from 'playwright-core'
-import { route, signedIn, tapText } from './buying-drive'
+import { MEMBER_1, route, tapText } from './buying-drive'
 
 useBrowser()
 
@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 describe('an operator\'s description with handlers in it', () => {
   it('reaches the page cleaned: no script, no handler, and nothing for the script policy to report', async () => {
-    const { page } = await openMall(`/?launch=${encodeURIComponent('velbrook://product/Id=132')}`)
+    const { page } = await openMall({ at: `/?launch=${encodeURIComponent('velbrook://product/Id=132')}` })
     const reports: string[] = []
     page.on('console', (message) => {
       if (/Content Security Policy|script-src/i.test(message.text())) reports.push(message.text())
@@ -42,7 +42,7 @@ const onTop = (locator: Locator) =>
 
 describe('a transparent title bar over a screen still loading', () => {
   it('stays above the poster\'s placeholder: the share button says to wait and opens nothing, the back arrow leads back', async () => {
-    const { page } = await signedIn()
+    const { page } = await openMall({ member: MEMBER_1 })
     // The poster never comes: the placeholder stays.
     await dev.fault({ path: '/User/Share', kind: 'fail', msg: '海报生成中' })
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
@@ -82,13 +82,12 @@ describe('the cart\'s bottom bar', () => {
 
   it('is docked above the tab bar under a long list and a short one, and the long list scrolls under it to its last line', async () => {
     // Six more lines in member 1's first group (it has four): a list longer than the screen.
-    const token = String((await api('/Login/Login', { Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' })).Token)
+    const token = await tokenOf(MEMBER_1)
     for (const id of [4, 5, 6, 7, 8, 9]) {
       const goods = await api('/Goods/GetGoods', { Id: String(id), Team: '0' }, token)
       expect((await api('/Cart/Add', { Type: 'cart', GoodsId: String(id), SpecId: String(goods.Specs[0].Id), isExt: 'false', Num: '1' }, token)).State).toBe(true)
     }
-    const { page } = await openMall('/', { storage: { UserLoginToken: token } })
-    await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+    const { page } = await openMall({ member: MEMBER_1 })
     await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
     await expect.poll(() => route(page)).toBe('pages/cart/cart')
     const screen = topScreen(page)
