@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { SEED_LOGINS } from '../server/seed/logins'
+import { seedNumber } from '../server/seed/calendar'
 
 // Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
 // screenshot and a trace under e2e/artifacts/.
@@ -94,6 +95,8 @@ export interface Mall {
     clearFaults(): Promise<void>
     update(reply: Record<string, unknown> | null): Promise<void>
     reset(): Promise<void>
+    /** The number a seeded record written as `written` carries in the service's seed (its date is the seed's). */
+    seedNumber(written: string): Promise<string>
   }
 }
 
@@ -110,6 +113,7 @@ export const dev: Mall['dev'] = {
   clearFaults: async () => void (await devCall('/__dev/faults/clear', {})),
   update: async (reply) => void (await devCall('/__dev/update', reply ?? {})),
   reset: async () => void (await devCall('/__dev/reset', {})),
+  seedNumber: async (written) => seedNumber(written, ((await devCall('/__dev/seed')) as { day: string }).day),
 }
 
 /** Registers the browser's start and stop for the journeys of one file. */

@@ -10,8 +10,18 @@ import { api, base, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
+// The seeded records' numbers carry the day of the reset.
+const SEEDED = ['VB2026121700019', 'VB2026121800006', 'VB2026122100025', 'VB2026122100032']
+let numbers = new Map<string, string>()
+function SN(written: string): string {
+  const sn = numbers.get(written)
+  if (!sn) throw new Error(`${written} is not in SEEDED`)
+  return sn
+}
+
 beforeEach(async () => {
   await dev.reset()
+  numbers = new Map(await Promise.all(SEEDED.map(async (written) => [written, await dev.seedNumber(written)] as const)))
 })
 
 /** A phone signed in with the token, on the user tab. */
@@ -62,7 +72,7 @@ async function scan(page: Page, text: string): Promise<void> {
 async function showSaleCode(buyer: Page): Promise<string> {
   await topScreen(buyer).locator('.user-centre__order').filter({ hasText: '待付款' }).tap()
   await expect.poll(() => route(buyer)).toBe('pages/order/order')
-  const row = topScreen(buyer).locator('.order-row[data-sn="VB2026122100025"]')
+  const row = topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026122100025')}"]`)
   await row.getByText('门店核销二维码', { exact: true }).tap()
   const picture = buyer.locator('.order-code__img')
   await expect.poll(() => picture.isVisible()).toBe(true)
@@ -95,7 +105,7 @@ describe('verifying an order settled at the store', () => {
     await expect.poll(() => route(staff)).toBe('pages/order/servpay')
     await expect.poll(() => textOf(staff)).toContain('确认核销此订单')
     const shown = await textOf(staff)
-    expect(shown).toContain('VB2026122100025')
+    expect(shown).toContain(SN('VB2026122100025'))
     expect(shown).toContain('会员账号：')
     expect(shown).toContain('VB100001')
     expect(shown).toContain('138****0001')
@@ -120,7 +130,7 @@ describe('verifying an order settled at the store', () => {
     await topScreen(staff).locator('.value-tiles__tile').filter({ hasText: '我核销的' }).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/servs')
     await expect.poll(() => topScreen(staff).locator('.order-row').count()).toBe(1)
-    expect(await topScreen(staff).locator('.order-row__sn').textContent()).toContain('VB2026122100025')
+    expect(await topScreen(staff).locator('.order-row__sn').textContent()).toContain(SN('VB2026122100025'))
     await shoot(staff, 'servs')
     // A second verification of the same code is refused by the service.
     const again = await api('/Order/ServOrderPay', { sn: code }, staffToken)
@@ -165,7 +175,7 @@ describe('the store’s orders', () => {
     await topScreen(staff).locator('.paged-tabs__caption').nth(0).tap()
 
     // Dispatch member 1's delivery order.
-    await topScreen(staff).locator('[data-tab="0"] .order-row[data-sn="VB2026121800006"] .order-row__goods').tap()
+    await topScreen(staff).locator(`[data-tab="0"] .order-row[data-sn="${SN('VB2026121800006')}"] .order-row__goods`).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/storeDetail')
     await expect.poll(() => title(staff)).toBe('待发货')
     await tapText(staff, '提交发货')
@@ -181,18 +191,18 @@ describe('the store’s orders', () => {
     await expect.poll(() => topScreen(staff).locator('.store-sheet__buttons').count()).toBe(0)
     await staff.goBack()
     await expect.poll(() => route(staff)).toBe('pages/order/store')
-    await expect.poll(() => topScreen(staff).locator('[data-tab="0"] .order-row[data-sn="VB2026121800006"] .order-row__state').textContent()).toBe('已发货')
+    await expect.poll(() => topScreen(staff).locator(`[data-tab="0"] .order-row[data-sn="${SN('VB2026121800006')}"] .order-row__state`).textContent()).toBe('已发货')
 
     await topScreen(buyer).locator('.user-centre__order').filter({ hasText: '待收货' }).tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/order')
-    await topScreen(buyer).locator('.order-row[data-sn="VB2026121800006"] .order-row__goods').first().tap()
+    await topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026121800006')}"] .order-row__goods`).first().tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/detail')
     await expect.poll(() => textOf(buyer)).toContain('运单号 SF1428390099001')
     await shoot(buyer, 'buyer-tracking')
 
     // A note on a pickup waiting at the store.
     await topScreen(staff).locator('.paged-tabs__caption').nth(1).tap()
-    await topScreen(staff).locator('[data-tab="1"] .order-row[data-sn="VB2026121700019"] .order-row__goods').tap()
+    await topScreen(staff).locator(`[data-tab="1"] .order-row[data-sn="${SN('VB2026121700019')}"] .order-row__goods`).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/storeDetail')
     await tapText(staff, '设置提货备注')
     await staff.locator('.store-detail__note').fill('顾客周日上午来取')
@@ -203,7 +213,7 @@ describe('the store’s orders', () => {
     // Member 1 shows the pickup code; member 2 scans it and hands the goods over.
     await buyer.goBack()
     await topScreen(buyer).locator('.paged-tabs__caption').filter({ hasText: '待自提' }).tap()
-    await topScreen(buyer).locator('.order-row[data-sn="VB2026121700019"] .order-row__goods').first().tap()
+    await topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026121700019')}"] .order-row__goods`).first().tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/detail')
     await tapText(buyer, '查看提货二维码')
     const picture = buyer.locator('.order-code__img')
@@ -335,12 +345,12 @@ describe('a member without a store', () => {
     expect(await topScreen(page).getByText('商家服务', { exact: true }).count()).toBe(0)
     for (const [path, fields] of [
       ['/Store/List', { state: '0', pageNum: '1' }],
-      ['/Store/Detail', { sn: 'VB2026121700019', code: '' }],
-      ['/Store/DeliverOrder', { sn: 'VB2026121800006', code: 'SF', num: 'SF1' }],
-      ['/Store/UpdateStoreNote', { sn: 'VB2026121700019', note: '' }],
-      ['/Store/DoneOrder', { code: 'PvbStore-VB2026121700019-00000000' }],
-      ['/Order/ServOrderDetail', { sn: 'SvbServ-VB2026122100032-000000000000' }],
-      ['/Order/ServOrderPay', { sn: 'SvbServ-VB2026122100032-000000000000' }],
+      ['/Store/Detail', { sn: SN('VB2026121700019'), code: '' }],
+      ['/Store/DeliverOrder', { sn: SN('VB2026121800006'), code: 'SF', num: 'SF1' }],
+      ['/Store/UpdateStoreNote', { sn: SN('VB2026121700019'), note: '' }],
+      ['/Store/DoneOrder', { code: `PvbStore-${SN('VB2026121700019')}-00000000` }],
+      ['/Order/ServOrderDetail', { sn: `SvbServ-${SN('VB2026122100032')}-000000000000` }],
+      ['/Order/ServOrderPay', { sn: `SvbServ-${SN('VB2026122100032')}-000000000000` }],
     ] as const) {
       expect(await api(path, fields, token)).toMatchObject({ State: false, Msg: '您不是门店店员，无权进行此操作' })
     }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +11,8 @@ import { freePort, startService, type RunningService } from './service'
 
 // Updates in place and the offline start, against a service of this file's own: its client is
 // built with a publisher key made here, and a newer build (1.1.7) is packaged three ways: signed
-// by the publisher, signed but with one byte changed, and signed by another key. The packages are
+// by the publisher, signed but with one byte changed, and signed by another key; the running
+// version and an older one are packaged and signed by the publisher too. The packages are
 // served over https from a certificate the service makes at its start. (The test runner's own
 // NODE_ENV would make the builds development builds, without the service worker.)
 
@@ -84,6 +85,13 @@ beforeAll(async () => {
   page[page.indexOf('<title>') + 1] ^= 0x20
   outer.files['index.html'] = page.toString('base64')
   writeFileSync(join(packages, 'velbrook-1.1.7-damaged.wgt'), JSON.stringify(outer))
+  // Signed by the publisher, but not above the version running: the running build itself, and an
+  // older one (the running build under an older version's name).
+  writeFileSync(join(packages, 'velbrook-1.1.6.wgt'), makePackage({ dist: current, privateKeyPem: publisher.pem }).body)
+  const older = join(root, 'client-1.1.5')
+  cpSync(current, older, { recursive: true })
+  writeFileSync(join(older, 'version.json'), JSON.stringify({ version: '1.1.5' }))
+  writeFileSync(join(packages, 'velbrook-1.1.5.wgt'), makePackage({ dist: older, privateKeyPem: publisher.pem }).body)
 
   const httpsPort = await freePort()
   service = await startService({ dataDir, env: { VELBROOK_CLIENT: current, PACKAGES_HTTPS_PORT: String(httpsPort) } })
@@ -127,6 +135,8 @@ describe('updates in place', () => {
   it.each([
     ['with one byte changed', 'velbrook-1.1.7-damaged.wgt', 'index.html is damaged'],
     ['signed by another key', 'velbrook-1.1.7-stranger.wgt', 'signature does not verify'],
+    ['of the running version', 'velbrook-1.1.6.wgt', 'not above the running 1.1.6'],
+    ['of an older version', 'velbrook-1.1.5.wgt', 'not above the running 1.1.6'],
   ])('a package %s installs nothing: "自动更新失败，请退出重试", the log reaches the service, the old version runs on', async (_case, file, error) => {
     await setUpdate(null)
     const page = await installedApp()

@@ -14,7 +14,7 @@ import { describeError, registerControllers, serviceErrorReply, type ServiceCont
 import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
-import { loadSecretKey, sealColumns, secretBox } from './db/secretBox'
+import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
 import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
@@ -71,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     limits,
     throttles,
     secrets,
+    codeKey: loadKey(options.dataDir, 'store-codes.key', 'VELBROOK_CODE_KEY'),
     members: memberStore(db, now, () => ctx.limits, secrets, throttles.login),
     sms: smsStore(
       db,

@@ -200,7 +200,8 @@ async function takeFault(ctx: ServiceContext, key: string): Promise<{ kind: '500
     await new Promise((resolve) => setTimeout(resolve, fault.ms))
     return null
   }
-  return { kind: fault.kind, msg: fault.msg }
+  // A drop after the handler means nothing to a sandbox step, which has no handler of the service's: it drops.
+  return { kind: fault.kind === 'dropAfter' ? 'drop' : fault.kind, msg: fault.msg }
 }
 
 function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {

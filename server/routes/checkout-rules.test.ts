@@ -96,3 +96,39 @@ describe('points goods', () => {
     expect(balance(mall.db, 1, 'jf')).toBe(500)
   })
 })
+
+describe('what may be bought and paid in the app', () => {
+  it('refuses goods taken off sale, and makes nothing', async () => {
+    const token = await start()
+    mall.db.prepare<[]>('UPDATE goods SET on_sale = 0 WHERE id = 4').run()
+    const title = present(mall.db.prepare<[], { title: string }>('SELECT title FROM goods WHERE id = 4').get(), 'goods 4').title
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    expect(await mall.post('/Order/SubmitOrder', buy(4), token)).toMatchObject({ State: false, Msg: `${title} 已下架` })
+    expect(await mall.post('/Order/CreateOrder', buy(4), token)).toMatchObject({ State: false, Msg: `${title} 已下架` })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+  })
+
+  it('prices points goods at their price plus points, and leaves only the price to pay in money', async () => {
+    const token = await start()
+    const sku = present(mall.db.prepare<[number], { price_cents: number; voucher_cents: number }>('SELECT price_cents, voucher_cents FROM skus WHERE id = ?').get(skuOf(41).id), 'goods 41')
+    keepPoints(sku.voucher_cents * 2)
+    const preview = await mall.post('/Order/CreateOrder', buy(41, 2), token)
+    expect(preview.Data[0]).toMatchObject({ GoodsType: 3, Amount: ((sku.price_cents + sku.voucher_cents) * 2) / 100, Point: (sku.voucher_cents * 2) / 100, Give: 0 })
+    expect(preview.Data[0].List[0].Price).toBe((sku.price_cents + sku.voucher_cents) / 100)
+    const { Data } = await mall.post('/Order/SubmitOrder', buy(41, 2), token)
+    const order = mall.orderBySn(Data.OrderSN)
+    expect(order.amount_cents).toBe(sku.price_cents * 2 + order.freight_cents)
+    expect(order.pay_point_cents).toBe(sku.voucher_cents * 2)
+  })
+
+  it('refuses to take payment in the app for an order settled at the store', async () => {
+    const token = await start()
+    const xfb = balance(mall.db, 1, 'xfb')
+    for (const channel of ['balance', 'alipay']) {
+      expect(await mall.post('/Order/PayOrder', { sn: 'VB2026122100025', channel, pass: 'velbrook1' }, token)).toMatchObject({ State: false, Msg: '该订单需到门店核销付款' })
+    }
+    expect(await mall.post('/Order/GetPayOrderInfo', { sn: 'VB2026122100025' }, token)).toMatchObject({ State: false, Msg: '该订单需到门店核销付款' })
+    expect(mall.orderBySn('VB2026122100025').state).toBe(1)
+    expect(balance(mall.db, 1, 'xfb')).toBe(xfb)
+  })
+})

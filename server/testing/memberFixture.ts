@@ -12,7 +12,8 @@ import type { OrderDbRow } from '../db/orders'
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
 export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir'>> = {}) {
-  let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
+  // 10:00 on the day the seed is written for, so the seeded records carry the numbers in the seed's code.
+  let clock = Date.UTC(2026, 11, 22, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
   const app = await buildApp({ dbFile: ':memory:', dataDir, dev: true, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })

@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
   payResults: Array<string | null>
   paid: Array<{ provider: PaymentProvider; orderInfo: string }>
   shares: ShareContent[]
+  /** Full-screen previews asked for: the pictures and the one shown first. */
+  previews: Array<{ urls: string[]; index: number }>
   /** Pictures saved to the album, and what the next save reports. */
   albumSaves: Array<{ uri: string; name: string }>
   albumResult: boolean
@@ -85,6 +87,7 @@ export function createFakePlatform(): FakePlatform {
     payResults: [],
     paid: [],
     shares: [],
+    previews: [],
     albumSaves: [],
     albumResult: true,
     nativeShare: true,
@@ -205,7 +208,9 @@ export function createFakePlatform(): FakePlatform {
       compress(uri, _q, _w, done) {
         done(`${uri}#compressed`)
       },
-      preview() {},
+      preview(urls, index) {
+        fake.previews.push({ urls: [...urls], index })
+      },
       saveToAlbum(uri, done, name) {
         fake.albumSaves.push({ uri, name: name ?? '' })
         done(fake.albumResult)

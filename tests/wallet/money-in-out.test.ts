@@ -5,6 +5,8 @@ import { fill, hasText, input, lastModal, pick, reachEnd, tap, texts, toastTexts
 beforeAll(async () => {
   await Promise.all(['recharge', 'rechargeList', 'cash', 'cashlogs', 'bankhk', 'remitlogs'].map((n) => import(`@/pages/user/${n}.vue`)))
   await import('@/pages/money/rechargeSuccess.vue')
+  // The bank-data screen is opened from the withdrawal, and closed again once it is on show.
+  await import('@/pages/user/profile.vue')
 })
 
 const init = { State: true, Data: { Amount: 12.5, Payment: [{ Code: 'alipay', Name: '支付宝' }, { Code: 'wxpay', Name: '微信支付' }] } }

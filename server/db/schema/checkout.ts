@@ -1,6 +1,7 @@
-// Checkout: the submits already answered (so that a repeated submit creates nothing) and the
-// payments through the providers' sandbox, one row per order string handed to a provider, marked
-// paid only by the provider's signed notification, and what the provider refunded of them.
+// Checkout: the submits already answered (so that a repeated submit creates nothing: the orders',
+// and every other submission's that moves money), the payments through the providers' sandbox,
+// one row per order string handed to a provider, marked paid only by the provider's signed
+// notification, and what the provider refunded of them.
 export default `
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
@@ -41,4 +42,17 @@ CREATE TABLE order_submits (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX order_submits_key ON order_submits(member_id, submit_key);
+
+-- The submissions that move money, one row per key a form made when it opened: written in the
+-- transaction of the movement, with a digest of what was asked for and the reply given, so that
+-- a repeat of the key answers that reply and moves nothing.
+CREATE TABLE submit_keys (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  path TEXT NOT NULL,
+  submit_key TEXT NOT NULL,
+  fields_digest TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, path, submit_key)
+);
 `

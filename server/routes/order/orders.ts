@@ -90,12 +90,12 @@ export function ordersPaths(api: ControllerApi): void {
   })
 
   // The code store staff scan to settle an unpaid order at the store.
-  api.path('/Order/GetOrderQrCode', { login: true, fields: { orderSn: sn } }, ({ db, member, fields }) => {
+  api.path('/Order/GetOrderQrCode', { login: true, fields: { orderSn: sn } }, ({ db, ctx, member, fields }) => {
     const order = ownOrder(db, member.id, fields.orderSn)
     if (!order) return fail('订单不存在或已删除')
     if (!order.is_sale) return fail('该订单无需门店核销')
     if (order.state !== 1) return fail('该订单已核销')
-    return ok({ Path: codePicture(servCodeText(db, order)), Pay: moneyText(order.amount_cents) })
+    return ok({ Path: codePicture(servCodeText(db, ctx.codeKey, order)), Pay: moneyText(order.amount_cents) })
   })
 
   // What the buyer's screens poll while a code is shown: the order's state as `Code`.

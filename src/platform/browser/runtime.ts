@@ -102,7 +102,7 @@ export function createBrowserRuntime(): Runtime {
     },
     installUpdate(localPath, done) {
       import('./offline').then(
-        (m) => m.installUpdatePackage(localPath, config.updatePublicKey),
+        (m) => m.installUpdatePackage(localPath, config.updatePublicKey, config.versionName),
       ).then(
         () => done(null),
         (error: Error) => done(error?.message || String(error)),
