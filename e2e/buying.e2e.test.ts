@@ -163,6 +163,7 @@ describe('buying', () => {
     await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
     await tapText(page, '确认支付')
     await expect(dialog(page).textContent()).resolves.toContain('订单付款时间已结束')
-    expect(await orderState(token, sn)).toBe(1)
+    // Closed at its deadline: cancelled, its stock back on sale.
+    expect(await orderState(token, sn)).toBe(0)
   })
 })

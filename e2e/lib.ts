@@ -91,7 +91,7 @@ export interface Mall {
   dev: {
     sms(mobile: string): Promise<Array<{ mobile: string; kind: string; code: string }>>
     logs(): Promise<Array<{ Name: string; Val: string }>>
-    fault(rule: { path: string; kind: 'delay' | '500' | 'drop' | 'fail'; ms?: number; msg?: string; times?: number }): Promise<void>
+    fault(rule: { path: string; kind: 'delay' | '500' | 'drop' | 'dropAfter' | 'fail'; ms?: number; msg?: string; times?: number }): Promise<void>
     clearFaults(): Promise<void>
     update(reply: Record<string, unknown> | null): Promise<void>
     reset(): Promise<void>
