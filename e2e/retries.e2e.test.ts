@@ -27,8 +27,8 @@ async function confirm(page: Page, text: string): Promise<void> {
 
 describe('a lost reply', () => {
   it('member 3 transfers 100 to member 1, the reply is lost, the retry moves nothing more and says it went', async () => {
-    const { page, token: sender } = await openMall({ member: '13800000003' })
     const receiver = await tokenOf('13800000001')
+    const { page, token: sender } = await openMall({ member: '13800000003' })
     const before = [await points(sender), await points(receiver)]
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
     await screen(page).getByText('积分互转', { exact: true }).tap()
