@@ -38,13 +38,13 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Limits over the settings' (tests). */
   limits?: Partial<Limits>
-  /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
-  connectOrigins?: string[]
   /**
    * Serves the payment providers' sandbox, which confirms payments that no provider took: on for
    * the demo and the tests, never for a deployment that takes real money. Default off.
    */
   paySandbox?: boolean
+  /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
+  connectOrigins?: string[]
 }
 
 /** How often unpaid orders past their deadline are closed, apart from the close before each request. */

@@ -34,22 +34,16 @@ export function openDb(file: string): Db {
   return db
 }
 
-/** Writes the write-ahead log into the database file and empties it (nothing to do in memory). */
-export function checkpoint(db: Db): void {
-  if (db.memory) return
-  db.pragma('wal_checkpoint(TRUNCATE)')
-}
-
 /** The statements a database is made of, without comments and spacing, one per table, index, trigger or view. */
 function shape(db: Db): string[] {
   return objects(db).map(({ sql }) =>
-      sql
-        .replace(/--[^\n]*/g, '')
-        .replace(/\s+/g, ' ')
-        .replace(/ ?([(),;]) ?/g, '$1')
-        .replace(/ IF NOT EXISTS /i, ' ')
-        .trim(),
-    )
+    sql
+      .replace(/--[^\n]*/g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/ ?([(),;]) ?/g, '$1')
+      .replace(/ IF NOT EXISTS /i, ' ')
+      .trim(),
+  )
 }
 
 interface SchemaObject {
@@ -100,6 +94,12 @@ function upgrade(db: Db): boolean {
     if (error !== undo && !(error instanceof Database.SqliteError)) throw error
     return false
   }
+}
+
+/** Writes the write-ahead log into the database file and empties it (nothing to do in memory). */
+export function checkpoint(db: Db): void {
+  if (db.memory) return
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }
 
 export function migrate(db: Db): void {

@@ -34,15 +34,15 @@ export interface Limits {
   /** Wrong scanned pickup or verification codes in a row, per staff member, before a lock of `codeLockMs`. */
   codeTries: number
   codeLockMs: number
-  /** Card-photo uploads under way at once from one client address. */
-  idcardUploadsPerAddress: number
-  /** Refusal lines written to the service log a minute; the rest are counted, not written. */
-  refusalLinesPerMinute: number
   /** Open records per member: unpaid orders (they hold stock), provider payments still payable, recharges waiting for their payment, withdrawals waiting for review. */
   unpaidOrders: number
   openPayments: number
   pendingRecharges: number
   pendingWithdrawals: number
+  /** Card-photo uploads under way at once from one client address. */
+  idcardUploadsPerAddress: number
+  /** Refusal lines written to the service log a minute; the rest are counted, not written. */
+  refusalLinesPerMinute: number
 }
 
 const MINUTE = 60_000
@@ -66,12 +66,12 @@ export const DEFAULT_LIMITS: Limits = {
   logsKept: 20000,
   codeTries: 5,
   codeLockMs: 15 * MINUTE,
-  idcardUploadsPerAddress: 2,
-  refusalLinesPerMinute: 60,
   unpaidOrders: 10,
   openPayments: 10,
   pendingRecharges: 5,
   pendingWithdrawals: 5,
+  idcardUploadsPerAddress: 2,
+  refusalLinesPerMinute: 60,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -93,12 +93,12 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
   ['codeTries', 'VELBROOK_CODE_TRIES', 1],
   ['codeLockMs', 'VELBROOK_CODE_LOCK_MINUTES', MINUTE],
-  ['idcardUploadsPerAddress', 'VELBROOK_IDCARD_UPLOADS_PER_ADDRESS', 1],
-  ['refusalLinesPerMinute', 'VELBROOK_REFUSAL_LINES_PER_MINUTE', 1],
   ['unpaidOrders', 'VELBROOK_UNPAID_ORDERS', 1],
   ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
   ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
   ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
+  ['idcardUploadsPerAddress', 'VELBROOK_IDCARD_UPLOADS_PER_ADDRESS', 1],
+  ['refusalLinesPerMinute', 'VELBROOK_REFUSAL_LINES_PER_MINUTE', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
