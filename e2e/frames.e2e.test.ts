@@ -68,4 +68,24 @@ describe('an outside page in the web screen', () => {
     expect(await framed(page)).toMatchObject({ sandbox: 'allow-same-origin allow-forms', ready: 'complete', booted: false })
     expect(await page.locator('section.screen iframe').count()).toBe(1)
   })
+
+  it('finds that the app\'s own page does not start inside a frame, even one that lets it run', async () => {
+    const { page } = await openMall()
+    await expect.poll(() => page.locator('nav.tab-bar').count()).toBe(1)
+    // A frame of the app's page with nothing to stop it: same origin, no sandbox.
+    const inside = await page.evaluate(
+      (address) =>
+        new Promise<{ mounted: number; title: string }>((resolve) => {
+          const frame = document.createElement('iframe')
+          frame.addEventListener('load', () => resolve({ mounted: frame.contentDocument!.querySelector('#app')!.childElementCount, title: frame.contentDocument!.title }))
+          frame.src = address
+          document.body.append(frame)
+        }),
+      `${base()}/?framed=2`,
+    )
+    expect(inside).toEqual({ mounted: 0, title: 'Velbrook' })
+    // The app itself runs on.
+    await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
+    await expect.poll(() => route(page)).toBe('pages/user/user')
+  })
 })

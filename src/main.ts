@@ -4,12 +4,15 @@ import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { onTopChange, pressBack } from '@/platform/screens'
-import { showAddress } from '@/platform/browser/runtime'
+import { isFramed, showAddress } from '@/platform/browser/runtime'
 import { startApp } from '@/app/app'
 
-const device = createBrowserPlatform()
-setPlatform(device)
-device.runtime.onBackButton(() => pressBack('backbutton'))
-onTopChange((top) => showAddress(top ? `/${top.fullPath}` : ''))
-createApp(App).mount('#app')
-startApp()
+// Inside a frame the app does not start: it would run, with the member's storage, for whoever framed it.
+if (!isFramed()) {
+  const device = createBrowserPlatform()
+  setPlatform(device)
+  device.runtime.onBackButton(() => pressBack('backbutton'))
+  onTopChange((top) => showAddress(top ? `/${top.fullPath}` : ''))
+  createApp(App).mount('#app')
+  startApp()
+}

@@ -39,6 +39,18 @@ function installHistory(): void {
   })
 }
 
+/**
+ * Whether the app's page is shown inside a frame. The app is never framed: a page that frames it
+ * (an outside page that sent its frame here) would have the app run with that page's reach.
+ */
+export function isFramed(): boolean {
+  try {
+    return window.top !== window
+  } catch {
+    return true
+  }
+}
+
 /** Shows the top screen's path in the address bar; screen arguments never hold a secret. */
 export function showAddress(path: string): void {
   if (!guarded || leaving) return
