@@ -22,22 +22,9 @@ beforeEach(async () => {
   numbers = new Map(await Promise.all(SEEDED.map(async (written) => [written, await dev.seedNumber(written)] as const)))
 })
 
-async function tokenOf(mobile: string, password: string): Promise<string> {
-  const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
-  return String(reply.Token)
-}
-
 async function decide(decision: 'agree' | 'return' | 'received' | 'refuse', sn: string): Promise<void> {
   const reply = await fetch(`${base()}/__dev/refund/${decision}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sn }) })
   if (!reply.ok) throw new Error(`refund ${decision} ${sn}: ${reply.status} ${await reply.text()}`)
-}
-
-/** A phone signed in as a member, on the home tab. */
-async function signedIn(mobile: string, password: string): Promise<{ page: Page; token: string }> {
-  const token = await tokenOf(mobile, password)
-  const { page } = await openMall('/', { storage: { UserLoginToken: token } })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return { page, token }
 }
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
@@ -77,7 +64,7 @@ describe('member 1 follows the orders', () => {
   it('pages through the six tabs, cancels an unpaid order (its stock back) and deletes it, receives a shipped one, and reads the logistics', async () => {
     // The platform finally refuses the request on one shipped order, so it may be received again.
     await decide('refuse', SN('TK2026121700003'))
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    const { page, token } = await openMall({ member: '13800000001' })
     // The unpaid order holds two of goods 4.
     const stock = async () => Number(/"Stock":(\d+)/.exec(JSON.stringify(await api('/Goods/GetGoods', { Id: '4' })))![1])
     const stockBefore = await stock()
@@ -106,7 +93,8 @@ describe('member 1 follows the orders', () => {
     await page.locator('.order-receipt__btn', { hasText: '确认' }).tap()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toContain('支付密码错误')
     await confirmDialog(page)
-    await expect.poll(() => page.getByPlaceholder('请输入您的支付密码').inputValue()).toBe('')
+    // The refused password is still in the box that opened again.
+    await expect.poll(() => page.getByPlaceholder('请输入您的支付密码').inputValue()).toBe('velbrook9')
     await page.getByPlaceholder('请输入您的支付密码').fill('velbrook1')
     await page.locator('.order-receipt__btn', { hasText: '确认' }).tap()
     await expect.poll(() => shipped.locator('.order-row__state').textContent()).toBe('交易完成')
@@ -123,7 +111,7 @@ describe('member 1 follows the orders', () => {
   })
 
   it('pays an unpaid order from the list through the payment screen', async () => {
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    const { page, token } = await openMall({ member: '13800000001' })
     // An unpaid order as checkout leaves it, from the seeded cart.
     const submitted = await api('/Order/SubmitOrder', { type: 'cart', ids: '1', aid: '1' }, token)
     const sn = String(submitted.Data?.OrderSN ?? '')
@@ -142,7 +130,7 @@ describe('member 1 follows the orders', () => {
 
 describe('after-sales', () => {
   it('asks for a refund with two pictures, sends the return shipment once asked, and is refunded', async () => {
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    const { page, token } = await openMall({ member: '13800000001' })
     const balanceOf = async () => Number((await api('/Home/GetUserInfo', {}, token)).Data.Account.find((a: { Name: string }) => a.Name === '消费币').Value)
     const before = await balanceOf()
     await openOrders(page)
@@ -196,7 +184,7 @@ describe('after-sales', () => {
 
 describe('settlement at a store', () => {
   it('member 1 shows the code; member 2 scans it from the album and settles; member 1’s dialog closes by itself', async () => {
-    const buyer = await signedIn('13800000001', 'velbrook1')
+    const buyer = await openMall({ member: '13800000001' })
     await openOrders(buyer.page)
     await tab(buyer.page, '待付款')
     await orderRow(buyer.page, SN('VB2026122100025')).getByText('门店核销二维码', { exact: true }).tap()
@@ -204,7 +192,7 @@ describe('settlement at a store', () => {
     const src = (await modal(buyer.page).locator('.order-code__img').getAttribute('src')) ?? ''
     const codeText = decodeURIComponent(/\/qr\/(.+)\.svg$/.exec(src)![1])
 
-    const staff = await signedIn('13800000002', 'velbrook2')
+    const staff = await openMall({ member: '13800000002' })
     await staff.page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
     await expect.poll(() => route(staff.page)).toBe('pages/user/user')
     await topScreen(staff.page).getByText('扫码核销', { exact: true }).tap()

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 
 // Store staff at work, with two phones where two members act: member 1 (a buyer, no store) and
 // member 2 (staff of store 1). Codes are scanned from a picture chosen in the scanner's album
@@ -24,16 +24,9 @@ beforeEach(async () => {
   numbers = new Map(await Promise.all(SEEDED.map(async (written) => [written, await dev.seedNumber(written)] as const)))
 })
 
-async function tokenOf(mobile: string, password: string): Promise<string> {
-  const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
-  if (!reply.State) throw new Error(`login ${mobile}: ${reply.Msg}`)
-  return String(reply.Token)
-}
-
 /** A phone signed in with the token, on the user tab. */
 async function phone(token: string): Promise<Page> {
-  const { page } = await openMall('/', { storage: { UserLoginToken: token } })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 10000 }).catch(() => undefined)
+  const { page } = await openMall({ storage: { UserLoginToken: token } })
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
   await expect.poll(() => route(page)).toBe('pages/user/user')
   await expect.poll(() => topScreen(page).getByText('退出登录', { exact: true }).count()).toBe(1)
@@ -101,8 +94,8 @@ async function confirmAndTime(staff: Page, buyer: Page): Promise<number> {
 
 describe('verifying an order settled at the store', () => {
   it('member 2 scans member 1’s code, sees order, buyer and deduction, confirms; member 1’s dialog closes and the order is settled', async () => {
-    const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-    const staffToken = await tokenOf('13800000002', 'velbrook2')
+    const buyer = await phone(await tokenOf('13800000001'))
+    const staffToken = await tokenOf('13800000002')
     const staff = await phone(staffToken)
     const code = await showSaleCode(buyer)
     expect(code.indexOf('vbServ')).toBe(1)
@@ -149,8 +142,8 @@ describe('verifying an order settled at the store', () => {
     const runs: number[] = []
     for (let i = 0; i < 5; i++) {
       if (i > 0) await dev.reset()
-      const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-      const staff = await phone(await tokenOf('13800000002', 'velbrook2'))
+      const buyer = await phone(await tokenOf('13800000001'))
+      const staff = await phone(await tokenOf('13800000002'))
       const code = await showSaleCode(buyer)
       await scan(staff, code)
       await expect.poll(() => textOf(staff)).toContain('确认核销此订单')
@@ -166,8 +159,8 @@ describe('verifying an order settled at the store', () => {
 
 describe('the store’s orders', () => {
   it('member 2 walks the tabs, dispatches a delivery order that member 1 then sees tracked, writes a note and hands over a scanned pickup', async () => {
-    const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-    const staff = await phone(await tokenOf('13800000002', 'velbrook2'))
+    const buyer = await phone(await tokenOf('13800000001'))
+    const staff = await phone(await tokenOf('13800000002'))
 
     await tapText(staff, '自提订单管理')
     await expect.poll(() => route(staff)).toBe('pages/order/store')
@@ -347,7 +340,7 @@ describe('the store-join application', () => {
 
 describe('a member without a store', () => {
   it('is refused by every store path with a message, and sees no merchant block', async () => {
-    const token = await tokenOf('13800000001', 'velbrook1')
+    const token = await tokenOf('13800000001')
     const page = await phone(token)
     expect(await topScreen(page).getByText('商家服务', { exact: true }).count()).toBe(0)
     for (const [path, fields] of [

@@ -48,8 +48,7 @@ const wgt = (name: string) => ({ Type: 'wgt', Title: '发现新版本 1.1.7', Ms
 
 /** A phone that has visited the mall once: agreement accepted, the service worker in charge. */
 async function installedApp(): Promise<Page> {
-  const { page } = await openMall('/', { origin: service.origin, trustSelfSigned: true })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 15000 })
+  const { page } = await openMall({ origin: service.origin, trustSelfSigned: true })
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10000 }).toBe(true)
   return page
@@ -142,7 +141,8 @@ describe('updates in place', () => {
     await setUpdate(null)
     const page = await installedApp()
     const before = (await installLogs()).length
-    await setUpdate(wgt(file))
+    // The answer says 1.1.7 whatever the package holds: the app trusts the package's own signed version.
+    await setUpdate({ ...wgt(file), Version: '1.1.7' })
     await page.reload()
     await page.locator('.app-update__button').tap()
     await expect(page.getByText('自动更新失败，请退出重试').first().waitFor({ timeout: 20000 })).resolves.toBeUndefined()
@@ -159,7 +159,7 @@ describe('updates in place', () => {
   it('an http package address is not downloaded: "下载文件失败，请退出重试"', async () => {
     await setUpdate({ ...wgt('velbrook-1.1.7.wgt'), Url: `${service.origin}/packages/velbrook-1.1.7.wgt` })
     // The update screen opens at start, over the home and its first-use agreement.
-    const { page } = await openMall('/', { origin: service.origin })
+    const { page } = await openMall({ origin: service.origin, agreed: false })
     const downloads: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/packages/')) downloads.push(request.url())

@@ -2,7 +2,7 @@
 // file reads as nothing without the key. The key comes from the VELBROOK_SECRET_KEY setting (32
 // bytes, hex or base64); without it, one is made on first start and kept in the data folder, next
 // to the database but never inside it, and never in the code.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './index'
@@ -15,11 +15,21 @@ export interface SecretBox {
   seal(text: string): string
   /** The text of a sealed value; a value that was never sealed comes back as it is. */
   open(stored: string): string
+  /**
+   * A keyed hash (HMAC-SHA256) of a text, the same each time: what a unique index compares where
+   * the sealed value cannot be. Without the key it cannot be searched for the numbers it stands for.
+   */
+  keyedHash(text: string): string
 }
 
 export function secretBox(key: Buffer): SecretBox {
   if (key.length !== 32) throw new Error('the secret key must be 32 bytes')
+  // A key of its own for the hashes, derived from the sealing key, so that neither use weakens the other.
+  const hashKey = Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'velbrook keyed hash', 32))
   return {
+    keyedHash(text) {
+      return createHmac('sha256', hashKey).update(text, 'utf8').digest('hex')
+    },
     seal(text) {
       if (!text) return ''
       const iv = randomBytes(12)

@@ -33,6 +33,17 @@ export class DevState {
   /** The answer of "/Common/Update" set through the switch (`State` true unless it says); null answers nothing to do. */
   update: UpdateAnswer | null = null
 
+  /** The requests that run and whose reply is then lost: the connection drops instead. */
+  private repliesLost = new WeakSet<FastifyRequest>()
+
+  loseReply(request: FastifyRequest): void {
+    this.repliesLost.add(request)
+  }
+
+  isReplyLost(request: FastifyRequest): boolean {
+    return this.repliesLost.has(request)
+  }
+
   /** The fault for an API path (without "/Api"), counting it down. */
   takeFault(path: string): Fault | null {
     const fault = this.faults.get(path)
@@ -108,10 +119,8 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
-  // The requests whose path runs and whose reply is then lost: the connection drops instead.
-  const replyLost = new WeakSet<FastifyRequest>()
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!replyLost.has(request)) return payload
+    if (!state.isReplyLost(request)) return payload
     request.raw.socket.destroy()
     reply.hijack()
     return payload
@@ -128,7 +137,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
       return
     }
     if (fault.kind === 'dropAfter') {
-      replyLost.add(request)
+      state.loseReply(request)
       return
     }
     if (fault.kind === '500') return reply.code(500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')

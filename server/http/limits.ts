@@ -34,6 +34,11 @@ export interface Limits {
   /** Wrong scanned pickup or verification codes in a row, per staff member, before a lock of `codeLockMs`. */
   codeTries: number
   codeLockMs: number
+  /** Open records per member: unpaid orders (they hold stock), provider payments still payable, recharges waiting for their payment, withdrawals waiting for review. */
+  unpaidOrders: number
+  openPayments: number
+  pendingRecharges: number
+  pendingWithdrawals: number
 }
 
 const MINUTE = 60_000
@@ -57,6 +62,10 @@ export const DEFAULT_LIMITS: Limits = {
   logsKept: 20000,
   codeTries: 5,
   codeLockMs: 15 * MINUTE,
+  unpaidOrders: 10,
+  openPayments: 10,
+  pendingRecharges: 5,
+  pendingWithdrawals: 5,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -78,6 +87,10 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
   ['codeTries', 'VELBROOK_CODE_TRIES', 1],
   ['codeLockMs', 'VELBROOK_CODE_LOCK_MINUTES', MINUTE],
+  ['unpaidOrders', 'VELBROOK_UNPAID_ORDERS', 1],
+  ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
+  ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
+  ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */

@@ -42,6 +42,8 @@ export interface ServiceContext {
   log: (line: string) => void
   /** The dev switches' state, or null when they are off. */
   devState: DevState | null
+  /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
+  paySandbox: boolean
 }
 
 export interface ServiceReply {

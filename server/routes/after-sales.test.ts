@@ -149,6 +149,23 @@ describe('after-sales requests', () => {
     expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
   })
 
+  it('confirms the goods back only once the member has sent them, and asks no return of a refund-only request', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const xfb = balance(mall.db, 1, 'xfb')
+    await mall.post('/Order/SubmitRefundApply', apply(), token)
+    decideRefund(mall.db, PAID, 'return', 1)
+    // Asked for, not yet sent.
+    expect(() => decideRefund(mall.db, PAID, 'received', 2)).toThrow('会员尚未寄回商品')
+    expect(refundOf(PAID)).toMatchObject({ seller_state: 20, ship_state: 1 })
+    expect(balance(mall.db, 1, 'xfb')).toBe(xfb)
+
+    const other = 'VB2026121700019'
+    await mall.post('/Order/SubmitRefundApply', apply({ orderSN: other, applyType: '1', expressState: '1' }), token)
+    expect(() => decideRefund(mall.db, other, 'return', 3)).toThrow('该申请无需退货')
+    expect(refundOf(other)).toMatchObject({ seller_state: 10, ship_state: 0 })
+  })
+
   it('cannot refuse a request once the returned goods have arrived back', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)

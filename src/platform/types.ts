@@ -1,6 +1,5 @@
 // The phone facilities the app needs, one interface each. Screens and utils reach the device only
 // through these, so a native shell or a test fake can stand in for any one of them.
-import type { AppEvent, AppEvents } from '@/app/keys'
 
 export interface SystemInfo {
   platform: string
@@ -113,6 +112,8 @@ export interface Runtime {
   onBackground(listener: () => void): () => void
   /** The hardware or browser back button. */
   onBackButton(listener: () => void): void
+  /** A new identifier that never repeats (128 random bits from the secure source, as hex). */
+  newId(): string
 }
 
 export interface ScanResult {
@@ -178,6 +179,14 @@ export interface EmbeddedBrowser {
    */
   readTitle(frame: HTMLIFrameElement): string | null
 }
+
+/**
+ * The app's broadcast events by name, each with what it carries. Empty here: the app declares its
+ * events by merging into this interface (`declare module '@/platform/types'`), so the platform
+ * knows their types without importing the app.
+ */
+export interface AppEvents {}
+export type AppEvent = keyof AppEvents
 
 export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 

@@ -64,6 +64,8 @@ export function createFakePlatform(): FakePlatform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
   let shown = true
+  // Ids count up, so a test can tell a fresh one from one used again.
+  let ids = 0
   const listen = (list: Array<() => void>, listener: () => void) => {
     list.push(listener)
     return () => {
@@ -189,6 +191,7 @@ export function createFakePlatform(): FakePlatform {
       onForeground: (listener) => listen(foreground, listener),
       onBackground: (listener) => listen(background, listener),
       onBackButton() {},
+      newId: () => `fake-id-${String(++ids).padStart(8, '0')}`,
     },
     scanner: {
       scan(done) {

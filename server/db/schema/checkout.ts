@@ -11,15 +11,19 @@ CREATE TABLE payments (
   member_id INTEGER NOT NULL REFERENCES members(id),
   cents INTEGER NOT NULL CHECK (cents > 0),
   provider TEXT NOT NULL,
-  -- 0 awaiting the provider, 1 paid (applied once)
+  -- 0 awaiting the provider, 1 paid (applied once), 2 closed with its record unpaid,
+  -- 3 paid but paid back in full, its record no longer taking it
   state INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   paid_at INTEGER,
   -- the provider's own number of the payment, from its notification
-  trade_no TEXT NOT NULL DEFAULT ''
+  trade_no TEXT NOT NULL DEFAULT '',
+  -- why a payment that arrived was paid back (state 3)
+  note TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX payments_ref ON payments(purpose, ref);
+CREATE INDEX payments_member ON payments(member_id, state);
 
 -- What the provider paid back of a paid payment, one row per refund of the mall's: the mall's
 -- reference (its after-sales request number) is unique per payment, so a retried call pays once.

@@ -120,7 +120,7 @@ export function walletPaths(api: ControllerApi): void {
       const limit = RECHARGE_LIMIT_CENTS[fields.code]
       if (fields.amount > limit) return fail(`该支付方式单次限额${yuan(limit)}`)
       const info = db.transaction(() => {
-        const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now())
+        const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now(), ctx.limits.pendingRecharges)
         return createProviderPayment(ctx, { purpose: 'recharge', ref: recharge.sn, memberId: member.id, cents: fields.amount, provider: fields.code })
       })()
       return ok({ Info: info })
@@ -159,7 +159,7 @@ export function walletPaths(api: ControllerApi): void {
     ({ db, ctx, member, fields }) => {
       cashKind(db, member.id, fields.account, fields.amount)
       requirePayPassword(ctx, member.id, fields.code)
-      const w = submitCash(db, member.id, fields.account, fields.amount, ctx.now())
+      const w = submitCash(db, member.id, fields.account, fields.amount, ctx.now(), ctx.limits.pendingWithdrawals)
       return ok(null, { Msg: `提现申请已提交，单号 ${w.sn}，请等待平台审核` })
     },
   )

@@ -145,5 +145,9 @@ export function createBrowserRuntime(): Runtime {
     onBackButton(listener) {
       backListeners.push(listener)
     },
+    newId() {
+      // getRandomValues, not randomUUID: the app is also served over plain http on a local network.
+      return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    },
   }
 }
