@@ -370,7 +370,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
     const body = Object.fromEntries(Object.entries(recordOf(request.body)).map(([k, v]) => [k, String(v)]))
     try {
       const outcome = acceptNotification(ctx, body)
-      if (!outcome.paid) ctx.log(`[pay] notification refused: ${outcome.msg}`)
+      if (!outcome.paid) ctx.logRefusal(`[pay] notification refused: ${outcome.msg}`)
       return reply.type('text/plain; charset=utf-8').send(outcome.paid ? 'success' : 'fail')
     } catch (error) {
       ctx.log(`[error] /pay/notify: ${describeError(error)}`)

@@ -36,6 +36,8 @@ export interface StorageKeys {
   [special: `PageData-Special-${number}`]: CachedLayout
   /** The width and height of each layout picture seen, by its address. */
   'PageData-PictureSizes': Record<string, [number, number]>
+  /** How many tiles the signed-in member's user centre showed last (its merchant block's too, 0 for none). */
+  'PageData-UserCentre': { accounts: number; serv: number }
 }
 
 declare module '@/platform/types' {

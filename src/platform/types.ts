@@ -178,6 +178,11 @@ export interface EmbeddedBrowser {
    * another origin keeps its title to itself).
    */
   readTitle(frame: HTMLIFrameElement): string | null
+  /**
+   * The address of the page shown in a frame when the app may read it (a page of the app's own
+   * origin), or null for a page of another origin.
+   */
+  readAddress(frame: HTMLIFrameElement): string | null
 }
 
 /**
