@@ -23,7 +23,7 @@ export const browserDialogs: Dialogs = {
         showCancelButton: options.showCancel,
         confirmButtonText: options.confirmText || '确定',
         cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: '#ffaa00',
+        confirmButtonColor: 'var(--vb-accent)',
         allowHtml: false,
       }).then(() => done(true), () => done(false))
     })
