@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { serviceWorker } from './scripts/build/serviceWorker'
+import { serviceWorker } from './scripts/build/serviceWorker.ts'
 
 // Screen lengths are written in units of a 750-unit-wide screen ("30rpx"). They become a share of
 // the app shell's width, so the layout scales with the phone (and stays phone-sized on a desktop).

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
@@ -32,13 +33,17 @@ export default defineConfig({
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
-        // Browser journeys share one demo service, so they run one file at a time.
+        // Browser journeys: files run in parallel, each worker with a demo service of its own (the
+        // setup starts one per worker). A worker drives a Chromium and its service a Node process,
+        // about two cores between them: four workers on eight cores.
         test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
-          fileParallelism: false,
+          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+          // A project with a worker count of its own runs in a group of its own, after the others.
+          sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 60000,
         },

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, dev, openMall, topScreen, useBrowser } from './lib'
+import { dev, openMall, topScreen, useBrowser } from './lib'
 
 // Every screen a member can reach, walked as a member walks it, checked by axe-core in the page.
 // The only findings allowed are the contrast of colours the app is told to use as they are: the
@@ -83,8 +83,6 @@ interface Walk {
   member?: string
   steps: Step[]
 }
-
-const PASSWORDS: Record<string, string> = { '13800000001': 'velbrook1', '13800000002': 'velbrook2', '13800000003': 'velbrook3' }
 
 const user = (caption: string, to: string): Step[] => [{ tap: caption, to }, { back: 'pages/user/user' }]
 
@@ -171,19 +169,13 @@ const WALKS: Walk[] = [
   },
 ]
 
-async function phone(member?: string): Promise<Page> {
-  const storage = member ? { UserLoginToken: String((await api('/Login/Login', { Mobile: member, Password: PASSWORDS[member], loginType: 'password' })).Token) } : undefined
-  const { page } = await openMall('/', { storage })
-  return page
-}
-
 describe('every screen passes axe-core', () => {
   beforeAll(async () => {
     await dev.reset()
   })
 
   it('the home, with the first-use dialog shown and agreed', async () => {
-    const page = await phone()
+    const { page } = await openMall({ agreed: false })
     await page.getByText('我同意', { exact: true }).waitFor()
     const shown = await audit(page)
     await page.getByText('我同意', { exact: true }).tap()
@@ -193,8 +185,7 @@ describe('every screen passes axe-core', () => {
   })
 
   it.each(WALKS)('$name', async ({ member, steps }) => {
-    const page = await phone(member)
-    await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+    const { page } = await openMall({ member })
     const found: Record<string, Finding[]> = {}
     for (const step of steps) {
       if ('back' in step) {

@@ -2,14 +2,13 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { base, isLoopbackAddress, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
+import { isLoopbackAddress, launch, openMall, partner, takeOutsideRequests, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
 describe('the app spine', () => {
   it('starts on the home tab and switches between the four tabs', async () => {
     const { page } = await openMall()
-    await page.getByText('我同意', { exact: true }).tap()
     const bar = page.locator('nav.tab-bar')
     await expect.poll(() => bar.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     for (const [caption, route] of [['分类', 'pages/category/category'], ['购物车', 'pages/cart/cart'], ['我的', 'pages/user/user'], ['首页', 'pages/index/index']]) {
@@ -20,7 +19,7 @@ describe('the app spine', () => {
   })
 
   it('opens a screen from a deep link and the browser back button closes it', async () => {
-    const { page } = await openMall(`/?launch=${encodeURIComponent('velbrook://register/INV123')}`)
+    const { page } = await openMall({ agreed: false, at: launch('velbrook://register/INV123') })
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/public/reg')
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('vb:UserInviteCode'))).toBe('"INV123"')
@@ -35,7 +34,6 @@ describe('the app spine', () => {
 describe('platform overlays', () => {
   it('the browser back button closes the code scanner and leaves the member on the screen beneath', async () => {
     const { page } = await openMall()
-    await page.getByText('我同意', { exact: true }).tap()
     await topScreen(page).locator('.home-header__scan').tap()
     await expect.poll(() => page.locator('.vb-scan').count()).toBe(1)
     await page.goBack()
@@ -119,24 +117,12 @@ async function stripPainters(page: Page): Promise<string[]> {
   })
 }
 
-async function signedInPhone(): Promise<Page> {
-  const reply = await fetch(`${base()}/Api/Login/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' }).toString(),
-  })
-  const { Token } = (await reply.json()) as { Token: string }
-  const { page } = await openMall('/', { storage: { UserLoginToken: Token } })
-  await page.getByText('我同意', { exact: true }).tap()
-  return page
-}
-
 describe('the screen stack paints the top screen over everything beneath', () => {
   const route = (page: Page) => topScreen(page).getAttribute('data-route')
   const tap = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
 
   it('a screen without a title bar over one with a default bar, and a default bar over one without', async () => {
-    const page = await signedInPhone()
+    const { page } = await openMall({ member: '13800000001' })
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
     await tap(page, '切换账号')
     await expect.poll(() => route(page)).toBe('pages/user/morelogin')
@@ -153,7 +139,7 @@ describe('the screen stack paints the top screen over everything beneath', () =>
   })
 
   it('a transparent title bar over a default one, and a default one over a transparent one', async () => {
-    const page = await signedInPhone()
+    const { page } = await openMall({ member: '13800000001' })
     await topScreen(page).locator('.diy-nav__item').first().tap()
     await expect.poll(() => route(page)).toBe('pages/index/special')
     const card = topScreen(page).locator('.goods-card').first()

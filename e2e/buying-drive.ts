@@ -1,22 +1,15 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openMall, topScreen } from './lib'
+import { api, launch, topScreen } from './lib'
 
-// What the buying journeys share: member 1 signed in, the steps from a goods to the payment
+// What the buying journeys share: the member who buys, the steps from a goods to the payment
 // screen, and the facts of the service they check afterwards.
 
-export async function signedIn(path = '/'): Promise<{ page: Page; token: string; errors: string[] }> {
-  const login = await api('/Login/Login', { Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' })
-  const token = String(login.Token)
-  const { page } = await openMall(path, { storage: { UserLoginToken: token } })
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return { page, token, errors }
-}
+/** The seed member with balances, a cart and two addresses. */
+export const MEMBER_1 = '13800000001'
 
 /** The product detail of goods 4, which has no specification to choose. */
-export const GOODS_4 = `/?launch=${encodeURIComponent('velbrook://product/Id=4')}`
+export const GOODS_4 = launch('velbrook://product/Id=4')
 
 export const route = (page: Page) => topScreen(page).getAttribute('data-route')
 export const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dev, topScreen, useBrowser } from './lib'
+import { DROP_HOLDS, dev, openMall, toastGone, topScreen, useBrowser } from './lib'
 import {
-  GOODS_4, balanceOf, buyNow, cashier, confirmDialog, dialog, orderState, passwordBox, route, signedIn, submitToPay, tapText, unpaidOrders,
+  GOODS_4, MEMBER_1, balanceOf, buyNow, cashier, confirmDialog, dialog, orderState, passwordBox, route, submitToPay, tapText, unpaidOrders,
 } from './buying-drive'
 
 useBrowser()
@@ -11,16 +11,19 @@ beforeEach(async () => {
   await dev.reset()
 })
 
-// Each step of a purchase failing once in one way, against the demo service: the member reads the
-// service's message or "连接失败，请重试", keeps what was typed, and the service ends with one order
-// and at most one debit. A 10 s delay costs its 10 s, so each step has one.
+// A purchase whose step fails against the demo service. What the screens do with each kind of
+// failure (no connection, HTTP 500, a body that is not JSON, State false) at each step is shown by
+// the screen tests; here is what needs the real service and the real browser: a dropped connection
+// (which Chromium sends again by itself), a late answer that still lands, an indicator that takes
+// no second tap, and the provider's pages. Each ends with the service holding one order and at
+// most one debit.
 
-type Kind = '500' | 'drop' | 'fail' | 'delay'
 const MSG = '系统繁忙，请稍后再试'
-const noticeOf = (kind: Kind) => (kind === 'fail' ? MSG : '连接失败，请重试')
+/** Long enough to see the indicator and tap again while the step waits. */
+const SLOW_MS = 1500
 
-/** Chromium sends a request again when its connection drops before any answer, so a drop holds until it is cleared. */
-const failOnce = (path: string, kind: Kind) => dev.fault({ path, kind, ms: 10000, msg: MSG, times: kind === 'drop' ? 50 : 1 })
+const failOnce = (path: string, kind: '500' | 'drop' | 'fail' | 'delay') =>
+  dev.fault({ path, kind, ms: SLOW_MS, msg: MSG, times: kind === 'drop' ? DROP_HOLDS : 1 })
 
 const answered = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith(`/Api${path}`), { timeout: 20000 })
 
@@ -37,59 +40,63 @@ async function payFromBalance(page: Page): Promise<void> {
   await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
 }
 
-describe('a purchase when one step fails once', () => {
-  it.each(['500', 'drop', 'fail', 'delay'] as const)('the new preview for another address (%s) keeps the remark, and choosing again prices it', async (kind) => {
-    const { page, token, errors } = await signedIn(GOODS_4)
+describe('ordering when a step fails or is slow', () => {
+  it('a late preview for another address still lands: the address and its prices, the remark kept, and one order', async () => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     const before = (await unpaidOrders(token)).length
     await buyNow(page)
     const address = topScreen(page).locator('.create-order__address')
     const note = topScreen(page).locator('.create-order__note-input')
     await expect.poll(() => address.textContent()).toContain('林小满')
     await note.fill('请放门卫')
-    await failOnce('/Order/CreateOrder', kind)
-    if (kind === 'delay') {
-      const late = answered(page, '/Order/CreateOrder')
-      await chooseAddress(page, 2)
-      await late
-    } else {
-      await chooseAddress(page, 2)
-      await expect(dialog(page).textContent()).resolves.toContain(noticeOf(kind))
-      await confirmDialog(page)
-      await dev.clearFaults()
-      // The prices shown are still those of the first address, and so is the address.
-      expect(await address.textContent()).toContain('林小满')
-      expect(await note.inputValue()).toBe('请放门卫')
-      const priced = answered(page, '/Order/CreateOrder')
-      await chooseAddress(page, 2)
-      expect((await priced).ok()).toBe(true)
-    }
+    await failOnce('/Order/CreateOrder', 'delay')
+    const late = answered(page, '/Order/CreateOrder')
+    await chooseAddress(page, 2)
+    await late
+    await expect.poll(() => address.textContent()).toContain('林大山')
     expect(await dialog(page).isVisible()).toBe(false)
-    expect(await address.textContent()).toContain('林大山')
     expect(await note.inputValue()).toBe('请放门卫')
     await submitToPay(page)
     expect((await unpaidOrders(token)).length).toBe(before + 1)
     expect(errors).toEqual([])
-  }, 40000)
+  })
 
-  it('a submit that takes 10 s shows its indicator, takes no second tap and makes one order', async () => {
-    const { page, token, errors } = await signedIn(GOODS_4)
+  it('a submit whose connection drops keeps the typed note, and the retry makes one order', async () => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
+    await buyNow(page)
+    await topScreen(page).locator('.create-order__note-input').fill('请放门卫')
+    const before = (await unpaidOrders(token)).length
+    await failOnce('/Order/SubmitOrder', 'drop')
+    await tapText(page, '提交订单')
+    await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
+    await confirmDialog(page)
+    await dev.clearFaults()
+    expect(await topScreen(page).locator('.create-order__note-input').inputValue()).toBe('请放门卫')
+    await tapText(page, '提交订单')
+    await expect.poll(() => route(page)).toBe('pages/money/pay')
+    expect((await unpaidOrders(token)).length).toBe(before + 1)
+    expect(errors).toEqual([])
+  })
+
+  it('a slow submit shows its indicator, takes no second tap and makes one order', async () => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     const before = (await unpaidOrders(token)).length
     await buyNow(page)
-    await dev.fault({ path: '/Order/SubmitOrder', kind: 'delay', ms: 10000, times: 1 })
+    await failOnce('/Order/SubmitOrder', 'delay')
     await tapText(page, '提交订单')
     await page.getByText('正在出单...', { exact: true }).waitFor()
     await topScreen(page).getByText('提交订单', { exact: true }).dispatchEvent('click')
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/money/pay')
     await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
     expect((await unpaidOrders(token)).length).toBe(before + 1)
-    // One payment screen, not one per tap.
-    await page.waitForTimeout(500)
+    // One payment screen, not one per tap: the second submit would have answered by now.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await page.locator('section.screen[data-route="pages/money/pay"]').count()).toBe(1)
     expect(errors).toEqual([])
-  }, 40000)
+  })
 
-  it.each(['500', 'drop', 'delay'] as const)('the payment information (%s): back to the confirmation, the same order on a new submit, one debit', async (kind) => {
-    const { page, token, errors } = await signedIn(GOODS_4)
+  it.each(['drop', 'delay'] as const)('the payment information (%s): the same order on a new submit, and one debit', async (kind) => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     const before = await balanceOf(token)
     const unpaid = (await unpaidOrders(token)).length
     await buyNow(page)
@@ -97,7 +104,7 @@ describe('a purchase when one step fails once', () => {
     await failOnce('/Order/GetPayOrderInfo', kind)
     await tapText(page, '提交订单')
     await expect.poll(() => route(page)).toBe('pages/money/pay')
-    if (kind !== 'delay') {
+    if (kind === 'drop') {
       await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
       await confirmDialog(page)
       await dev.clearFaults()
@@ -112,22 +119,25 @@ describe('a purchase when one step fails once', () => {
     expect(await balanceOf(token)).toBeCloseTo(before - 12.9 - 6, 2)
     expect((await unpaidOrders(token)).length).toBe(unpaid)
     expect(errors).toEqual([])
-  }, 40000)
+  })
+})
 
-  it('a payment refused with State false shows its Msg, keeps the password, debits nothing, and the retry pays once', async () => {
-    const { page, token, errors } = await signedIn(GOODS_4)
+describe('paying when a step fails or is slow', () => {
+  it('a payment whose connection drops debits nothing, keeps the password, and the retry pays once', async () => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     const before = await balanceOf(token)
     await buyNow(page)
     const amount = await submitToPay(page)
     const [{ SN: sn }] = await unpaidOrders(token)
-    await failOnce('/Order/PayOrder', 'fail')
+    await failOnce('/Order/PayOrder', 'drop')
     await passwordBox(page).fill('velbrook1')
     await tapText(page, '确认支付')
-    await expect(dialog(page).textContent()).resolves.toContain(MSG)
+    await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
     await confirmDialog(page)
-    expect(await passwordBox(page).inputValue()).toBe('velbrook1')
+    await dev.clearFaults()
     expect(await balanceOf(token)).toBe(before)
     expect(await orderState(token, sn)).toBe(1)
+    expect(await passwordBox(page).inputValue()).toBe('velbrook1')
     await tapText(page, '确认支付')
     await expect.poll(() => route(page)).toBe('pages/order/detail')
     expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
@@ -135,13 +145,29 @@ describe('a purchase when one step fails once', () => {
     expect(errors).toEqual([])
   })
 
+  it('a slow payment shows its indicator, takes no second tap and debits once', async () => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
+    const before = await balanceOf(token)
+    await buyNow(page)
+    const amount = await submitToPay(page)
+    await failOnce('/Order/PayOrder', 'delay')
+    await passwordBox(page).fill('velbrook1')
+    await tapText(page, '确认支付')
+    await page.getByText('正在提交...', { exact: true }).waitFor()
+    await topScreen(page).getByText('确认支付', { exact: true }).dispatchEvent('click')
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
+    expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
+    expect(errors).toEqual([])
+  })
+
   it.each([
     ['/Sandbox/Cashier', 'drop'],
     ['/Sandbox/Cashier', 'fail'],
     ['/Sandbox/Cashier', 'delay'],
+    ['/Sandbox/Confirm', 'fail'],
     ['/Sandbox/Notify', 'delay'],
-  ] as const)('a provider step (%s, %s) leaves the order unpaid until it is paid, once', async (path, kind) => {
-    const { page, token, errors } = await signedIn(GOODS_4)
+  ] as const)('a provider step (%s, %s) leaves the order unpaid until it is paid, once, through the provider', async (path, kind) => {
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     const before = await balanceOf(token)
     await buyNow(page)
     await submitToPay(page)
@@ -150,17 +176,20 @@ describe('a purchase when one step fails once', () => {
     await topScreen(page).locator('[data-channel="alipay"]').tap()
     await tapText(page, '确认支付')
     if (kind !== 'delay') {
-      // A page that did not load is given up by the app; one the provider cannot serve says why.
-      if (kind === 'fail') {
+      if (path === '/Sandbox/Cashier' && kind === 'fail') {
+        // A cashier the provider cannot serve says why, and offers no payment.
         await expect.poll(() => cashier(page).locator('#message').textContent()).toBe(MSG)
         expect(await cashier(page).getByText('确认付款', { exact: true }).count()).toBe(0)
         await cashier(page).getByText('返回', { exact: true }).tap()
+      } else if (path === '/Sandbox/Confirm') {
+        await cashier(page).getByText('确认付款', { exact: true }).tap()
       }
+      // A cashier page that did not load is given up by the app.
       await page.getByText('支付失败，请重新支付', { exact: true }).waitFor({ timeout: 10000 })
       await dev.clearFaults()
       expect(await route(page)).toBe('pages/money/pay')
       expect(await orderState(token, sn)).toBe(1)
-      await page.waitForTimeout(2200)
+      await toastGone(page, '支付失败，请重新支付')
       await tapText(page, '确认支付')
     } else if (path === '/Sandbox/Cashier') {
       await page.getByText('正在打开收银台…', { exact: true }).waitFor()
@@ -176,5 +205,5 @@ describe('a purchase when one step fails once', () => {
     // Paid through the provider: the balance is untouched.
     expect(await balanceOf(token)).toBe(before)
     expect(errors).toEqual([])
-  }, 40000)
+  })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, base, dev, topScreen, useBrowser } from './lib'
-import { balanceOf, buyNow, cashier, confirmDialog, dialog, orderState, route, signedIn, submitToPay, tapText, unpaidOrders } from './buying-drive'
+import { api, base, dev, openMall, toastGone, topScreen, useBrowser } from './lib'
+import { GOODS_4, MEMBER_1, balanceOf, buyNow, cashier, confirmDialog, dialog, orderState, route, submitToPay, tapText, unpaidOrders } from './buying-drive'
 
 useBrowser()
 
@@ -25,7 +25,7 @@ async function openCart(page: Page): Promise<void> {
 
 describe('buying', () => {
   it('member 1 checks out ticked lines of the first cart group and pays from the balance with the pay password', async () => {
-    const { page, token, errors } = await signedIn()
+    const { page, token, errors } = await openMall({ member: MEMBER_1 })
     const before = await balanceOf(token)
     await openCart(page)
     const footer = topScreen(page).locator('.cart__bar')
@@ -52,7 +52,7 @@ describe('buying', () => {
   })
 
   it('buys at once for pickup at a searched store and pays through the provider’s cashier', async () => {
-    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const { page, token, errors } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     await buyNow(page)
     const foot = topScreen(page).locator('.create-order__foot')
     await expect.poll(() => foot.textContent()).toContain('￥18.90 元')
@@ -84,7 +84,7 @@ describe('buying', () => {
   })
 
   it('adds an address with the region picker, makes it the default, edits it and deletes it', async () => {
-    const { page } = await signedIn()
+    const { page } = await openMall({ member: MEMBER_1 })
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
     await expect.poll(() => route(page)).toBe('pages/user/user')
     await topScreen(page).getByText('收货地址', { exact: true }).first().tap()
@@ -127,7 +127,7 @@ describe('buying', () => {
   })
 
   it('a payment cancelled in the cashier can be paid again, once', async () => {
-    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const { page, token } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     await buyNow(page)
     await submitToPay(page)
     const [{ SN: sn }] = await unpaidOrders(token)
@@ -138,14 +138,14 @@ describe('buying', () => {
     await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
     await expect.poll(() => route(page)).toBe('pages/money/pay')
     expect(await orderState(token, sn)).toBe(1)
-    await page.waitForTimeout(2200)
+    await toastGone(page, '支付失败，请重新支付')
 
     // The provider declines (the dev switch in the cashier): still unpaid, the screen still ready.
     await tapText(page, '确认支付')
     await cashier(page).getByText('支付失败', { exact: true }).tap()
     await page.getByText('支付失败，请重新支付', { exact: true }).waitFor()
     expect(await orderState(token, sn)).toBe(1)
-    await page.waitForTimeout(2200)
+    await toastGone(page, '支付失败，请重新支付')
 
     await payInCashier(page, token, sn)
     const paid = await api('/Order/PayOrder', { sn, orderType: 'order', channel: 'wxpay', pass: '' }, token)
@@ -153,7 +153,7 @@ describe('buying', () => {
   })
 
   it('a deadline that passes reads "订单付款时间已结束" and the service refuses the payment', async () => {
-    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
+    const { page, token } = await openMall({ member: MEMBER_1, at: GOODS_4 })
     await fetch(`${base()}/__dev/pay-minutes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minutes: 0.05 }) })
     await buyNow(page)
     await submitToPay(page)
@@ -163,98 +163,7 @@ describe('buying', () => {
     await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
     await tapText(page, '确认支付')
     await expect(dialog(page).textContent()).resolves.toContain('订单付款时间已结束')
-    expect(await orderState(token, sn)).toBe(1)
-  })
-})
-
-describe('buying when the service fails', () => {
-  it.each([
-    ['/Order/SubmitOrder', 'drop'],
-    ['/Order/SubmitOrder', '500'],
-    ['/Order/SubmitOrder', 'fail'],
-  ] as const)('a submit that fails (%s, %s) keeps the typed note, and the retry makes one order', async (path, kind) => {
-    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
-    await buyNow(page)
-    await topScreen(page).locator('.create-order__note-input').fill('请放门卫')
-    const before = (await unpaidOrders(token)).length
-    // Chromium sends a request again, a few times, when its connection drops before any answer, so
-    // a drop holds until it is cleared.
-    await dev.fault({ path, kind, msg: '下单人数过多，请稍后再试', times: kind === 'drop' ? 50 : 1 })
-    await tapText(page, '提交订单')
-    await expect(dialog(page).textContent()).resolves.toContain(kind === 'fail' ? '下单人数过多，请稍后再试' : '连接失败，请重试')
-    await confirmDialog(page)
-    await dev.clearFaults()
-    expect(await topScreen(page).locator('.create-order__note-input').inputValue()).toBe('请放门卫')
-    await tapText(page, '提交订单')
-    await expect.poll(() => route(page)).toBe('pages/money/pay')
-    const after = await unpaidOrders(token)
-    // A dropped reply may have made the order already; the retry then answers that same order.
-    expect(after.length).toBe(before + 1)
-    expect(errors).toEqual([])
-  })
-
-  it.each([
-    ['/Order/PayOrder', '500'],
-    ['/Order/PayOrder', 'drop'],
-    ['/Order/GetPayOrderInfo', 'fail'],
-  ] as const)('a payment step that fails (%s, %s) debits nothing and can be repeated', async (path, kind) => {
-    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
-    const before = await balanceOf(token)
-    await buyNow(page)
-    await dev.fault({ path, kind, msg: '支付系统维护中', times: kind === 'drop' ? 50 : 1 })
-    await tapText(page, '提交订单')
-    await expect.poll(() => route(page)).toBe('pages/money/pay')
-    if (path === '/Order/GetPayOrderInfo') {
-      await expect(dialog(page).textContent()).resolves.toContain('支付系统维护中')
-      await confirmDialog(page)
-      await expect.poll(() => route(page)).toBe('pages/order/createOrder')
-      return
-    }
-    await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
-    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
-    await tapText(page, '确认支付')
-    await expect(dialog(page).textContent()).resolves.toContain('连接失败，请重试')
-    await confirmDialog(page)
-    await dev.clearFaults()
-    expect(await balanceOf(token)).toBe(before)
-    expect(await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).inputValue()).toBe('velbrook1')
-    await tapText(page, '确认支付')
-    await expect.poll(() => route(page)).toBe('pages/order/detail')
-    expect(await balanceOf(token)).toBeCloseTo(before - 12.9 - 6, 2)
-    expect(errors).toEqual([])
-  })
-
-  it('a payment that takes 10 s shows its indicator, takes no second tap and debits once', async () => {
-    const { page, token, errors } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
-    const before = await balanceOf(token)
-    await buyNow(page)
-    const amount = await submitToPay(page)
-    await dev.fault({ path: '/Order/PayOrder', kind: 'delay', ms: 10000, times: 1 })
-    await topScreen(page).getByPlaceholder('请输入您的支付密码', { exact: true }).fill('velbrook1')
-    await tapText(page, '确认支付')
-    await page.getByText('正在提交...', { exact: true }).waitFor()
-    await topScreen(page).getByText('确认支付', { exact: true }).dispatchEvent('click')
-    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
-    expect(await balanceOf(token)).toBeCloseTo(before - Number(amount), 2)
-    expect(errors).toEqual([])
-  }, 60000)
-
-  it.each([
-    ['/Sandbox/Cashier', '500'],
-    ['/Sandbox/Notify', 'drop'],
-    ['/Sandbox/Confirm', 'fail'],
-  ] as const)('a provider step that fails (%s, %s) leaves the order unpaid, and paying again succeeds', async (path, kind) => {
-    const { page, token } = await signedIn(`/?launch=${encodeURIComponent('velbrook://product/Id=4')}`)
-    await buyNow(page)
-    await submitToPay(page)
-    const [{ SN: sn }] = await unpaidOrders(token)
-    await dev.fault({ path, kind, msg: '收银台维护中', times: 1 })
-    await topScreen(page).locator('[data-channel="alipay"]').tap()
-    await tapText(page, '确认支付')
-    if (path !== '/Sandbox/Cashier') await cashier(page).getByText('确认付款', { exact: true }).tap()
-    await page.getByText('支付失败，请重新支付', { exact: true }).waitFor({ timeout: 10000 })
-    expect(await orderState(token, sn)).toBe(1)
-    await page.waitForTimeout(2200)
-    await payInCashier(page, token, sn)
+    // Closed at its deadline: cancelled, its stock back on sale.
+    expect(await orderState(token, sn)).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { api, dev, startMall, topScreen, useBrowser } from './lib'
+import { api, dev, launch, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -50,7 +50,7 @@ const form = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData()
 
 describe('the catalogue', () => {
   it('from the category tab to a sub-category, sorting, the category panel, the end of the list and a goods', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     const lists = watchPath(page, '/Goods/GetGoodsList')
     await page.locator('nav.tab-bar').getByText('分类', { exact: true }).tap()
     await expect.poll(() => route(page)).toBe('pages/category/category')
@@ -84,7 +84,7 @@ describe('the catalogue', () => {
   })
 
   it('search: one request after the pause, a hot keyword, more pages, a goods', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     const searches = watchPath(page, '/Goods/Search')
     await page.locator('.home-header__search').tap()
     await expect.poll(() => route(page)).toBe('pages/index/search')
@@ -115,7 +115,7 @@ describe('the catalogue', () => {
     const original15 = rowOf(0, 0)!
     expect(rowOf(1, 0)).toBeUndefined()
 
-    const page = await startMall(`/?launch=${encodeURIComponent('velbrook://product/Id=12')}`)
+    const { page } = await openMall({ at: launch('velbrook://product/Id=12') })
     await expect.poll(() => route(page)).toBe('pages/product/product')
     const buttons = () => topScreen(page).locator('.product__bar-actions button').allTextContents()
     await expect.poll(buttons).toEqual(['加入购物车', '立即购买'])
@@ -171,7 +171,7 @@ describe('the catalogue', () => {
   })
 
   it('the points zone and the upgrade zone list their goods with what they cost and give', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await page.locator('.diy-nav__item', { hasText: '积分专区' }).first().tap()
     await expect.poll(() => route(page)).toBe('pages/product/point')
     await expect.poll(() => titleOf(page)).toBe('积分专区')

@@ -24,14 +24,6 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
 
 const title = (page: Page) => topScreen(page).locator('.title-bar__title').textContent()
 
-/** A fresh phone on the home tab, the first-use agreement accepted. */
-async function startMall(): Promise<Page> {
-  const { page } = await openMall('/')
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 10000 })
-  await expect.poll(() => page.locator('.modal-dialog').count()).toBe(0)
-  return page
-}
-
 async function openNews(page: Page): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
   await topScreen(page).getByText('新闻公告', { exact: true }).tap()
@@ -40,7 +32,7 @@ async function openNews(page: Page): Promise<void> {
 
 describe('news and about', () => {
   it('swipes between the categories, pages a long one to its end and opens an article whose markup stays inert', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await openNews(page)
     expect(await title(page)).toBe('平台公告')
     // The first category holds twelve articles: the first page of ten is topped up at once.
@@ -72,7 +64,7 @@ describe('news and about', () => {
   })
 
   it('the about screen shows the running version and opens each agreement', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
     await topScreen(page).getByText('关于我们', { exact: true }).tap()
     await expect.poll(() => topScreen(page).locator('.about__version').textContent()).toBe('Version 1.1.6')

@@ -11,6 +11,12 @@ beforeEach(async () => {
 })
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
+/** The header's colour under each seeded slide, in order. */
+const SLIDE_COLOURS = ['rgb(228, 57, 60)', 'rgb(42, 148, 99)', 'rgb(255, 255, 255)']
+const headerColour = (page: Page) => topScreen(page).locator('.home-header__bar').evaluate((el) => getComputedStyle(el).backgroundColor)
+/** The slide on show, by its dot. */
+const slideShown = (page: Page) =>
+  topScreen(page).locator('.home__carousel .diy-banner__dot').evaluateAll((els) => els.findIndex((el) => el.classList.contains('diy-banner__dot--on')))
 const title = (page: Page) => topScreen(page).locator('.title-bar__title').textContent()
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -18,11 +24,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/home-${name}.png` })
 }
 
-/** A fresh phone on the home tab, the first-use agreement accepted and the seeded layout drawn. */
-async function startMall(): Promise<Page> {
-  const { page } = await openMall('/')
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 10000 })
-  await expect.poll(() => page.locator('.modal-dialog').count()).toBe(0)
+/** A fresh phone on the home tab with the seeded layout drawn. */
+async function openHome(): Promise<Page> {
+  const { page } = await openMall()
   await expect.poll(() => topScreen(page).locator('.home__carousel .diy-banner__img').count()).toBeGreaterThan(0)
   return page
 }
@@ -40,7 +44,7 @@ function watchFirstBlock(): void {
 
 describe('home tab', () => {
   it('a cold start asks for the agreement, then shows the seeded layout with the banner colour in the header', async () => {
-    const { page } = await openMall('/')
+    const { page } = await openMall({ agreed: false })
     await expect.poll(() => page.locator('.modal-dialog__title').textContent()).toBe('服务协议和隐私政策')
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(false)
     await page.getByText('我同意', { exact: true }).tap()
@@ -54,7 +58,8 @@ describe('home tab', () => {
     // The first slide (750 × 375) under the header's 30-unit margins is 345 units tall.
     const unitsOf = (px: number) => Math.round((px * 750) / 375)
     await expect.poll(async () => unitsOf((await home.locator('.home__band').boundingBox())?.height ?? 0)).toBe(345)
-    await expect.poll(() => home.locator('.home-header__bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(228, 57, 60)')
+    // The banner moves on by itself, so the colour is the one of whichever slide is on show.
+    await expect.poll(async () => SLIDE_COLOURS[await slideShown(page)] === (await headerColour(page))).toBe(true)
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(2)
     await shoot(page, 'tab')
     expect(await page.evaluate(() => localStorage.getItem('vb:PageData-Home'))).toContain('"tick":')
@@ -63,7 +68,7 @@ describe('home tab', () => {
   // How soon is a figure for the benchmark notes, not a pass mark: a loaded machine would make a
   // time limit fail for nothing. What must hold is the order: the cache first, the service later.
   it('a restart with the service 3 seconds late draws the cached layout before the service answers, with the CPU slowed four times', async () => {
-    const page = await startMall()
+    const page = await openHome()
     await dev.fault({ path: '/Home/GetAppHomePage', kind: 'delay', ms: 3000 })
     await page.context().addInitScript(watchFirstBlock)
     const cdp = await page.context().newCDPSession(page)
@@ -80,7 +85,7 @@ describe('home tab', () => {
   })
 
   it('a goods card opens the product screen with the goods id', async () => {
-    const page = await startMall()
+    const page = await openHome()
     const card = topScreen(page).locator('.diy-goods__slide .goods-card').first()
     await card.scrollIntoViewIfNeeded()
     const id = await card.getAttribute('data-id')
@@ -90,7 +95,7 @@ describe('home tab', () => {
   })
 
   it('the banner follows a finger across it: a long drag shows the next slide and its colour, a short one springs back, and neither opens a link', async () => {
-    const page = await startMall()
+    const page = await openHome()
     const home = topScreen(page)
     const box = (await home.locator('.home__carousel').boundingBox())!
     const y = box.y + box.height / 2
@@ -110,8 +115,8 @@ describe('home tab', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       return under
     }
-    const colours = ['rgb(228, 57, 60)', 'rgb(42, 148, 99)', 'rgb(255, 255, 255)']
-    const header = () => home.locator('.home-header__bar').evaluate((el) => getComputedStyle(el).backgroundColor)
+    const colours = SLIDE_COLOURS
+    const header = () => headerColour(page)
     await expect.poll(() => dots.count()).toBe(3)
 
     const before = await drag(300, 80, 240)
@@ -131,7 +136,7 @@ describe('home tab', () => {
   })
 
   it('a banner link opens a special page with its own title and colours', async () => {
-    const page = await startMall()
+    const page = await openHome()
     await topScreen(page).locator('.home__carousel .diy-banner__img').first().tap()
     await expect.poll(() => route(page)).toBe('pages/index/special')
     await expect.poll(() => title(page)).toBe('会员日专场')
@@ -155,7 +160,7 @@ describe('home tab', () => {
   })
 
   it('a web link opens the web screen; a safe-web link of another origin shows the page\'s host once it has loaded', async () => {
-    const page = await startMall()
+    const page = await openHome()
     await topScreen(page).locator('.diy-nav__item').first().tap()
     await expect.poll(() => title(page)).toBe('新品尝鲜')
     const pictures = topScreen(page).locator('[data-block="imageSingle"] img')
@@ -179,7 +184,7 @@ describe('home tab', () => {
   })
 
   it('the scan button reads a picture of a code chosen from the album: a product code opens the product, text shows "扫码内容"', async () => {
-    const page = await startMall()
+    const page = await openHome()
     const scanPicture = async (text: string) => {
       await topScreen(page).locator('.home-header__scan').tap()
       // Headless Chromium has no camera: the scanner says so and offers the album.

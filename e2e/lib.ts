@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { SEED_LOGINS } from '../server/seed/logins'
+import { seedNumber } from '../server/seed/calendar'
 
 // Journeys drive Debian's Chromium at a phone's size with touch. A failed journey leaves a
 // screenshot and a trace under e2e/artifacts/.
@@ -58,14 +60,29 @@ async function keepEvidence(context: BrowserContext, testName: string): Promise<
 }
 const contexts: BrowserContext[] = []
 
+/** This worker's stack: its pool id (1, 2, …) picks it from the ones the setup started. */
+function stack() {
+  const stacks = inject('stacks')
+  const found = stacks[Number(process.env.VITEST_POOL_ID ?? '1') - 1]
+  if (!found) throw new Error(`no demo service for worker ${process.env.VITEST_POOL_ID} (${stacks.length} started)`)
+  return found
+}
+
+/** This worker's demo service. */
 export function base(): string {
-  return inject('baseURL')
+  return stack().baseURL
 }
 
 /** The partner site the seeded layouts link to: a second loopback origin. */
 export function partner(): string {
-  return inject('partnerURL')
+  return stack().partnerURL
 }
+
+/**
+ * Chromium sends a POST again by itself, up to 7 times, when its connection drops before any
+ * answer: a dropped-connection fault holds for this many attempts to reach the page.
+ */
+export const DROP_HOLDS = 8
 
 export interface Mall {
   page: Page
@@ -74,10 +91,12 @@ export interface Mall {
   dev: {
     sms(mobile: string): Promise<Array<{ mobile: string; kind: string; code: string }>>
     logs(): Promise<Array<{ Name: string; Val: string }>>
-    fault(rule: { path: string; kind: 'delay' | '500' | 'drop' | 'fail'; ms?: number; msg?: string; times?: number }): Promise<void>
+    fault(rule: { path: string; kind: 'delay' | '500' | 'drop' | 'dropAfter' | 'fail'; ms?: number; msg?: string; times?: number }): Promise<void>
     clearFaults(): Promise<void>
     update(reply: Record<string, unknown> | null): Promise<void>
     reset(): Promise<void>
+    /** The number a seeded record written as `written` carries in the service's seed (its date is the seed's). */
+    seedNumber(written: string): Promise<string>
   }
 }
 
@@ -94,6 +113,7 @@ export const dev: Mall['dev'] = {
   clearFaults: async () => void (await devCall('/__dev/faults/clear', {})),
   update: async (reply) => void (await devCall('/__dev/update', reply ?? {})),
   reset: async () => void (await devCall('/__dev/reset', {})),
+  seedNumber: async (written) => seedNumber(written, ((await devCall('/__dev/seed')) as { day: string }).day),
 }
 
 /** Registers the browser's start and stop for the journeys of one file. */
@@ -120,16 +140,53 @@ export function useBrowser(): void {
   })
 }
 
-/** A new phone (fresh storage) opened on the mall at `path` (default the entry screen). */
-export async function openMall(path = '/', options: { storage?: Record<string, unknown>; origin?: string; trustSelfSigned?: boolean } = {}): Promise<Mall> {
+/** Where the platform layer keeps that the member agreed to the first-use privacy terms. */
+const PRIVACY_AGREED = 'velbrook:privacyAgreed'
+
+export interface OpenOptions {
+  /** A seed login (its mobile or member number) to sign in before the phone opens. */
+  member?: string
+  /**
+   * The first-use privacy terms already agreed (the default). A journey about the dialog itself
+   * passes false and answers it on screen.
+   */
+  agreed?: boolean
+  /** The screen path the phone opens at: the entry screen by default. */
+  at?: string
+  /** App storage (without its `vb:` prefix) the phone starts with. */
+  storage?: Record<string, unknown>
+  /** Another origin than this worker's service (a file's own service). */
+  origin?: string
+  /** A journey's own https host (update packages) has a certificate made at its start. */
+  trustSelfSigned?: boolean
+}
+
+export interface OpenedMall extends Mall {
+  /** The signed-in member's token ('' when nobody is signed in). */
+  token: string
+  /** Uncaught errors of the page so far. */
+  errors: string[]
+}
+
+/** A seed login's token, signed in with its seeded password. */
+export async function tokenOf(member: string): Promise<string> {
+  const login = SEED_LOGINS.find((l) => l.mobile === member)
+  if (!login) throw new Error(`${member} is not a seed login`)
+  const reply = await api('/Login/Login', { Mobile: login.mobile, Password: login.password, loginType: 'password' })
+  if (!reply.Token) throw new Error(`${member} could not sign in: ${reply.Msg}`)
+  return String(reply.Token)
+}
+
+/** A new phone (fresh storage) opened on the mall. */
+export async function openMall(options: OpenOptions = {}): Promise<OpenedMall> {
   if (!browser) throw new Error('call useBrowser() in the journey file')
+  const token = options.member ? await tokenOf(options.member) : ''
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // A journey's own https host (update packages) has a certificate made at its start.
     ignoreHTTPSErrors: options.trustSelfSigned ?? false,
   })
   contexts.push(context)
@@ -139,8 +196,10 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     if (!isLoopbackAddress(request.url())) outsideRequests.get(context)?.push(request.url())
   })
   await context.tracing.start({ screenshots: true, snapshots: true })
-  if (options.storage) {
-    const entries = Object.entries(options.storage).map(([k, v]) => [`vb:${k}`, JSON.stringify(v)])
+  const entries = Object.entries({ ...options.storage, ...(token ? { UserLoginToken: token } : {}) }).map(([k, v]) => [`vb:${k}`, JSON.stringify(v)])
+  if (options.agreed ?? true) entries.push([PRIVACY_AGREED, '1'])
+  if (entries.length) {
+    // Once per tab, so what the journey changes later (a sign-out) survives a reload.
     await context.addInitScript((pairs: string[][]) => {
       // The app's own document only: a frame's error page (a cashier whose connection dropped) has no storage to read.
       if (window.top !== window || sessionStorage.getItem('__seeded')) return
@@ -149,8 +208,20 @@ export async function openMall(path = '/', options: { storage?: Record<string, u
     }, entries)
   }
   const page = await context.newPage()
-  await page.goto((options.origin ?? base()) + path)
-  return { page, context, dev }
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto((options.origin ?? base()) + (options.at ?? '/'))
+  return { page, context, dev, token, errors }
+}
+
+/** The screen path that opens the app at a link another app would open it with (velbrook://…). */
+export function launch(link: string): string {
+  return `/?launch=${encodeURIComponent(link)}`
+}
+
+/** Waits until no toast saying `text` is on screen (it closes by itself). */
+export async function toastGone(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'hidden', timeout: 10000 })
 }
 
 /** The screen on top of the stack. */
@@ -166,11 +237,4 @@ export async function api(path: string, fields: Record<string, string>, token = 
     body: new URLSearchParams(fields).toString(),
   })
   return reply.json() as Promise<Record<string, any>>
-}
-
-/** A fresh phone on the mall at `path`, the privacy terms accepted (a fresh phone asks once). */
-export async function startMall(path = '/'): Promise<Page> {
-  const { page } = await openMall(path)
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return page
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
 
 // The member centre as members walk it: profile, passwords, the poster and the team, and
 // real-name verification in each of the service's modes, against the demo service.
@@ -12,15 +12,6 @@ useBrowser()
 beforeEach(async () => {
   await dev.reset()
 })
-
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
 
 async function setAuth(settings: { mode?: string; fee?: number }): Promise<void> {
   const reply = await fetch(`${base()}/__dev/auth`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(settings) })
@@ -32,9 +23,11 @@ const tapText = async (page: Page, text: string) => topScreen(page).getByText(te
 const field = (page: Page, placeholder: string) => topScreen(page).getByPlaceholder(placeholder, { exact: true })
 const toast = (page: Page) => page.locator('.van-toast:visible').last().textContent()
 
-async function startMall(): Promise<Page> {
-  const { page } = await openMall('/')
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
+/** A phone with the seed login signed in, on the user tab. */
+async function signedIn(member: string): Promise<Page> {
+  const { page } = await openMall({ member })
+  await openUserTab(page)
+  await expect.poll(() => topScreen(page).getByText('我的账户', { exact: true }).count()).toBe(1)
   return page
 }
 
@@ -71,8 +64,7 @@ const tokenOf = async (page: Page) => JSON.parse((await page.evaluate(() => loca
 
 describe('profile and passwords', () => {
   it('member 1 changes the nickname and the bank data, the login password (and signs in with it), and resets the pay password by SMS code and pays with it', async () => {
-    const page = await startMall()
-    await signIn(page, '13800000001', 'velbrook1')
+    const page = await signedIn('13800000001')
 
     // The profile: nickname and bank data.
     await tapText(page, '个人资料')
@@ -144,8 +136,7 @@ describe('profile and passwords', () => {
 
 describe('poster and team', () => {
   it('member 3 opens the poster with the invitation code, and the team lists direct and indirect members with their counts', async () => {
-    const page = await startMall()
-    await signIn(page, '13800000003', 'velbrook3')
+    const page = await signedIn('13800000003')
 
     await openFunction(page, '邀请二维码', 'pages/user/qrcode')
     const poster = topScreen(page).locator('.share-poster__img')
@@ -193,8 +184,7 @@ describe('poster and team', () => {
 describe('real-name verification', () => {
   it('"FULL": the two seeded card pictures are read, submitted, the fee paid through a provider, and the next visit shows the member verified', async () => {
     await setAuth({ mode: 'FULL', fee: 10 })
-    const page = await startMall()
-    await signIn(page, 'VB100004', 'velbrook4')
+    const page = await signedIn('VB100004')
     await openFunction(page, '实名认证', 'pages/user/smrz')
     await expect.poll(() => topScreen(page).locator('.smrz__fee').textContent()).toBe('实名认证需支付 ￥10.00 元认证费')
 
@@ -228,8 +218,7 @@ describe('real-name verification', () => {
 
   it('"BASE": a wrong check digit is refused with the service\'s message', async () => {
     await setAuth({ mode: 'BASE', fee: 10 })
-    const page = await startMall()
-    await signIn(page, 'VB100004', 'velbrook4')
+    const page = await signedIn('VB100004')
     await openFunction(page, '实名认证', 'pages/user/smrz')
     await field(page, '请输入您的真实姓名').fill('李明华')
     await field(page, '请输入您的身份证号码').fill('330106199003071235')
@@ -241,8 +230,7 @@ describe('real-name verification', () => {
 
   it('"CLOSE": the closed text', async () => {
     await setAuth({ mode: 'CLOSE', fee: 10 })
-    const page = await startMall()
-    await signIn(page, 'VB100004', 'velbrook4')
+    const page = await signedIn('VB100004')
     await openFunction(page, '实名认证', 'pages/user/smrz')
     await expect.poll(() => topScreen(page).getByText('实名认证已关闭，暂不支持认证', { exact: true }).count()).toBe(1)
     expect(await topScreen(page).getByText('详情请联系平台客服', { exact: true }).count()).toBe(1)

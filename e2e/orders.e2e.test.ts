@@ -8,26 +8,23 @@ import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
+// The seeded records' numbers carry the day of the reset.
+const SEEDED = ['TK2026121700003', 'VB2026121400013', 'VB2026121500002', 'VB2026121800006', 'VB2026122100025', 'VB2026122200011']
+let numbers = new Map<string, string>()
+function SN(written: string): string {
+  const sn = numbers.get(written)
+  if (!sn) throw new Error(`${written} is not in SEEDED`)
+  return sn
+}
+
 beforeEach(async () => {
   await dev.reset()
+  numbers = new Map(await Promise.all(SEEDED.map(async (written) => [written, await dev.seedNumber(written)] as const)))
 })
-
-async function tokenOf(mobile: string, password: string): Promise<string> {
-  const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
-  return String(reply.Token)
-}
 
 async function decide(decision: 'agree' | 'return' | 'received' | 'refuse', sn: string): Promise<void> {
   const reply = await fetch(`${base()}/__dev/refund/${decision}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sn }) })
   if (!reply.ok) throw new Error(`refund ${decision} ${sn}: ${reply.status} ${await reply.text()}`)
-}
-
-/** A phone signed in as a member, on the home tab. */
-async function signedIn(mobile: string, password: string): Promise<{ page: Page; token: string }> {
-  const token = await tokenOf(mobile, password)
-  const { page } = await openMall('/', { storage: { UserLoginToken: token } })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
-  return { page, token }
 }
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
@@ -66,31 +63,31 @@ async function tab(page: Page, caption: string): Promise<string[]> {
 describe('member 1 follows the orders', () => {
   it('pages through the six tabs, cancels an unpaid order (its stock back) and deletes it, receives a shipped one, and reads the logistics', async () => {
     // The platform finally refuses the request on one shipped order, so it may be received again.
-    await decide('refuse', 'TK2026121700003')
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    await decide('refuse', SN('TK2026121700003'))
+    const { page, token } = await openMall({ member: '13800000001' })
     // The unpaid order holds two of goods 4.
     const stock = async () => Number(/"Stock":(\d+)/.exec(JSON.stringify(await api('/Goods/GetGoods', { Id: '4' })))![1])
     const stockBefore = await stock()
     await openOrders(page)
-    const expected: Record<string, number> = { 全部: 11, 待付款: 2, 待发货: 1, 已出库: 6, 待收货: 3, 待自提: 1 }
+    const expected: Record<string, number> = { 全部: 12, 待付款: 2, 待发货: 1, 已出库: 7, 待收货: 4, 待自提: 1 }
     for (const [caption, count] of Object.entries(expected)) expect(await tab(page, caption), caption).toHaveLength(count)
 
     // Cancel the unpaid order in "待付款": it stays in place with the service's caption.
     await tab(page, '待付款')
-    await orderRow(page, 'VB2026122200011').getByText('取消订单', { exact: true }).tap()
+    await orderRow(page, SN('VB2026122200011')).getByText('取消订单', { exact: true }).tap()
     await confirmDialog(page)
-    await expect.poll(() => orderRow(page, 'VB2026122200011').locator('.order-row__state').textContent()).toBe('已取消')
-    expect((await api('/Order/OrderDetail', { sn: 'VB2026122200011' }, token)).Data.State).toBe(0)
+    await expect.poll(() => orderRow(page, SN('VB2026122200011')).locator('.order-row__state').textContent()).toBe('已取消')
+    expect((await api('/Order/OrderDetail', { sn: SN('VB2026122200011') }, token)).Data.State).toBe(0)
     expect(await stock()).toBe(stockBefore + 2)
     // ... and delete it.
-    await orderRow(page, 'VB2026122200011').locator('.order-row__delete').tap()
+    await orderRow(page, SN('VB2026122200011')).locator('.order-row__delete').tap()
     await confirmDialog(page)
-    await expect.poll(() => orderRow(page, 'VB2026122200011').count()).toBe(0)
-    expect((await api('/Order/OrderDetail', { sn: 'VB2026122200011' }, token)).State).toBe(false)
+    await expect.poll(() => orderRow(page, SN('VB2026122200011')).count()).toBe(0)
+    expect((await api('/Order/OrderDetail', { sn: SN('VB2026122200011') }, token)).State).toBe(false)
 
     // Receive the shipped order whose request was closed, with the pay password.
     await tab(page, '待收货')
-    const shipped = orderRow(page, 'VB2026121400013')
+    const shipped = orderRow(page, SN('VB2026121400013'))
     await shipped.getByText('确认收货', { exact: true }).tap()
     await page.getByPlaceholder('请输入您的支付密码').fill('velbrook9')
     await page.locator('.order-receipt__btn', { hasText: '确认' }).tap()
@@ -103,7 +100,7 @@ describe('member 1 follows the orders', () => {
 
     // Open a shipped order with tracking: the logistics, newest first.
     await tab(page, '已出库')
-    await orderRow(page, 'VB2026121500002').locator('.order-row__goods').tap()
+    await orderRow(page, SN('VB2026121500002')).locator('.order-row__goods').tap()
     await expect.poll(() => route(page)).toBe('pages/order/detail')
     await expect.poll(() => topScreen(page).getByText('物流信息', { exact: true }).count()).toBe(1)
     const entries = await topScreen(page).locator('.order-detail__track-time').allTextContents()
@@ -113,7 +110,7 @@ describe('member 1 follows the orders', () => {
   })
 
   it('pays an unpaid order from the list through the payment screen', async () => {
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    const { page, token } = await openMall({ member: '13800000001' })
     // An unpaid order as checkout leaves it, from the seeded cart.
     const submitted = await api('/Order/SubmitOrder', { type: 'cart', ids: '1', aid: '1' }, token)
     const sn = String(submitted.Data?.OrderSN ?? '')
@@ -132,12 +129,12 @@ describe('member 1 follows the orders', () => {
 
 describe('after-sales', () => {
   it('asks for a refund with two pictures, sends the return shipment once asked, and is refunded', async () => {
-    const { page, token } = await signedIn('13800000001', 'velbrook1')
+    const { page, token } = await openMall({ member: '13800000001' })
     const balanceOf = async () => Number((await api('/Home/GetUserInfo', {}, token)).Data.Account.find((a: { Name: string }) => a.Name === '消费币').Value)
     const before = await balanceOf()
     await openOrders(page)
     await tab(page, '待发货')
-    await orderRow(page, 'VB2026121800006').getByText('申请售后', { exact: true }).tap()
+    await orderRow(page, SN('VB2026121800006')).getByText('申请售后', { exact: true }).tap()
     await expect.poll(() => route(page)).toBe('pages/order/refundApply')
     await expect.poll(() => topScreen(page).getByPlaceholder('请输入退款金额').inputValue()).toBe('89.90')
 
@@ -160,12 +157,12 @@ describe('after-sales', () => {
     await expect.poll(() => topScreen(page).locator('.refund-info__status').textContent()).toBe('等待平台审核您的退款申请')
 
     // The operator asks for the goods back; the member sees it once the record is loaded again.
-    await decide('return', 'VB2026121800006')
+    await decide('return', SN('VB2026121800006'))
     // Opened from the form, the request's back key leads to a fresh order list.
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/order/order')
     shownTab.set(page, 0)
-    await orderRow(page, 'VB2026121800006').getByText('售后详情', { exact: true }).tap()
+    await orderRow(page, SN('VB2026121800006')).getByText('售后详情', { exact: true }).tap()
     await expect.poll(() => topScreen(page).locator('.refund-info__status').textContent()).toBe('平台同意退款，等待您提交退货物流单号')
     await tapText(page, '提交退货物流单号')
     await page.locator('.refund-ship__row', { hasText: '物流公司' }).locator('input').fill('顺丰速运')
@@ -174,10 +171,10 @@ describe('after-sales', () => {
     await expect.poll(() => topScreen(page).getByText('更改退货物流单号', { exact: true }).count()).toBe(1)
     expect(await topScreen(page).locator('.refund-info__block').textContent()).toContain('物流单号：SF7001002003')
 
-    await decide('received', 'VB2026121800006')
+    await decide('received', SN('VB2026121800006'))
     expect(await balanceOf()).toBeCloseTo(before + 50, 2)
     await page.goBack()
-    await orderRow(page, 'VB2026121800006').locator('.order-row__goods').tap()
+    await orderRow(page, SN('VB2026121800006')).locator('.order-row__goods').tap()
     await expect.poll(() => page.locator('.title-bar__title:visible').last().textContent()).toBe('已退款')
     await tapText(page, '售后详情')
     await expect.poll(() => topScreen(page).locator('.refund-info__status').textContent()).toBe('退款完成')
@@ -186,15 +183,15 @@ describe('after-sales', () => {
 
 describe('settlement at a store', () => {
   it('member 1 shows the code; member 2 scans it from the album and settles; member 1’s dialog closes by itself', async () => {
-    const buyer = await signedIn('13800000001', 'velbrook1')
+    const buyer = await openMall({ member: '13800000001' })
     await openOrders(buyer.page)
     await tab(buyer.page, '待付款')
-    await orderRow(buyer.page, 'VB2026122100025').getByText('门店核销二维码', { exact: true }).tap()
+    await orderRow(buyer.page, SN('VB2026122100025')).getByText('门店核销二维码', { exact: true }).tap()
     await expect.poll(() => modal(buyer.page).locator('.modal-dialog__title').textContent()).toBe('订单核销二维码')
     const src = (await modal(buyer.page).locator('.order-code__img').getAttribute('src')) ?? ''
     const codeText = decodeURIComponent(/\/qr\/(.+)\.svg$/.exec(src)![1])
 
-    const staff = await signedIn('13800000002', 'velbrook2')
+    const staff = await openMall({ member: '13800000002' })
     await staff.page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
     await expect.poll(() => route(staff.page)).toBe('pages/user/user')
     await topScreen(staff.page).getByText('扫码核销', { exact: true }).tap()
@@ -213,6 +210,6 @@ describe('settlement at a store', () => {
     await expect.poll(() => route(buyer.page), { timeout: 10000 }).toBe('pages/order/detail')
     expect(await modal(buyer.page).count()).toBe(0)
     await expect.poll(() => buyer.page.locator('.title-bar__title:visible').last().textContent()).toBe('待自提')
-    expect((await api('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, buyer.token)).Code).toBe(10)
+    expect((await api('/Order/CheckOrderPayState', { orderSn: SN('VB2026122100025') }, buyer.token)).Code).toBe(10)
   })
 })

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { base, dev, launch, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
 beforeEach(async () => {
   await dev.reset()
 })
-
-async function signedInToken(): Promise<string> {
-  const reply = await fetch(`${base()}/Api/Login/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ Mobile: '13800000001', Password: 'velbrook1', loginType: 'password' }).toString(),
-  })
-  return String(((await reply.json()) as { Token: string }).Token)
-}
 
 // Markup an article might carry that tries to run as the app and read the member's token.
 const PAYLOAD = [
@@ -28,14 +19,12 @@ describe('a site page with markup that tries to run', () => {
   it('shows the agreement from registration, runs nothing, and cannot read the token', async () => {
     const response = await fetch(`${base()}/__dev/article`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 2007, body: PAYLOAD }) })
     expect(response.ok).toBe(true)
-    const token = await signedInToken()
-    const { page } = await openMall(`/?launch=${encodeURIComponent('velbrook://register')}`, { storage: { UserLoginToken: token } })
+    const { page, token } = await openMall({ member: '13800000001', at: launch('velbrook://register') })
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await page.getByText('我同意', { exact: true }).tap({ timeout: 5000 }).catch(() => undefined)
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/public/reg')
 
     const article = page.waitForResponse((r) => r.url().endsWith('/Home/Article/2007'))

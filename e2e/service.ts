@@ -35,7 +35,7 @@ export interface RunningService {
 export async function startService(options: { dataDir: string; port?: number; env?: Record<string, string> }): Promise<RunningService> {
   const port = options.port ?? (await freePort())
   const child: ChildProcess = spawn('./node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: options.dataDir, VELBROOK_DEV: '1', ...options.env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELBROOK_DATA: options.dataDir, VELBROOK_DEV: '1', VELBROOK_PAY_SANDBOX: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so a stop reaches the service under the tsx wrapper too.
     detached: true,

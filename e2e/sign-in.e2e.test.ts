@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, dev, startMall, topScreen, useBrowser } from './lib'
+import { api, dev, launch, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -30,7 +30,7 @@ async function nickname(page: Page): Promise<string> {
 
 describe('signing in', () => {
   it('a guest opens the user tab, signs in as member 1 and lands back there with the balances', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await openUserTab(page)
     await expect.poll(() => nickname(page)).toBe('请登录您的会员账号')
     await expect.poll(() => topScreen(page).getByText('我的账户', { exact: true }).count()).toBe(0)
@@ -46,7 +46,7 @@ describe('signing in', () => {
   })
 
   it('a wrong password is refused by the service and the member stays on the login', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await openUserTab(page)
     await tapText(page, '请登录您的会员账号')
     await signIn(page, '13800000001', 'not-the-password')
@@ -63,7 +63,7 @@ describe('registration', () => {
     const inviteCode = String(inviter.Data.InviteCode)
     expect(inviteCode).not.toBe('')
 
-    const page = await startMall(`/?launch=${encodeURIComponent(`velbrook://register/${inviteCode}`)}`)
+    const { page } = await openMall({ at: launch(`velbrook://register/${inviteCode}`) })
     await expect.poll(() => route(page)).toBe('pages/public/reg')
     await expect.poll(() => field(page, '请输入注册邀请码').inputValue()).toBe(inviteCode)
 
@@ -94,7 +94,7 @@ describe('registration', () => {
 
 describe('saved logins', () => {
   it('adds member 2 as a saved login, switches to it and back, then logs out', async () => {
-    const page = await startMall()
+    const { page } = await openMall()
     await openUserTab(page)
     await tapText(page, '请登录您的会员账号')
     await signIn(page, '13800000001', 'velbrook1')

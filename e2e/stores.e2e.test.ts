@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 
 // Store staff at work, with two phones where two members act: member 1 (a buyer, no store) and
 // member 2 (staff of store 1). Codes are scanned from a picture chosen in the scanner's album
@@ -10,20 +10,23 @@ import { api, base, dev, openMall, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
+// The seeded records' numbers carry the day of the reset.
+const SEEDED = ['VB2026121700019', 'VB2026121800006', 'VB2026122100025', 'VB2026122100032']
+let numbers = new Map<string, string>()
+function SN(written: string): string {
+  const sn = numbers.get(written)
+  if (!sn) throw new Error(`${written} is not in SEEDED`)
+  return sn
+}
+
 beforeEach(async () => {
   await dev.reset()
+  numbers = new Map(await Promise.all(SEEDED.map(async (written) => [written, await dev.seedNumber(written)] as const)))
 })
-
-async function tokenOf(mobile: string, password: string): Promise<string> {
-  const reply = await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })
-  if (!reply.State) throw new Error(`login ${mobile}: ${reply.Msg}`)
-  return String(reply.Token)
-}
 
 /** A phone signed in with the token, on the user tab. */
 async function phone(token: string): Promise<Page> {
-  const { page } = await openMall('/', { storage: { UserLoginToken: token } })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 10000 }).catch(() => undefined)
+  const { page } = await openMall({ storage: { UserLoginToken: token } })
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
   await expect.poll(() => route(page)).toBe('pages/user/user')
   await expect.poll(() => topScreen(page).getByText('退出登录', { exact: true }).count()).toBe(1)
@@ -69,7 +72,7 @@ async function scan(page: Page, text: string): Promise<void> {
 async function showSaleCode(buyer: Page): Promise<string> {
   await topScreen(buyer).locator('.user-centre__order').filter({ hasText: '待付款' }).tap()
   await expect.poll(() => route(buyer)).toBe('pages/order/order')
-  const row = topScreen(buyer).locator('.order-row[data-sn="VB2026122100025"]')
+  const row = topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026122100025')}"]`)
   await row.getByText('门店核销二维码', { exact: true }).tap()
   const picture = buyer.locator('.order-code__img')
   await expect.poll(() => picture.isVisible()).toBe(true)
@@ -91,8 +94,8 @@ async function confirmAndTime(staff: Page, buyer: Page): Promise<number> {
 
 describe('verifying an order settled at the store', () => {
   it('member 2 scans member 1’s code, sees order, buyer and deduction, confirms; member 1’s dialog closes and the order is settled', async () => {
-    const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-    const staffToken = await tokenOf('13800000002', 'velbrook2')
+    const buyer = await phone(await tokenOf('13800000001'))
+    const staffToken = await tokenOf('13800000002')
     const staff = await phone(staffToken)
     const code = await showSaleCode(buyer)
     expect(code.indexOf('vbServ')).toBe(1)
@@ -102,7 +105,7 @@ describe('verifying an order settled at the store', () => {
     await expect.poll(() => route(staff)).toBe('pages/order/servpay')
     await expect.poll(() => textOf(staff)).toContain('确认核销此订单')
     const shown = await textOf(staff)
-    expect(shown).toContain('VB2026122100025')
+    expect(shown).toContain(SN('VB2026122100025'))
     expect(shown).toContain('会员账号：')
     expect(shown).toContain('VB100001')
     expect(shown).toContain('138****0001')
@@ -127,7 +130,7 @@ describe('verifying an order settled at the store', () => {
     await topScreen(staff).locator('.value-tiles__tile').filter({ hasText: '我核销的' }).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/servs')
     await expect.poll(() => topScreen(staff).locator('.order-row').count()).toBe(1)
-    expect(await topScreen(staff).locator('.order-row__sn').textContent()).toContain('VB2026122100025')
+    expect(await topScreen(staff).locator('.order-row__sn').textContent()).toContain(SN('VB2026122100025'))
     await shoot(staff, 'servs')
     // A second verification of the same code is refused by the service.
     const again = await api('/Order/ServOrderPay', { sn: code }, staffToken)
@@ -139,8 +142,8 @@ describe('verifying an order settled at the store', () => {
     const runs: number[] = []
     for (let i = 0; i < 5; i++) {
       if (i > 0) await dev.reset()
-      const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-      const staff = await phone(await tokenOf('13800000002', 'velbrook2'))
+      const buyer = await phone(await tokenOf('13800000001'))
+      const staff = await phone(await tokenOf('13800000002'))
       const code = await showSaleCode(buyer)
       await scan(staff, code)
       await expect.poll(() => textOf(staff)).toContain('确认核销此订单')
@@ -156,8 +159,8 @@ describe('verifying an order settled at the store', () => {
 
 describe('the store’s orders', () => {
   it('member 2 walks the tabs, dispatches a delivery order that member 1 then sees tracked, writes a note and hands over a scanned pickup', async () => {
-    const buyer = await phone(await tokenOf('13800000001', 'velbrook1'))
-    const staff = await phone(await tokenOf('13800000002', 'velbrook2'))
+    const buyer = await phone(await tokenOf('13800000001'))
+    const staff = await phone(await tokenOf('13800000002'))
 
     await tapText(staff, '自提订单管理')
     await expect.poll(() => route(staff)).toBe('pages/order/store')
@@ -172,7 +175,7 @@ describe('the store’s orders', () => {
     await topScreen(staff).locator('.paged-tabs__caption').nth(0).tap()
 
     // Dispatch member 1's delivery order.
-    await topScreen(staff).locator('[data-tab="0"] .order-row[data-sn="VB2026121800006"] .order-row__goods').tap()
+    await topScreen(staff).locator(`[data-tab="0"] .order-row[data-sn="${SN('VB2026121800006')}"] .order-row__goods`).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/storeDetail')
     await expect.poll(() => title(staff)).toBe('待发货')
     await tapText(staff, '提交发货')
@@ -188,18 +191,18 @@ describe('the store’s orders', () => {
     await expect.poll(() => topScreen(staff).locator('.store-sheet__buttons').count()).toBe(0)
     await staff.goBack()
     await expect.poll(() => route(staff)).toBe('pages/order/store')
-    await expect.poll(() => topScreen(staff).locator('[data-tab="0"] .order-row[data-sn="VB2026121800006"] .order-row__state').textContent()).toBe('已发货')
+    await expect.poll(() => topScreen(staff).locator(`[data-tab="0"] .order-row[data-sn="${SN('VB2026121800006')}"] .order-row__state`).textContent()).toBe('已发货')
 
     await topScreen(buyer).locator('.user-centre__order').filter({ hasText: '待收货' }).tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/order')
-    await topScreen(buyer).locator('.order-row[data-sn="VB2026121800006"] .order-row__goods').first().tap()
+    await topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026121800006')}"] .order-row__goods`).first().tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/detail')
     await expect.poll(() => textOf(buyer)).toContain('运单号 SF1428390099001')
     await shoot(buyer, 'buyer-tracking')
 
     // A note on a pickup waiting at the store.
     await topScreen(staff).locator('.paged-tabs__caption').nth(1).tap()
-    await topScreen(staff).locator('[data-tab="1"] .order-row[data-sn="VB2026121700019"] .order-row__goods').tap()
+    await topScreen(staff).locator(`[data-tab="1"] .order-row[data-sn="${SN('VB2026121700019')}"] .order-row__goods`).tap()
     await expect.poll(() => route(staff)).toBe('pages/order/storeDetail')
     await tapText(staff, '设置提货备注')
     await staff.locator('.store-detail__note').fill('顾客周日上午来取')
@@ -210,7 +213,7 @@ describe('the store’s orders', () => {
     // Member 1 shows the pickup code; member 2 scans it and hands the goods over.
     await buyer.goBack()
     await topScreen(buyer).locator('.paged-tabs__caption').filter({ hasText: '待自提' }).tap()
-    await topScreen(buyer).locator('.order-row[data-sn="VB2026121700019"] .order-row__goods').first().tap()
+    await topScreen(buyer).locator(`.order-row[data-sn="${SN('VB2026121700019')}"] .order-row__goods`).first().tap()
     await expect.poll(() => route(buyer)).toBe('pages/order/detail')
     await tapText(buyer, '查看提货二维码')
     const picture = buyer.locator('.order-code__img')
@@ -337,17 +340,17 @@ describe('the store-join application', () => {
 
 describe('a member without a store', () => {
   it('is refused by every store path with a message, and sees no merchant block', async () => {
-    const token = await tokenOf('13800000001', 'velbrook1')
+    const token = await tokenOf('13800000001')
     const page = await phone(token)
     expect(await topScreen(page).getByText('商家服务', { exact: true }).count()).toBe(0)
     for (const [path, fields] of [
       ['/Store/List', { state: '0', pageNum: '1' }],
-      ['/Store/Detail', { sn: 'VB2026121700019', code: '' }],
-      ['/Store/DeliverOrder', { sn: 'VB2026121800006', code: 'SF', num: 'SF1' }],
-      ['/Store/UpdateStoreNote', { sn: 'VB2026121700019', note: '' }],
-      ['/Store/DoneOrder', { code: 'PvbStore-VB2026121700019-00000000' }],
-      ['/Order/ServOrderDetail', { sn: 'SvbServ-VB2026122100032-000000000000' }],
-      ['/Order/ServOrderPay', { sn: 'SvbServ-VB2026122100032-000000000000' }],
+      ['/Store/Detail', { sn: SN('VB2026121700019'), code: '' }],
+      ['/Store/DeliverOrder', { sn: SN('VB2026121800006'), code: 'SF', num: 'SF1' }],
+      ['/Store/UpdateStoreNote', { sn: SN('VB2026121700019'), note: '' }],
+      ['/Store/DoneOrder', { code: `PvbStore-${SN('VB2026121700019')}-00000000` }],
+      ['/Order/ServOrderDetail', { sn: `SvbServ-${SN('VB2026122100032')}-000000000000` }],
+      ['/Order/ServOrderPay', { sn: `SvbServ-${SN('VB2026122100032')}-000000000000` }],
     ] as const) {
       expect(await api(path, fields, token)).toMatchObject({ State: false, Msg: '您不是门店店员，无权进行此操作' })
     }

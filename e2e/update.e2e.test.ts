@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +11,8 @@ import { freePort, startService, type RunningService } from './service'
 
 // Updates in place and the offline start, against a service of this file's own: its client is
 // built with a publisher key made here, and a newer build (1.1.7) is packaged three ways: signed
-// by the publisher, signed but with one byte changed, and signed by another key. The packages are
+// by the publisher, signed but with one byte changed, and signed by another key; the running
+// version and an older one are packaged and signed by the publisher too. The packages are
 // served over https from a certificate the service makes at its start. (The test runner's own
 // NODE_ENV would make the builds development builds, without the service worker.)
 
@@ -47,8 +48,7 @@ const wgt = (name: string) => ({ Type: 'wgt', Title: '发现新版本 1.1.7', Ms
 
 /** A phone that has visited the mall once: agreement accepted, the service worker in charge. */
 async function installedApp(): Promise<Page> {
-  const { page } = await openMall('/', { origin: service.origin, trustSelfSigned: true })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 15000 })
+  const { page } = await openMall({ origin: service.origin, trustSelfSigned: true })
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10000 }).toBe(true)
   return page
@@ -85,6 +85,13 @@ beforeAll(async () => {
   page[page.indexOf('<title>') + 1] ^= 0x20
   outer.files['index.html'] = page.toString('base64')
   writeFileSync(join(packages, 'velbrook-1.1.7-damaged.wgt'), JSON.stringify(outer))
+  // Signed by the publisher, but not above the version running: the running build itself, and an
+  // older one (the running build under an older version's name).
+  writeFileSync(join(packages, 'velbrook-1.1.6.wgt'), makePackage({ dist: current, privateKeyPem: publisher.pem }).body)
+  const older = join(root, 'client-1.1.5')
+  cpSync(current, older, { recursive: true })
+  writeFileSync(join(older, 'version.json'), JSON.stringify({ version: '1.1.5' }))
+  writeFileSync(join(packages, 'velbrook-1.1.5.wgt'), makePackage({ dist: older, privateKeyPem: publisher.pem }).body)
 
   const httpsPort = await freePort()
   service = await startService({ dataDir, env: { VELBROOK_CLIENT: current, PACKAGES_HTTPS_PORT: String(httpsPort) } })
@@ -128,6 +135,8 @@ describe('updates in place', () => {
   it.each([
     ['with one byte changed', 'velbrook-1.1.7-damaged.wgt', 'index.html is damaged'],
     ['signed by another key', 'velbrook-1.1.7-stranger.wgt', 'signature does not verify'],
+    ['of the running version', 'velbrook-1.1.6.wgt', 'not above the running 1.1.6'],
+    ['of an older version', 'velbrook-1.1.5.wgt', 'not above the running 1.1.6'],
   ])('a package %s installs nothing: "自动更新失败，请退出重试", the log reaches the service, the old version runs on', async (_case, file, error) => {
     await setUpdate(null)
     const page = await installedApp()
@@ -149,7 +158,7 @@ describe('updates in place', () => {
   it('an http package address is not downloaded: "下载文件失败，请退出重试"', async () => {
     await setUpdate({ ...wgt('velbrook-1.1.7.wgt'), Url: `${service.origin}/packages/velbrook-1.1.7.wgt` })
     // The update screen opens at start, over the home and its first-use agreement.
-    const { page } = await openMall('/', { origin: service.origin })
+    const { page } = await openMall({ origin: service.origin, agreed: false })
     const downloads: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/packages/')) downloads.push(request.url())

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { base, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, base, dev, openMall, toastGone, tokenOf, topScreen, useBrowser } from './lib'
 
 useBrowser()
 
@@ -8,31 +8,14 @@ beforeEach(async () => {
   await dev.reset()
 })
 
-async function api(path: string, fields: Record<string, string>, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${base()}/Api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return reply.json() as Promise<Record<string, any>>
-}
-
 async function devPost(path: string, body: object): Promise<void> {
   const reply = await fetch(`${base()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`)
 }
 
-const PASSWORDS: Record<string, string> = { '13800000001': 'velbrook1', '13800000003': 'velbrook3' }
-
-async function tokenOf(mobile: string): Promise<string> {
-  const reply = await api('/Login/Login', { Mobile: mobile, Password: PASSWORDS[mobile], loginType: 'password' })
-  return String(reply.Token)
-}
-
 /** A phone signed in as the member, on the user tab. */
-async function signedIn(mobile: string): Promise<Page> {
-  const { page } = await openMall('/', { storage: { UserLoginToken: await tokenOf(mobile) } })
-  await page.getByText('我同意', { exact: true }).tap({ timeout: 3000 }).catch(() => undefined)
+async function signedIn(member: string): Promise<Page> {
+  const { page } = await openMall({ member })
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
   await expect.poll(() => route(page)).toBe('pages/user/user')
   await expect.poll(() => topScreen(page).getByText('我的账户', { exact: true }).count()).toBe(1)
@@ -225,7 +208,6 @@ describe('the wallet when the service fails', () => {
   const failOnce = (path: string, kind: (typeof FAILURES)[number] | 'delay') => dev.fault({ path, kind, times: 1, ms: 1500, msg: '系统繁忙（演示）' })
   const noticeFor = (kind: string, fallback: string) => (kind === 'fail' ? '系统繁忙（演示）' : fallback)
   const noticeShown = async (page: Page, text: string) => Math.min(1, await page.getByText(text, { exact: true }).count())
-  const waitNoticeGone = (page: Page) => page.waitForTimeout(1700)
 
   it('a transfer fails once in each way: nothing moves twice or by half, and the form keeps what was typed', async () => {
     const page = await signedIn('13800000001')
@@ -240,11 +222,12 @@ describe('the wallet when the service fails', () => {
       await failOnce('/User/Transfer/Submit', kind)
       await tapText(page, '提交转币')
       await confirmDialog(page)
-      await expect.poll(() => noticeShown(page, noticeFor(kind, '连接网络失败，请重试'))).toBe(1)
+      const notice = noticeFor(kind, '连接网络失败，请重试')
+      await expect.poll(() => noticeShown(page, notice)).toBe(1)
       expect([await balance(token, '奖金'), await balance(token, '消费币')]).toEqual([bonus, points])
       expect(await field(page, '请输入待转数额').inputValue()).toBe('12.34')
       expect(await field(page, '请输入您的支付密码').inputValue()).toBe('velbrook1')
-      await waitNoticeGone(page)
+      await toastGone(page, notice)
     }
     await failOnce('/User/Transfer/Submit', 'delay')
     await tapText(page, '提交转币')
@@ -294,11 +277,12 @@ describe('the wallet when the service fails', () => {
     for (const kind of FAILURES) {
       await failOnce('/User/SubmitCash', kind)
       await tapText(page, '提交提现申请')
-      await expect.poll(() => noticeShown(page, noticeFor(kind, '连接失败，请重试'))).toBe(1)
+      const notice = noticeFor(kind, '连接失败，请重试')
+      await expect.poll(() => noticeShown(page, notice)).toBe(1)
       expect(await balance(token, '奖金')).toBe(bonus)
       expect(await amount.inputValue()).toBe('150')
       expect(await field(page, '请输入您的支付密码').inputValue()).toBe('velbrook1')
-      await waitNoticeGone(page)
+      await toastGone(page, notice)
     }
     await failOnce('/User/SubmitCash', 'delay')
     await tapText(page, '提交提现申请')

@@ -2,11 +2,10 @@
 // with the CPU slowed four times. Prints the long tasks (over 50 ms) seen while paging and
 // scrolling, and the page's JS heap at the end. Needs a built client (`npm run build`) and
 // Chromium on PATH (or CHROMIUM_PATH). Run: ./node_modules/.bin/tsx scripts/bench-account-log.ts
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { launchChromium, longTasks, memberPhone, startCounting } from './bench/phone'
 import { buildApp } from '../server/app'
 import { move } from '../server/db/money'
 import { present } from '../server/db'
@@ -27,18 +26,8 @@ db.transaction(() => {
 const origin = await app.listen({ port: 0, host: '127.0.0.1' })
 const token = app.ctx.members.createToken(1)
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', '--enable-precise-memory-info'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-await context.addInitScript((t: string) => {
-  localStorage.setItem('vb:UserLoginToken', JSON.stringify(t))
-  const w = window as unknown as { __long: number[]; __measure: boolean }
-  w.__long = []
-  w.__measure = false
-  new PerformanceObserver((list) => {
-    if (w.__measure) for (const entry of list.getEntries()) w.__long.push(Math.round(entry.duration))
-  }).observe({ type: 'longtask', buffered: false })
-}, token)
+const browser = await launchChromium()
+const context = await memberPhone(browser, token)
 const page = await context.newPage()
 await page.goto(`${origin}/`)
 await page.getByText('我同意', { exact: true }).tap({ timeout: 3000 }).catch(() => undefined)
@@ -50,7 +39,7 @@ await top().locator('.log-line').first().waitFor()
 
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-await page.evaluate(() => ((window as unknown as { __measure: boolean }).__measure = true))
+await startCounting(page)
 const lines = () => top().locator('.log-line').count()
 const started = Date.now()
 let count = await lines()
@@ -72,7 +61,7 @@ for (let i = 0; i < 20; i++) {
   await page.waitForTimeout(100)
 }
 await page.waitForTimeout(500)
-const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+const long = await longTasks(page)
 await cdp.send('HeapProfiler.collectGarbage')
 const heap = await cdp.send('Runtime.getHeapUsage')
 console.log(`lines shown: ${count} of ${LINES}, paged to the end in ${(pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)

@@ -26,10 +26,17 @@ function builtForThisKey() {
 export function buildClientIfStale() {
   if (newest('dist/index.html') >= Math.max(...sources.map(newest)) && builtForThisKey()) return true
   console.log('Building the client (vite build) ...')
+  const started = Date.now()
   // A production build whoever asks: the journeys' test runner sets NODE_ENV=test, which would
   // build the development runtime (larger, slower, with its warnings) and start the journeys on it.
-  const build = spawnSync('./node_modules/.bin/vite', ['build'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
-  return build.status === 0
+  // Quiet: warnings and errors only, not the list of every file written (`npm run build` shows it).
+  const build = spawnSync('./node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
+  if (build.status !== 0) {
+    console.error('The client build failed; see the output above.')
+    return false
+  }
+  console.log(`Built the client in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
+  return true
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(buildClientIfStale() ? 0 : 1)

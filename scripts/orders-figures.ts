@@ -12,6 +12,7 @@ import Database from 'better-sqlite3'
 import { chromium, type Page } from 'playwright-core'
 import { startService } from '../e2e/service'
 import { present } from '../server/db'
+import { seedNumber } from '../server/seed/calendar'
 
 const MEMBER_MOBILE = '13800000001'
 const PASSWORD = 'velbrook1'
@@ -24,10 +25,15 @@ function chromiumPath(): string {
 /** A row copied column by column, whatever its table: each value as SQLite gives it. */
 type AnyRow = Record<string, string | number | Buffer | null>
 
+/** The seeded records' numbers carry the day the service seeded its database. */
+let seededOn = ''
+const seeded = (written: string) => seedNumber(written, seededOn)
+
 /** 200 finished orders of member 1, copies of a seeded one, so both "全部" and "已出库" hold them. */
 function seedBulk(dbFile: string): void {
   const db = new Database(dbFile)
-  const model = present(db.prepare<[], AnyRow>("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get(), 'the seeded order VB2026112000008')
+  seededOn = String(present(db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'seed_day'").get(), 'the seed day').value)
+  const model = present(db.prepare<[string], AnyRow>('SELECT * FROM orders WHERE sn = ?').get(seeded('VB2026111500021')), 'the seeded order VB2026111500021')
   const lines = db.prepare<[orderId: AnyRow[string]], AnyRow>('SELECT * FROM order_lines WHERE order_id = ?').all(model.id)
   const columns = Object.keys(model).filter((c) => c !== 'id')
   const insert = db.prepare<AnyRow>(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
@@ -134,7 +140,7 @@ async function detailsFigure(page: Page): Promise<void> {
   })
   await openOrderList(page)
   const cycle = async (i: number) => {
-    await top(page).locator('[data-tab="0"] [data-sn="VB2026121700019"] .order-row__goods').tap()
+    await top(page).locator(`[data-tab="0"] [data-sn="${seeded('VB2026121700019')}"] .order-row__goods`).tap()
     await until(async () => (await top(page).getByText('查看提货二维码', { exact: true }).count()) === 1)
     await top(page).getByText('查看提货二维码', { exact: true }).tap()
     const seen = polls

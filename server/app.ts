@@ -14,11 +14,13 @@ import { describeError, registerControllers, serviceErrorReply, type ServiceCont
 import { createThrottles, readLimits, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
-import { loadSecretKey, sealColumns, secretBox } from './db/secretBox'
+import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
 import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
+import { closeExpiredOrders } from './db/orders'
+import { indexIdNumbers } from './db/authOrders'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -35,7 +37,15 @@ export interface AppOptions {
   log?: (line: string) => void
   /** Limits over the settings' (tests). */
   limits?: Partial<Limits>
+  /**
+   * Serves the payment providers' sandbox, which confirms payments that no provider took: on for
+   * the demo and the tests, never for a deployment that takes real money. Default off.
+   */
+  paySandbox?: boolean
 }
+
+/** How often unpaid orders past their deadline are closed, apart from the close before each request. */
+const EXPIRY_SWEEP_MS = 30_000
 
 /**
  * How long a browser may keep a file of the built client. The build names every script, style
@@ -59,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const secrets = secretBox(loadSecretKey(options.dataDir))
   if (!isSeeded(db)) seedDatabase(db, now)
   sealColumns(db, secrets)
+  indexIdNumbers(db, secrets, log)
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
@@ -71,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     limits,
     throttles,
     secrets,
+    codeKey: loadKey(options.dataDir, 'store-codes.key', 'VELBROOK_CODE_KEY'),
     members: memberStore(db, now, () => ctx.limits, secrets, throttles.login),
     sms: smsStore(
       db,
@@ -86,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     ),
     log,
     devState,
+    paySandbox: options.paySandbox ?? false,
   }
 
   const app: FastifyInstance = Fastify({
@@ -129,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       reset: () => {
         resetDatabase(db, now)
         sealColumns(db, secrets)
+        indexIdNumbers(db, secrets, log)
         ctx.throttles.reset()
         ctx.members.resetLimits()
       },
@@ -139,6 +153,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
           .map((row) => ({ Name: row.name, Val: row.val, at: row.created_at })),
     })
   }
+
+  // Unpaid orders past their deadline close before any request reads stock or orders, and on a sweep.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/Api/')) closeExpiredOrders(db, now())
+  })
+  const sweep = setInterval(() => {
+    try {
+      closeExpiredOrders(db, now())
+    } catch (error) {
+      log(`[error] closing expired orders: ${describeError(error)}`)
+    }
+  }, EXPIRY_SWEEP_MS)
+  sweep.unref()
 
   registerControllers(app, ctx, controllers)
   registerSite(app, db, options.dataDir)
@@ -162,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   }
 
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     db.close()
   })
 

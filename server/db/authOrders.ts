@@ -1,6 +1,8 @@
 import type { Db } from './index'
 import { refuse } from '../http/service'
 import { daySerial } from './format'
+import type { SecretBox } from './secretBox'
+import { normalIdNumber } from '../member/idNumber'
 
 // The fee orders of real-name verification. A member's identity waits in `members` (auth_state 1)
 // while its fee order is open (state 1); paying the order (state 10) verifies the member, and
@@ -9,6 +11,58 @@ import { daySerial } from './format'
 /** members.auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
 export const AUTH_VERIFIED = 2
 export const AUTH_WAITING_FEE = 1
+
+export const ID_TAKEN_MSG = '该身份证号码已被其他会员认证'
+
+/** The keyed hash of an identity number that `members.id_hash` holds. */
+export function idNumberHash(secrets: SecretBox, idNum: string): string {
+  return secrets.keyedHash(normalIdNumber(idNum))
+}
+
+/** Whether another member waits for verification with this number's hash, or holds it verified. */
+export function idNumberTaken(db: Db, memberId: number, hash: string | null): boolean {
+  if (!hash) return false
+  return !!db.prepare<[hash: string, memberId: number], number>('SELECT 1 FROM members WHERE id_hash = ? AND id <> ? AND auth_state IN (1, 2)').pluck().get(hash, memberId)
+}
+
+/** Refuses to complete a member's verification when another member has the number meanwhile. */
+function refuseTakenNumber(db: Db, memberId: number): void {
+  const hash = db.prepare<[id: number], string | null>('SELECT id_hash FROM members WHERE id = ?').pluck().get(memberId) ?? null
+  if (idNumberTaken(db, memberId, hash)) refuse(ID_TAKEN_MSG)
+}
+
+/**
+ * Gives every member with an identity number its keyed hash (the seed writes numbers without one,
+ * and so did databases of before the hash). Where two members waited with or held the same
+ * number, the verified member (the earliest, of several) keeps it; another who waited is sent back
+ * to the start, its fee order closed, and another verified one is left without a hash and logged
+ * for the operator.
+ */
+export function indexIdNumbers(db: Db, secrets: SecretBox, log: (line: string) => void): void {
+  const rows = db
+    .prepare<[], { id: number; id_num: string; auth_state: number }>(
+      "SELECT id, id_num, auth_state FROM members WHERE id_num <> '' AND id_hash IS NULL ORDER BY auth_state = 2 DESC, auth_state = 1 DESC, id",
+    )
+    .all()
+  if (rows.length === 0) return
+  const setHash = db.prepare<[hash: string, id: number]>('UPDATE members SET id_hash = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const row of rows) {
+      const hash = idNumberHash(secrets, secrets.open(row.id_num))
+      const holds = row.auth_state === AUTH_WAITING_FEE || row.auth_state === AUTH_VERIFIED
+      if (holds && idNumberTaken(db, row.id, hash)) {
+        if (row.auth_state === AUTH_VERIFIED) {
+          log(`[auth] member ${row.id} is verified with an identity number another verified member holds; left for the operator`)
+          continue
+        }
+        db.prepare<[id: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(row.id)
+        db.prepare<[id: number]>('UPDATE members SET auth_state = 0 WHERE id = ?').run(row.id)
+        log(`[auth] member ${row.id} waited with an identity number another member holds; sent back to the start`)
+      }
+      setHash.run(hash, row.id)
+    }
+  })()
+}
 
 export interface AuthOrder {
   id: number
@@ -38,17 +92,20 @@ export function newAuthSn(db: Db, at: number): string {
 export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: number): void {
   const paid = db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ? AND state = 1').run(channel, at, order.id)
   if (paid.changes !== 1) refuse('认证订单已支付或已取消')
+  refuseTakenNumber(db, order.member_id)
   db.prepare<[authState: number, id: number, authState: number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(AUTH_VERIFIED, order.member_id, AUTH_WAITING_FEE)
 }
 
 /**
- * A fee paid through a provider, applied by its signed notification. Money that arrives is never
- * turned away: a fee order the member cancelled meanwhile is paid all the same, and its identity,
- * which the cancel kept, is verified with it.
+ * A fee paid through a provider, applied by its signed notification. A fee order the member
+ * cancelled meanwhile is paid all the same, and its identity, which the cancel kept, is verified
+ * with it; one whose number another member took meanwhile is refused, and the payment is paid back.
  */
 export function applyProviderAuthFee(db: Db, memberId: number, sn: string, provider: string, at: number): void {
   const order = ownAuthOrder(db, memberId, sn)
-  if (!order || order.state === 10) return
+  if (!order) refuse('认证订单不存在')
+  if (order.state === 10) refuse('认证费已支付')
+  refuseTakenNumber(db, memberId)
   db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(provider, at, order.id)
   db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(AUTH_VERIFIED, order.member_id, AUTH_VERIFIED)
 }

@@ -4,6 +4,8 @@ import { daySerial, formatTime } from './format'
 import { jsonList } from './json'
 import { VOUCHER_TITLE } from './cart'
 import { codePicture, pickupCodeText } from './storeCodes'
+import { move } from './money'
+import { closeOpenPayments } from './payments'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
@@ -198,3 +200,52 @@ export function orderStore(db: Db, order: OrderDbRow) {
   }
 }
 
+
+// ——— Closing unpaid orders ———
+
+/** An order that waits for its payment (or, settled at a store, for its verification). */
+export const ORDER_UNPAID = 1
+export const ORDER_CANCELLED = 0
+
+/** The refusal of a submit when the member already has this many unpaid orders. */
+export const UNPAID_CAP_MSG = '您的待付款订单过多，请先支付或取消后再下单'
+
+/**
+ * Closes an unpaid order, cancelled by the member or at its deadline: its pieces go back on sale,
+ * the points it holds go back to the member and its open provider payments close. Inside the
+ * caller's transaction; false when the order was no longer unpaid.
+ */
+export function closeUnpaidOrder(db: Db, order: Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents'>, at: number, why: 'cancelled' | 'expired'): boolean {
+  const moved = db.prepare<[closed: number, cancelledAt: number, id: number, unpaid: number]>('UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?').run(ORDER_CANCELLED, at, order.id, ORDER_UNPAID).changes
+  if (moved !== 1) return false
+  db.prepare<[orderId: number, orderId: number]>(
+    'UPDATE skus SET stock = stock + (SELECT COALESCE(SUM(l.num), 0) FROM order_lines l WHERE l.order_id = ? AND l.sku_id = skus.id) WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)',
+  ).run(order.id, order.id)
+  if (order.points_held_cents > 0) {
+    const note = why === 'cancelled' ? `订单 ${order.sn} 取消退回积分` : `订单 ${order.sn} 超时关闭退回积分`
+    move(db, { memberId: order.member_id, account: 'jf', cents: order.points_held_cents, code: '退回', note, at })
+    db.prepare<[id: number]>('UPDATE orders SET points_held_cents = 0 WHERE id = ?').run(order.id)
+  }
+  closeOpenPayments(db, 'order', order.sn)
+  return true
+}
+
+/**
+ * Closes every unpaid order whose deadline has passed, as at its deadline, so that no closed
+ * order holds stock. Runs on a sweep and before each request, so a read of stock never counts an
+ * order that is past its time. Answers how many it closed.
+ */
+export function closeExpiredOrders(db: Db, now: number): number {
+  const due = db
+    .prepare<[unpaid: number, now: number], Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents' | 'pay_deadline'>>(
+      'SELECT id, sn, member_id, points_held_cents, pay_deadline FROM orders WHERE state = ? AND pay_deadline < ? ORDER BY pay_deadline LIMIT 500',
+    )
+    .all(ORDER_UNPAID, now)
+  if (due.length === 0) return 0
+  return db.transaction(() => due.filter((order) => closeUnpaidOrder(db, order, order.pay_deadline ?? now, 'expired')).length)()
+}
+
+/** The member's unpaid orders. */
+export function unpaidOrderCount(db: Db, memberId: number): number {
+  return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER_UNPAID) ?? 0
+}

@@ -2,7 +2,7 @@
 // file reads as nothing without the key. The key comes from the VELBROOK_SECRET_KEY setting (32
 // bytes, hex or base64); without it, one is made on first start and kept in the data folder, next
 // to the database but never inside it, and never in the code.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './index'
@@ -15,11 +15,21 @@ export interface SecretBox {
   seal(text: string): string
   /** The text of a sealed value; a value that was never sealed comes back as it is. */
   open(stored: string): string
+  /**
+   * A keyed hash (HMAC-SHA256) of a text, the same each time: what a unique index compares where
+   * the sealed value cannot be. Without the key it cannot be searched for the numbers it stands for.
+   */
+  keyedHash(text: string): string
 }
 
 export function secretBox(key: Buffer): SecretBox {
   if (key.length !== 32) throw new Error('the secret key must be 32 bytes')
+  // A key of its own for the hashes, derived from the sealing key, so that neither use weakens the other.
+  const hashKey = Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'velbrook keyed hash', 32))
   return {
+    keyedHash(text) {
+      return createHmac('sha256', hashKey).update(text, 'utf8').digest('hex')
+    },
     seal(text) {
       if (!text) return ''
       const iv = randomBytes(12)
@@ -37,21 +47,34 @@ export function secretBox(key: Buffer): SecretBox {
   }
 }
 
-function parseKey(text: string): Buffer {
+function parseKey(text: string, setting: string): Buffer {
   const t = text.trim()
   const key = /^[0-9a-f]{64}$/i.test(t) ? Buffer.from(t, 'hex') : Buffer.from(t, 'base64')
-  if (key.length !== 32) throw new Error('VELBROOK_SECRET_KEY must be 32 bytes, as 64 hex digits or base64')
+  if (key.length !== 32) throw new Error(`${setting} must be 32 bytes, as 64 hex digits or base64`)
   return key
 }
 
-/** The key of the setting, or the one kept in the data folder (made there on first use). */
-export function loadSecretKey(dataDir: string, setting: string | undefined = process.env.VELBROOK_SECRET_KEY): Buffer {
-  if (setting) return parseKey(setting)
-  const file = join(dataDir, KEY_FILE)
-  if (existsSync(file)) return parseKey(readFileSync(file, 'utf8'))
+/**
+ * A 32-byte key of the service: the setting's, or the one kept in the data folder under `file`
+ * (made there on first use, readable by the service's user only).
+ */
+export function loadKey(dataDir: string, file: string, settingName: string, setting: string | undefined = process.env[settingName]): Buffer {
+  if (setting) return parseKey(setting, settingName)
+  const path = join(dataDir, file)
+  if (existsSync(path)) return parseKey(readFileSync(path, 'utf8'), settingName)
   const key = randomBytes(32)
-  writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600 })
+  try {
+    writeFileSync(path, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch {
+    // Another process made it first: its key holds.
+    return parseKey(readFileSync(path, 'utf8'), settingName)
+  }
   return key
+}
+
+/** The key that seals numbers: VELBROOK_SECRET_KEY, or secret.key in the data folder. */
+export function loadSecretKey(dataDir: string, setting: string | undefined = process.env.VELBROOK_SECRET_KEY): Buffer {
+  return loadKey(dataDir, KEY_FILE, 'VELBROOK_SECRET_KEY', setting)
 }
 
 /** "6222 **** **** 1234"-like: the first and last few characters shown, the rest starred. */

@@ -1,5 +1,7 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { present, type Db } from './index'
+import { refuse, type ServiceContext } from '../http/service'
+import { waitText } from '../http/limits'
 
 // The texts of the two codes a buyer shows at a store, and how the service reads them back.
 // - The pickup code of a paid pickup order: "PvbStore-<order number>-<pickup code>".
@@ -7,7 +9,10 @@ import { present, type Db } from './index'
 // The store staff's scanner tells them apart by the markers after the first character. The order
 // number alone names an order but proves nothing (order numbers are shown on every screen and
 // receipt); the secret part proves the buyer handed the code over. The check of the verification
-// code is derived from the pickup code, so knowing one code does not give away the other.
+// code is an HMAC of the order number and the pickup code under the service's code key (the
+// VELBROOK_CODE_KEY setting, or store-codes.key in the data folder): without the key no search
+// of the 8-digit codes can match a check, so the verification code does not give the pickup code
+// away, and no check can be made up for an order.
 // Only letters, digits and "-" are used: the texts travel unescaped in screen paths.
 
 export const PICKUP_MARK = 'vbStore'
@@ -23,8 +28,8 @@ export interface ScannedCode {
   secret: string
 }
 
-function servCheck(sn: string, pickupCode: string): string {
-  return createHash('sha256').update(`serv:${sn}:${pickupCode}`).digest('hex').slice(0, 12)
+function servCheck(key: Buffer, sn: string, pickupCode: string): string {
+  return createHmac('sha256', key).update(`serv:${sn}:${pickupCode}`).digest('hex').slice(0, 12)
 }
 
 /** A fresh pickup code: 8 random digits. */
@@ -47,8 +52,8 @@ export function pickupCodeText(db: Db, order: { id: number; sn: string; pickup_c
   return `P${PICKUP_MARK}-${order.sn}-${ensurePickupCode(db, order)}`
 }
 
-export function servCodeText(db: Db, order: { id: number; sn: string; pickup_code: string }): string {
-  return `S${SERV_MARK}-${order.sn}-${servCheck(order.sn, ensurePickupCode(db, order))}`
+export function servCodeText(db: Db, key: Buffer, order: { id: number; sn: string; pickup_code: string }): string {
+  return `S${SERV_MARK}-${order.sn}-${servCheck(key, order.sn, ensurePickupCode(db, order))}`
 }
 
 /** The address of a code's picture (drawn by the site at "/qr/<text>.svg"). */
@@ -67,8 +72,37 @@ export function readServCode(text: string): ScannedCode | null {
 }
 
 /** Whether a scanned secret belongs to the order, compared in constant time. */
-export function codeMatches(kind: 'pickup' | 'serv', scanned: ScannedCode, order: { sn: string; pickup_code: string }): boolean {
+export function codeMatches(key: Buffer, kind: 'pickup' | 'serv', scanned: ScannedCode, order: { sn: string; pickup_code: string }): boolean {
   if (!order.pickup_code || scanned.sn !== order.sn) return false
-  const expected = kind === 'pickup' ? order.pickup_code : servCheck(order.sn, order.pickup_code)
+  const expected = kind === 'pickup' ? order.pickup_code : servCheck(key, order.sn, order.pickup_code)
   return expected.length === scanned.secret.length && timingSafeEqual(Buffer.from(expected), Buffer.from(scanned.secret))
+}
+
+const KIND_NAMES = { pickup: '提货码', serv: '核销码' } as const
+
+/**
+ * Tries a scanned code for a staff member: true when it proves the order (which may be missing:
+ * a code naming no order of theirs is as wrong as a guessed secret). Wrong codes in a row lock
+ * the staff member for a while (`codeTries`, `codeLockMs`); while the lock holds, every code is
+ * refused with how long to wait, without being looked at. A right code clears the count.
+ */
+export function tryScannedCode(
+  ctx: Pick<ServiceContext, 'codeKey' | 'throttles'>,
+  staffId: number,
+  kind: 'pickup' | 'serv',
+  scanned: ScannedCode,
+  order: { sn: string; pickup_code: string } | undefined,
+): boolean {
+  const key = `member:${staffId}`
+  checkCodeLock(ctx, staffId, kind)
+  const right = !!order && codeMatches(ctx.codeKey, kind, scanned, order)
+  if (right) ctx.throttles.codes.clear(key)
+  else ctx.throttles.codes.fail(key)
+  return right
+}
+
+/** Refuses while the staff member is locked out after wrong codes. */
+export function checkCodeLock(ctx: Pick<ServiceContext, 'throttles'>, staffId: number, kind: 'pickup' | 'serv'): void {
+  const locked = ctx.throttles.codes.lockedFor(`member:${staffId}`)
+  if (locked > 0) refuse(`${KIND_NAMES[kind]}错误次数过多，请${waitText(locked)}后再试`)
 }

@@ -2,6 +2,7 @@ import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../http/service'
 import { mallDay, mallDayCompact, moneyText } from './format'
+import { PAYMENT_OPEN } from './payments'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which
@@ -212,10 +213,17 @@ export function cashKind(db: Db, memberId: number, account: string, cents: numbe
   return kind
 }
 
-/** Files a withdrawal: the amount leaves the balance and is held frozen until the platform's review. */
-export function submitCash(db: Db, memberId: number, account: string, cents: number, at: number): Withdrawal {
+export const PENDING_CASH_MSG = '您有多笔提现申请正在审核，请等待审核后再申请'
+
+/**
+ * Files a withdrawal: the amount leaves the balance and is held frozen until the platform's
+ * review. A member may have at most `maxPending` withdrawals waiting for review.
+ */
+export function submitCash(db: Db, memberId: number, account: string, cents: number, at: number, maxPending = Number.POSITIVE_INFINITY): Withdrawal {
   return db.transaction(() => {
     const kind = cashKind(db, memberId, account, cents)
+    const pending = db.prepare<[memberId: number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND state = 1').pluck().get(memberId) ?? 0
+    if (pending >= maxPending) refuse(PENDING_CASH_MSG)
     const member = db
       .prepare<[id: number], { bank_name: string; bank_card: string; bank_user: string; real_name: string }>('SELECT bank_name, bank_card, bank_user, real_name FROM members WHERE id = ?')
       .get(memberId)
@@ -306,9 +314,23 @@ export function reviewRemit(db: Db, sn: string, credit: boolean, at: number): vo
 /** The refusal of a recharge when the operator has made no account rechargeable. */
 export const RECHARGE_CLOSED_MSG = '暂未开放在线充值'
 
-export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number): { id: number; sn: string } {
+export const PENDING_RECHARGE_MSG = '您有多笔充值尚未完成支付，请稍后再试'
+
+/**
+ * Makes a recharge waiting for its provider payment. A member may have at most `maxPending`
+ * recharges whose payment can still be paid.
+ */
+export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number, maxPending = Number.POSITIVE_INFINITY): { id: number; sn: string } {
   const kind = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get()
   if (!kind) refuse(RECHARGE_CLOSED_MSG)
+  const pending =
+    db
+      .prepare<[memberId: number, open: number, at: number], number>(
+        "SELECT COUNT(*) FROM recharges r WHERE r.member_id = ? AND r.state = 0 AND EXISTS (SELECT 1 FROM payments p WHERE p.purpose = 'recharge' AND p.ref = r.sn AND p.state = ? AND p.expires_at >= ?)",
+      )
+      .pluck()
+      .get(memberId, PAYMENT_OPEN, at) ?? 0
+  if (pending >= maxPending) refuse(PENDING_RECHARGE_MSG)
   const sn = serial(db, 'recharge', at)
   const subject = `${kind.title}充值（${channel === 'alipay' ? '支付宝' : '微信支付'}）`
   const id = Number(
@@ -318,17 +340,19 @@ export function createRecharge(db: Db, memberId: number, cents: number, channel:
   return { id, sn }
 }
 
-/** Credits a recharge once its payment is confirmed; a second confirmation changes nothing. */
-export function creditRecharge(db: Db, sn: string, memberId: number, cents: number, at: number): boolean {
+/**
+ * Credits a recharge once its payment is confirmed. A payment that does not match its recharge,
+ * or comes for one already credited, is refused, so that the payment is paid back.
+ */
+export function creditRecharge(db: Db, sn: string, memberId: number, cents: number, at: number): void {
   const r = db
     .prepare<[sn: string, memberId: number], { id: number; amount_cents: number; subject: string; code: AccountCode }>(
       'SELECT r.id, r.amount_cents, r.subject, k.code FROM recharges r JOIN account_kinds k ON k.id = r.kind_id WHERE r.sn = ? AND r.member_id = ?',
     )
     .get(sn, memberId)
-  if (!r) throw new Error(`no recharge ${sn} of member ${memberId}`)
-  if (r.amount_cents !== cents) throw new Error(`recharge ${sn} is ${r.amount_cents} cents, the payment ${cents}`)
+  if (!r) refuse('充值单不存在')
+  if (r.amount_cents !== cents) refuse('支付金额与充值金额不符')
   const claimed = db.prepare<[at: number, id: number]>('UPDATE recharges SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(at, r.id).changes
-  if (claimed !== 1) return false
+  if (claimed !== 1) refuse('该充值已入账')
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
-  return true
 }

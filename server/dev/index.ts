@@ -1,6 +1,6 @@
 // Switches for tests and demos only: they answer 404 unless the service was started with the dev
 // switches on. JSON in and out.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SentCode } from '../db/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
@@ -10,8 +10,13 @@ import { registerWalletDev } from './wallet'
 import { registerOrderDevRoutes } from './orders'
 import { registerSiteSwitches } from './site'
 import { registerStoreSwitches } from './stores'
+import { seedDay } from '../seed'
 
-export type FaultKind = 'delay' | '500' | 'drop' | 'fail'
+/**
+ * How a faulty path answers: late, HTTP 500, with its connection dropped before it runs, with its
+ * connection dropped after it ran (the reply lost on the way back), or refused.
+ */
+export type FaultKind = 'delay' | '500' | 'drop' | 'dropAfter' | 'fail'
 
 export interface Fault {
   kind: FaultKind
@@ -28,6 +33,17 @@ export class DevState {
   /** The answer of "/Common/Update" set through the switch (`State` true unless it says); null answers nothing to do. */
   update: UpdateAnswer | null = null
 
+  /** The requests that run and whose reply is then lost: the connection drops instead. */
+  private repliesLost = new WeakSet<FastifyRequest>()
+
+  loseReply(request: FastifyRequest): void {
+    this.repliesLost.add(request)
+  }
+
+  isReplyLost(request: FastifyRequest): boolean {
+    return this.repliesLost.has(request)
+  }
+
   /** The fault for an API path (without "/Api"), counting it down. */
   takeFault(path: string): Fault | null {
     const fault = this.faults.get(path)
@@ -38,7 +54,7 @@ export class DevState {
   }
 }
 
-const kinds: FaultKind[] = ['delay', '500', 'drop', 'fail']
+const kinds: FaultKind[] = ['delay', '500', 'drop', 'dropAfter', 'fail']
 
 export type UpdateAnswer = Partial<ServiceReply>
 
@@ -68,7 +84,7 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     const path = String(body.path ?? '')
     const kind = body.kind
     if (!/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path) || !isOneOf(kinds, kind)) {
-      return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, fail' })
+      return reply.code(400).send({ error: 'path must be like "/Home/GetAppHomePage" and kind one of delay, 500, drop, dropAfter, fail' })
     }
     const times = Number(body.times)
     state.faults.set(path, {
@@ -92,12 +108,22 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     return { ok: true }
   })
 
+  // The mall day the seed was made on: the seed's record numbers carry it (see server/seed/calendar.ts).
+  app.get('/__dev/seed', async () => ({ day: seedDay(options.db) }))
+
   app.post('/__dev/reset', async () => {
     options.reset()
     state.outbox = []
     state.faults.clear()
     state.update = null
     return { ok: true }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!state.isReplyLost(request)) return payload
+    request.raw.socket.destroy()
+    reply.hijack()
+    return payload
   })
 
   // Faults apply to the API paths only, before their body is read.
@@ -108,6 +134,10 @@ export function registerDevRoutes(app: FastifyInstance, state: DevState, options
     if (!fault) return
     if (fault.kind === 'delay') {
       await new Promise((resolve) => setTimeout(resolve, fault.ms))
+      return
+    }
+    if (fault.kind === 'dropAfter') {
+      state.loseReply(request)
       return
     }
     if (fault.kind === '500') return reply.code(500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')

@@ -7,6 +7,8 @@ export class FieldError extends Error {}
 export interface Field<T> {
   /** Turns the raw form value (absent, or text) into the typed value, or throws FieldError. */
   read(raw: string | undefined): T
+  /** A secret (a pay password): never kept, not even as part of a digest of the fields. */
+  secret?: boolean
 }
 
 type Opt = { optional?: boolean }
@@ -183,7 +185,12 @@ function password(label: string, options: Opt & { min?: number; max?: number } =
   return text(label, { raw: true, min: options.min ?? 6, max: options.max ?? 32, optional: options.optional })
 }
 
-export const f = { text, int, money, bool, ids, oneOf, mobile, password }
+/** The pay password a movement of money asks for, as typed. */
+function payPassword(label = '支付密码'): Field<string> {
+  return { ...text(label, { raw: true, max: 50 }), secret: true }
+}
+
+export const f = { text, int, money, bool, ids, oneOf, mobile, password, payPassword }
 
 export type Schema = Record<string, Field<unknown>>
 export type FieldsOf<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }

@@ -101,6 +101,20 @@ describe('pay password lock', () => {
     expect(await mall.post('/Order/ReceiptOrder', { sn: 'VB2026121500002', pass: 'velbrook1' }, token)).toMatchObject({ State: true, Data: { State: 30 } })
   })
 
+  it('counts wrong tries in a row only: a right one in between starts the count again', async () => {
+    mall = await memberApp()
+    const { members } = mall.app.ctx
+    const wrong = (n: number) => {
+      for (let i = 0; i < n; i++) expect(members.checkPayPassword(1, `wrong-${i}`)).toBe(false)
+    }
+    wrong(4)
+    expect(members.checkPayPassword(1, 'velbrook1')).toBe(true)
+    wrong(4)
+    expect(members.checkPayPassword(1, 'velbrook1')).toBe(true)
+    wrong(5)
+    expect(() => members.checkPayPassword(1, 'velbrook1')).toThrow('支付密码错误次数过多')
+  })
+
   it('keeps its count when the wrong try is inside a transaction that rolls back', async () => {
     mall = await memberApp({ limits: { payTries: 2 } })
     const { db, members } = mall.app.ctx

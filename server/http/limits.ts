@@ -31,6 +31,14 @@ export interface Limits {
   logChars: number
   /** App log entries kept; older ones make way. */
   logsKept: number
+  /** Wrong scanned pickup or verification codes in a row, per staff member, before a lock of `codeLockMs`. */
+  codeTries: number
+  codeLockMs: number
+  /** Open records per member: unpaid orders (they hold stock), provider payments still payable, recharges waiting for their payment, withdrawals waiting for review. */
+  unpaidOrders: number
+  openPayments: number
+  pendingRecharges: number
+  pendingWithdrawals: number
 }
 
 const MINUTE = 60_000
@@ -52,6 +60,12 @@ export const DEFAULT_LIMITS: Limits = {
   logsTotal: 600,
   logChars: 4000,
   logsKept: 20000,
+  codeTries: 5,
+  codeLockMs: 15 * MINUTE,
+  unpaidOrders: 10,
+  openPayments: 10,
+  pendingRecharges: 5,
+  pendingWithdrawals: 5,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -71,6 +85,12 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['logsTotal', 'VELBROOK_LOGS_TOTAL', 1],
   ['logChars', 'VELBROOK_LOG_CHARS', 1],
   ['logsKept', 'VELBROOK_LOGS_KEPT', 1],
+  ['codeTries', 'VELBROOK_CODE_TRIES', 1],
+  ['codeLockMs', 'VELBROOK_CODE_LOCK_MINUTES', MINUTE],
+  ['unpaidOrders', 'VELBROOK_UNPAID_ORDERS', 1],
+  ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
+  ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
+  ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
@@ -182,7 +202,10 @@ export function createThrottles(now: () => number, limits: Limits) {
     smsWrong: new Quota(now, DAY),
     /** App log entries a minute, keyed "address:" and "all". */
     logs: new Quota(now, MINUTE),
+    /** Wrong scanned store codes, keyed "member:<staff id>". */
+    codes: new Lockout(now, () => ({ tries: limits.codeTries, lockMs: limits.codeLockMs })),
     reset(): void {
+      this.codes.reset()
       this.login.reset()
       this.smsSent.reset()
       this.smsWrong.reset()

@@ -14,7 +14,9 @@ import type { SmsStore } from '../db/sms'
 import type { SecretBox } from '../db/secretBox'
 import type { DevState } from '../dev'
 import type { Limits, Throttles } from './limits'
-import { FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
+import { createHash } from 'node:crypto'
+import { answeredSubmit, recordSubmit } from '../db/submitKeys'
+import { f as fields, FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
 
 export { f } from './fields'
 
@@ -31,6 +33,8 @@ export interface ServiceContext {
   sms: SmsStore
   /** Seals and opens the columns kept encrypted (identity and bank card numbers). */
   secrets: SecretBox
+  /** The key of the checks in store verification codes. */
+  codeKey: Buffer
   /** The limits in force (settings with defaults), and the counters that hold members to them. */
   limits: Limits
   throttles: Throttles
@@ -38,6 +42,8 @@ export interface ServiceContext {
   log: (line: string) => void
   /** The dev switches' state, or null when they are off. */
   devState: DevState | null
+  /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
+  paySandbox: boolean
 }
 
 export interface ServiceReply {
@@ -72,6 +78,13 @@ interface PathOptions<S extends Schema> {
   fields?: S
   /** Accept multipart bodies with files (the files arrive in `files`). */
   upload?: boolean
+  /**
+   * A submission that moves money, applied once per key: it carries `submitKey`, which its form
+   * made when it opened. The handler then runs in one transaction with the keeping of the key and
+   * its reply (so it must answer at once, not through a promise); a repeat of the key with the
+   * same fields gets that reply again and moves nothing, one with other fields is refused.
+   */
+  once?: boolean
 }
 
 type Handler<S extends Schema, M> = (call: Call<FieldsOf<S>, M>) => ServiceReply | Promise<ServiceReply>
@@ -204,6 +217,45 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   return { fields, files }
 }
 
+/** The field that carries a submission's key: letters, digits, "-" and "_", as a random id is written. */
+export const SUBMIT_KEY_FIELD = 'submitKey'
+const submitKey = fields.text('提交标识', { optional: true, min: 16, max: 64, pattern: /^[\w-]+$/ })
+export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，内容不同的提交请重新进入页面'
+
+/** What a submission asked for, as one digest: every field read but the key and the secrets. */
+function fieldsDigest(schema: Schema, values: Record<string, unknown>): string {
+  const asked = Object.keys(schema)
+    .filter((name) => name !== SUBMIT_KEY_FIELD && !schema[name].secret)
+    .sort()
+    .map((name) => [name, values[name]])
+  return createHash('sha256').update(JSON.stringify(asked)).digest('hex')
+}
+
+/**
+ * Runs a submission of a path applied once: a key already answered gets its reply again (or a
+ * refusal when the fields differ); a new one is kept with the reply of a success, in the
+ * transaction of the movement, so a refusal or an error keeps neither.
+ */
+function applyOnce(ctx: ServiceContext, path: string, schema: Schema, call: Call<Record<string, unknown>, Member | null>, handler: Handler<Schema, Member | null>): ServiceReply | Promise<ServiceReply> {
+  const key = call.fields[SUBMIT_KEY_FIELD]
+  // Without a key (a client that sends none) the submission is applied as it comes.
+  if (typeof key !== 'string' || key === '' || !call.member) return handler(call)
+  const memberId = call.member.id
+  const digest = fieldsDigest(schema, call.fields)
+  return ctx.db.transaction(() => {
+    const earlier = answeredSubmit(ctx.db, memberId, path, key)
+    if (earlier) {
+      if (earlier.fields_digest !== digest) refuse(SUBMIT_KEY_REUSED_MSG)
+      const first: ServiceReply = JSON.parse(earlier.reply)
+      return first
+    }
+    const reply = handler(call)
+    if (reply instanceof Promise) throw new Error(`${path} is applied once, so its handler must answer at once`)
+    if (reply.State) recordSubmit(ctx.db, { memberId, path, key, digest, reply: JSON.stringify(reply), at: ctx.now() })
+    return reply
+  })()
+}
+
 function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
   return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(complete(body))
 }
@@ -219,7 +271,8 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
         if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
-        const schema = options.fields ?? {}
+        if (options.once && !options.login) throw new Error(`${path} is applied once per member, so it needs one`)
+        const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
         app.post(`/Api${path}`, async (request, reply) => {
           const token = bearer(request)
           const member = ctx.members.memberByToken(token)
@@ -227,7 +280,8 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
           try {
             const body = await readBody(request, !!options.upload)
             const fields = readFields(schema, body.fields)
-            const result = await handler({ fields, member, db: ctx.db, ctx, token, files: body.files, request })
+            const call = { fields, member, db: ctx.db, ctx, token, files: body.files, request }
+            const result = await (options.once ? applyOnce(ctx, path, schema, call, handler) : handler(call))
             return send(reply, result)
           } catch (error) {
             if (error instanceof FieldError || error instanceof Refusal) {

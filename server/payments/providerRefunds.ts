@@ -6,6 +6,7 @@
 import type { Db } from '../db'
 import { refuse } from '../http/service'
 import { moneyText } from '../db/format'
+import { PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
 
 export interface ProviderRefund {
   id: number
@@ -33,13 +34,14 @@ const asRefund = (row: RefundDbRow): ProviderRefund => ({ id: row.id, paymentId:
 
 /**
  * The paid payment that covers `ref` (a payment of orders names several, joined by "|"), if any.
- * A notification that is refused leaves its payment unpaid, so one ref has one paid payment at most.
+ * A payment that arrived for a ref that could no longer take it was returned in full, so one ref
+ * has one paid payment at most.
  */
 export function paidPayment(db: Db, purpose: string, ref: string): PaidPayment | undefined {
   if (!ref || ref.includes('|')) return undefined
   return db
-    .prepare<[purpose: string, ref: string], PaidPayment>("SELECT id, provider, cents FROM payments WHERE purpose = ? AND state = 1 AND instr('|' || ref || '|', '|' || ? || '|') > 0 ORDER BY id DESC LIMIT 1")
-    .get(purpose, ref)
+    .prepare<[purpose: string, paid: number, ref: string], PaidPayment>("SELECT id, provider, cents FROM payments WHERE purpose = ? AND state = ? AND instr('|' || ref || '|', '|' || ? || '|') > 0 ORDER BY id DESC LIMIT 1")
+    .get(purpose, PAYMENT_PAID, ref)
 }
 
 /** What the provider paid back of a payment, oldest first. */
@@ -75,4 +77,20 @@ export function refundProviderPayment(db: Db, p: { purpose: string; ref: string;
     )
     return { id, paymentId: payment.id, refundRef: p.refundRef, cents: p.cents, at: p.at }
   })()
+}
+
+/** The mall's reference of the refund that returns a payment its record could no longer take. */
+export const returnRef = (paymentId: number) => `RT${paymentId}`
+
+/**
+ * Pays back the whole of a payment whose record could no longer take it, and marks it returned.
+ * Inside the notification's transaction, so the payment is recorded paid and returned together.
+ */
+export function returnPayment(db: Db, payment: { id: number; cents: number }, at: number): ProviderRefund {
+  db.prepare<[returned: number, id: number]>('UPDATE payments SET state = ? WHERE id = ?').run(PAYMENT_RETURNED, payment.id)
+  const refundRef = returnRef(payment.id)
+  const id = Number(
+    db.prepare<[paymentId: number, refundRef: string, cents: number, at: number]>('INSERT INTO payment_refunds (payment_id, refund_ref, cents, created_at) VALUES (?, ?, ?, ?)').run(payment.id, refundRef, payment.cents, at).lastInsertRowid,
+  )
+  return { id, paymentId: payment.id, refundRef, cents: payment.cents, at }
 }

@@ -26,11 +26,11 @@ beforeAll(() => {
   })
 })
 
-async function start(dev = true) {
+async function start(dev = true, paySandbox = true) {
   clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   applied.length = 0
   dataDir = mkdtempSync(join(tmpdir(), 'velbrook-pay-'))
-  app = await buildApp({ dbFile: ':memory:', dataDir, dev, clientDir: join(dataDir, 'none'), now: () => clock, log: () => {} })
+  app = await buildApp({ dbFile: ':memory:', dataDir, dev, paySandbox, clientDir: join(dataDir, 'none'), now: () => clock, log: () => {} })
   return app
 }
 
@@ -134,6 +134,18 @@ describe('the payment sandbox', () => {
     expect(xfb()).toBe(before + 1250)
   })
 
+  it('applies a notification once when its answer is lost after the service took it', async () => {
+    await start()
+    const before = xfb()
+    const info = pay()
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Notify', kind: 'dropAfter', times: 1 } })
+    expect(await confirm(info)).toEqual({ paid: false, msg: '支付结果确认失败，请稍后在订单中查看' })
+    expect(state(idOf(info))).toBe(1)
+    expect(await confirm(info)).toEqual({ paid: false, msg: '该笔款项已经支付' })
+    expect(xfb()).toBe(before + 1250)
+    expect(applied).toHaveLength(1)
+  })
+
   // The length of the delay does not change the service's side of it, so it is short here.
   it.each([
     ['arrives', false],
@@ -156,6 +168,19 @@ describe('the payment sandbox', () => {
     expect(state(idOf(info))).toBe(1)
     expect(xfb()).toBe(before + 1250)
     expect(applied).toHaveLength(1)
+  })
+
+  it('is off unless asked for: no cashier, no confirmation, no order string, while a provider’s signed notification is still heard', async () => {
+    await start(true, false)
+    expect(() => pay()).toThrow('暂未开通在线支付，请选择其他支付方式')
+    expect((await app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: 'pay_id=1' } })).statusCode).toBe(404)
+    expect((await cashier('pay_id=1')).statusCode).toBe(404)
+    const id = Number(
+      app.ctx.db.prepare("INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES ('recharge', 'RC0001', 1, 500, 'wxpay', 0, 0, 1)").run().lastInsertRowid,
+    )
+    const before = xfb()
+    expect(await notify(notification({ pay_id: String(id), trade_no: 'T1', total_amount: '5.00', provider: 'wxpay', trade_status: 'TRADE_SUCCESS' }))).toBe('success')
+    expect(xfb()).toBe(before + 500)
   })
 
   it('keeps its signing key in the data folder, readable by the service only, unless the setting names one', async () => {

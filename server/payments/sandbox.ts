@@ -11,18 +11,25 @@
 // 4. the cashier tells the app the outcome, which the app only shows: what is paid is what the
 //    service holds.
 //
+// Money that arrives is never turned away: a notification for a payment whose order was cancelled
+// or closed meanwhile (or was paid through another order string) is recorded as paid, and the
+// payment is paid back in full through the providers' refund.
+//
 // The signing key is a setting (VELBROOK_PAY_KEY); without it a random key is made once and kept
-// in the data folder, so no key is ever part of the code.
+// in the data folder, so no key is ever part of the code. The sandbox itself (the cashier and its
+// confirmation) is served only when the VELBROOK_PAY_SANDBOX setting turns it on: a deployment
+// without it confirms no payment for nothing.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db'
-import { describeError, type ServiceContext } from '../http/service'
+import { describeError, refuse, Refusal, type ServiceContext } from '../http/service'
 import { moneyText } from '../db/format'
 import { isOneOf, recordOf } from '../http/fields'
 import { escapeHtml } from '../site'
-import { refundsOfPayment } from './providerRefunds'
+import { refundsOfPayment, returnPayment } from './providerRefunds'
+import { openPaymentCount, PAYMENT_CLOSED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
 
 const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
 const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
@@ -42,7 +49,11 @@ type Apply = (db: Db, payment: SandboxPayment, at: number) => void
 
 const purposes = new Map<PaymentPurpose, Apply>()
 
-/** Registers how a paid payment of a purpose is applied; runs inside the notification's transaction, exactly once per payment. */
+/**
+ * Registers how a paid payment of a purpose is applied; runs inside the notification's transaction,
+ * exactly once per payment. A refusal says the payment can no longer be applied: what it wrote is
+ * undone and the payment is paid back.
+ */
 export function registerPurpose(purpose: PaymentPurpose, apply: Apply): void {
   purposes.set(purpose, apply)
 }
@@ -151,24 +162,33 @@ export function createProviderPayment(
 ): string {
   if (!Number.isSafeInteger(p.cents) || p.cents <= 0) throw new Error(`a provider payment needs a positive number of cents, not ${p.cents}`)
   if (!PROVIDERS[p.provider]) throw new Error(`no provider ${p.provider}`)
+  // No provider is connected but the sandbox: without it an order string could never be paid.
+  if (!ctx.paySandbox) refuse('暂未开通在线支付，请选择其他支付方式')
   const now = ctx.now()
+  if (openPaymentCount(ctx.db, p.memberId, now) >= ctx.limits.openPayments) refuse('您发起的支付过多，请先完成或稍后再试')
   const expires = Math.min(p.expiresAt ?? Infinity, now + PAYMENT_LIFETIME_MS)
   const id = Number(
     ctx.db
       .prepare<[purpose: PaymentPurpose, ref: string, memberId: number, cents: number, provider: Provider, createdAt: number, expiresAt: number]>(
-        'INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+        `INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ${PAYMENT_OPEN}, ?, ?)`,
       )
       .run(p.purpose, p.ref, p.memberId, p.cents, p.provider, now, expires).lastInsertRowid,
   )
   return signed(signingKey(ctx), { pay_id: String(id), total_amount: amountText(p.cents), provider: p.provider, expires: String(expires) })
 }
 
-type Outcome = { paid: true } | { paid: false; msg: string }
+/** A notification's outcome: applied, paid back (the payment arrived, its record could no longer take it), or refused. */
+type Outcome = { paid: true; returned?: string } | { paid: false; msg: string }
+
+/** What the cashier says of a payment that was paid back. */
+export const RETURNED_MSG = '订单已不能支付，款项已原路退回'
 
 /**
  * The service's side of a notification: the signature, the payment, the amount and the provider
  * must all agree; then the payment is marked paid and its purpose applied in one transaction.
- * A payment already paid answers success and changes nothing.
+ * A payment already paid answers success and changes nothing. Money that arrives is never turned
+ * away: a payment its record can no longer take (an order cancelled or closed meanwhile, or paid
+ * already) is recorded as paid and paid back in full.
  */
 export function acceptNotification(ctx: ServiceContext, body: Record<string, string>): Outcome {
   const key = signingKey(ctx)
@@ -181,21 +201,59 @@ export function acceptNotification(ctx: ServiceContext, body: Record<string, str
     if (!payment) return { paid: false, msg: '支付单不存在' }
     if (centsOf(fields.total_amount) !== payment.cents) return { paid: false, msg: '支付金额不符' }
     if (fields.provider !== payment.provider) return { paid: false, msg: '支付方式不符' }
+    // A closed payment still takes the money a provider confirms: it is then paid back.
     const changed = ctx.db
-      .prepare<[paidAt: number, tradeNo: string, id: number]>('UPDATE payments SET state = 1, paid_at = ?, trade_no = ? WHERE id = ? AND state = 0')
-      .run(at, String(fields.trade_no ?? '').slice(0, 64), payment.id).changes
-    if (changed === 0) return { paid: true }
+      .prepare<[paid: number, paidAt: number, tradeNo: string, id: number, open: number, closed: number]>('UPDATE payments SET state = ?, paid_at = ?, trade_no = ? WHERE id = ? AND state IN (?, ?)')
+      .run(PAYMENT_PAID, at, String(fields.trade_no ?? '').slice(0, 64), payment.id, PAYMENT_OPEN, PAYMENT_CLOSED).changes
+    if (changed === 0) return payment.state === PAYMENT_RETURNED ? { paid: true, returned: RETURNED_MSG } : { paid: true }
     const apply = purposes.get(payment.purpose)
     if (!apply) throw new Error(`no purpose ${payment.purpose} is registered`)
-    apply(ctx.db, { id: payment.id, purpose: payment.purpose, ref: payment.ref, memberId: payment.member_id, cents: payment.cents, provider: payment.provider }, at)
+    try {
+      // Its own savepoint: a refusal undoes what the purpose wrote, and keeps the payment paid.
+      ctx.db.transaction(() => apply(ctx.db, { id: payment.id, purpose: payment.purpose, ref: payment.ref, memberId: payment.member_id, cents: payment.cents, provider: payment.provider }, at))()
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      returnPayment(ctx.db, payment, at)
+      ctx.log(`[pay] payment ${payment.id} could not be applied (${error.message}); paid back ¥${amountText(payment.cents)}`)
+      return { paid: true, returned: RETURNED_MSG }
+    }
     return { paid: true }
   })()
 }
 
-/** A dev fault on one of the sandbox's steps: a delay is waited out here, the others are answered by the caller. */
-async function takeFault(ctx: ServiceContext, key: string): Promise<{ kind: '500' | 'drop' | 'fail'; msg: string } | null> {
+/** A provider's signed notification that a payment was paid, as the sandbox sends it. */
+export function paidNotification(ctx: Pick<ServiceContext, 'dataDir' | 'now'>, payment: { id: number; cents: number; provider: Provider }): Record<string, string> {
+  const notification: Record<string, string> = {
+    pay_id: String(payment.id),
+    trade_no: `SBX${payment.id}${randomBytes(6).toString('hex').toUpperCase()}`,
+    total_amount: amountText(payment.cents),
+    provider: payment.provider,
+    trade_status: 'TRADE_SUCCESS',
+    notify_time: String(ctx.now()),
+  }
+  return { ...notification, sign: sign(signingKey(ctx), notification) }
+}
+
+/** Why the cashier of a payment takes no money, or '' when it does. */
+function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<string, string>): string {
+  if (payment.state === PAYMENT_PAID) return '该笔款项已经支付'
+  if (payment.state === PAYMENT_RETURNED) return RETURNED_MSG
+  if (payment.state === PAYMENT_CLOSED) return '订单已关闭，不能支付'
+  if (Number(fields.expires) < ctx.now()) return '支付已超时，请返回重新支付'
+  return ''
+}
+
+/**
+ * A dev fault on one of the sandbox's steps: a delay is waited out here, a reply lost after the
+ * step is handed to `loseReply` (the step runs), the others are answered by the caller.
+ */
+async function takeFault(ctx: ServiceContext, key: string, loseReply: () => void): Promise<{ kind: '500' | 'drop' | 'fail'; msg: string } | null> {
   const fault = ctx.devState?.takeFault(key)
   if (!fault) return null
+  if (fault.kind === 'dropAfter') {
+    loseReply()
+    return null
+  }
   if (fault.kind === 'delay') {
     await new Promise((resolve) => setTimeout(resolve, fault.ms))
     return null
@@ -317,20 +375,19 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
     }
   })
 
+  // The provider's own pages: only where the sandbox stands in for the providers.
+  if (!ctx.paySandbox) return
+
   app.get('/sandbox/cashier', async (request, reply) => {
     const query = recordOf(request.query)
-    const fault = await takeFault(ctx, '/Sandbox/Cashier')
+    const fault = await takeFault(ctx, '/Sandbox/Cashier', () => ctx.devState?.loseReply(request))
     if (fault && fault.kind !== 'fail') return answerFault(reply, fault.kind)
     const info = String(query.info ?? '')
     const target = reportOrigin(query.o)
     const fields = verify(signingKey(ctx), info)
     const payment = fields ? paymentById(ctx.db, Number(fields.pay_id)) : undefined
     let message = fault ? fault.msg || '收银台暂时无法使用' : ''
-    if (!message) {
-      if (!payment || !fields) message = '支付信息无效'
-      else if (payment.state === 1) message = '该笔款项已经支付'
-      else if (Number(fields.expires) < ctx.now()) message = '支付已超时，请返回重新支付'
-    }
+    if (!message) message = !payment || !fields ? '支付信息无效' : notPayable(ctx, payment, fields)
     const provider = payment?.provider ?? (fields?.provider === 'wxpay' ? 'wxpay' : 'alipay')
     const nonce = randomBytes(16).toString('base64')
     const html = cashierPage({
@@ -365,32 +422,28 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
   // service its notification and answers the cashier what the service said.
   app.post('/sandbox/confirm', async (request, reply) => {
     const body = recordOf(request.body)
-    const fault = await takeFault(ctx, '/Sandbox/Confirm')
+    const fault = await takeFault(ctx, '/Sandbox/Confirm', () => ctx.devState?.loseReply(request))
     if (fault?.kind === 'fail') return { paid: false, msg: fault.msg || '支付失败' }
     if (fault) return answerFault(reply, fault.kind)
-    const key = signingKey(ctx)
-    const fields = verify(key, String(body.info ?? ''))
+    const fields = verify(signingKey(ctx), String(body.info ?? ''))
     const payment = fields ? paymentById(ctx.db, Number(fields.pay_id)) : undefined
     if (!fields || !payment) return { paid: false, msg: '支付信息无效' }
-    if (payment.state === 1) return { paid: false, msg: '该笔款项已经支付' }
-    if (Number(fields.expires) < ctx.now()) return { paid: false, msg: '支付已超时，请返回重新支付' }
+    const closed = notPayable(ctx, payment, fields)
+    if (closed) return { paid: false, msg: closed }
     if (body.fail === true) return { paid: false, msg: '支付失败' }
-    const notification: Record<string, string> = {
-      pay_id: String(payment.id),
-      trade_no: `SBX${payment.id}${randomBytes(6).toString('hex').toUpperCase()}`,
-      total_amount: amountText(payment.cents),
-      provider: payment.provider,
-      trade_status: 'TRADE_SUCCESS',
-      notify_time: String(ctx.now()),
-    }
-    const delivered = await deliver(app, ctx, { ...notification, sign: sign(key, notification) })
-    return delivered ? { paid: true } : { paid: false, msg: '支付结果确认失败，请稍后在订单中查看' }
+    const delivered = await deliver(app, ctx, paidNotification(ctx, payment))
+    if (!delivered) return { paid: false, msg: '支付结果确认失败，请稍后在订单中查看' }
+    // The service took the money; when what it was for could no longer take it, it was paid back.
+    return paymentById(ctx.db, payment.id)?.state === PAYMENT_RETURNED ? { paid: false, msg: RETURNED_MSG } : { paid: true }
   })
 }
 
 /** Sends the notification to the service and reads its answer; a lost or refused one is not paid. */
 async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: Record<string, string>): Promise<boolean> {
-  const fault = await takeFault(ctx, '/Sandbox/Notify')
+  let answerLost = false
+  const fault = await takeFault(ctx, '/Sandbox/Notify', () => {
+    answerLost = true
+  })
   if (fault) {
     ctx.log(`[pay] notification ${notification.pay_id} not delivered (${fault.kind})`)
     return false
@@ -401,5 +454,9 @@ async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: 
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(notification).toString(),
   })
+  if (answerLost) {
+    ctx.log(`[pay] notification ${notification.pay_id} delivered, its answer lost`)
+    return false
+  }
   return answer.statusCode === 200 && answer.body === 'success'
 }

@@ -1,15 +1,16 @@
 import { existsSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import { defineController, f, fail, ok, type ServiceReply } from '../http/service'
-import { currentUpdate } from '../db/settings'
+import { updateFor } from '../db/settings'
 import { formatSize } from '../db/format'
 
 export default defineController('Common', (api) => {
-  // Nothing to do unless the operator (the VELBROOK_UPDATE setting) or a dev switch names an action.
+  // Nothing to do unless the operator (the VELBROOK_UPDATE setting) or a dev switch names an
+  // action, and nothing once the app runs the version on offer.
   api.path(
     '/Common/Update',
     { login: false, fields: { version: f.text('版本', { max: 20, optional: true }), code: f.int('版本号', { optional: true }), platform: f.text('平台', { max: 20, optional: true }) } },
-    ({ ctx }): ServiceReply => currentUpdate(ctx) ?? fail(''),
+    ({ ctx, fields }): ServiceReply => updateFor(ctx, fields.version) ?? fail(''),
   )
 
   // Only packages this service holds (under its uploads or packages folder) are measured: the

@@ -2,7 +2,7 @@ import { defineController, f, fail, ok, refuse } from '../http/service'
 import { move } from '../db/money'
 import { formatTime } from '../db/format'
 import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow } from '../db/orders'
-import { codeMatches, readPickupCode } from '../db/storeCodes'
+import { checkCodeLock, readPickupCode, tryScannedCode } from '../db/storeCodes'
 import { staffStore, storeOrder, storeOrderPage } from '../db/stores'
 import { chooseStorePaths } from './store/choose'
 
@@ -29,14 +29,16 @@ export default defineController('Store', (api) => {
   })
 
   // By order number (from the list) or by a scanned pickup code, whose secret must be the order's.
-  api.path('/Store/Detail', { login: true, fields: { sn: f.text('订单号', { max: 40, optional: true, pattern: /^[A-Za-z0-9]+$/ }), code: f.text('提货码', { max: 100, optional: true, pattern: /^[A-Za-z0-9-]+$/ }) } }, ({ db, member, fields }) => {
+  api.path('/Store/Detail', { login: true, fields: { sn: f.text('订单号', { max: 40, optional: true, pattern: /^[A-Za-z0-9]+$/ }), code: f.text('提货码', { max: 100, optional: true, pattern: /^[A-Za-z0-9-]+$/ }) } }, ({ db, ctx, member, fields }) => {
     const store = staffStore(db, member)
     let order: OrderDbRow | undefined
     if (fields.code) {
+      checkCodeLock(ctx, member.id, 'pickup')
       const code = readPickupCode(fields.code)
       if (!code) return fail('无效的提货二维码')
       order = storeOrder(db, store.id, code.sn)
-      if (!order || order.express_type !== 1 || !codeMatches('pickup', code, order)) return fail('提货二维码无效或不属于本门店')
+      const pickup = order?.express_type === 1 ? order : undefined
+      if (!tryScannedCode(ctx, member.id, 'pickup', code, pickup)) return fail('提货二维码无效或不属于本门店')
     } else if (fields.sn) {
       order = storeOrder(db, store.id, fields.sn)
     } else {
@@ -89,11 +91,13 @@ export default defineController('Store', (api) => {
   // The pickup code is spent by the move out of state 10: a second scan of it finds a finished order.
   api.path('/Store/DoneOrder', { login: true, fields: { code: scanned } }, ({ db, ctx, member, fields }) => {
     const store = staffStore(db, member)
+    checkCodeLock(ctx, member.id, 'pickup')
     const code = readPickupCode(fields.code)
     if (!code) return fail('无效的提货二维码')
     const order = db.transaction(() => {
-      const order = storeOrder(db, store.id, code.sn)
-      if (!order || order.express_type !== 1 || !codeMatches('pickup', code, order)) refuse('提货二维码无效或不属于本门店')
+      const found = storeOrder(db, store.id, code.sn)
+      const order = found?.express_type === 1 ? found : undefined
+      if (!tryScannedCode(ctx, member.id, 'pickup', code, order) || !order) refuse('提货二维码无效或不属于本门店')
       if (order.state !== 10) refuse(order.state > 10 ? '该订单已经提货，提货码已使用' : '该订单当前不能提货')
       const at = ctx.now()
       const moved = db.prepare<[finishedAt: number, id: number, storeId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(at, order.id, store.id).changes

@@ -44,7 +44,7 @@ export default defineController('TradMarket', (api) => {
   // `price` is what the screen computed; the service prices the offer itself.
   api.path(
     '/TradMarket/Sale',
-    { login: true, fields: { pw: f.text('支付密码', { raw: true, max: 50 }), num: f.money('卖出数量'), price: f.text('卖出价格', { max: 20, optional: true }) } },
+    { login: true, once: true, fields: { pw: f.payPassword(), num: f.money('卖出数量'), price: f.text('卖出价格', { max: 20, optional: true }) } },
     ({ db, ctx, member, fields }) => {
       if (fields.num <= 0) return fail('卖出数量不正确')
       if (fields.num > balance(db, member.id, 'hgq')) return fail('您的可用余额不足')
@@ -54,7 +54,7 @@ export default defineController('TradMarket', (api) => {
     },
   )
 
-  api.path('/TradMarket/Buyer', { login: true, fields: { sn: f.text('挂单号', { max: 30 }), num: f.money('认购数量') } }, ({ db, ctx, member, fields }) => {
+  api.path('/TradMarket/Buyer', { login: true, once: true, fields: { sn: f.text('挂单号', { max: 30 }), num: f.money('认购数量') } }, ({ db, ctx, member, fields }) => {
     const deal = buyOffer(db, member.id, fields.sn, fields.num, ctx.now())
     return ok(dealRow(db, deal), { Msg: `认购完成，支付 ${moneyText(deal.pay_cents)}` })
   })

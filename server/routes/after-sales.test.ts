@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { seedNumber } from '../seed/calendar'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { decideRefund, type RefundDbRow } from '../db/refunds'
@@ -33,7 +34,7 @@ describe('the codes shown to store staff', () => {
     expect(text.indexOf('vbServ')).toBeGreaterThan(0)
     const scanned = readServCode(text)!
     expect(scanned.sn).toBe('VB2026122100025')
-    expect(codeMatches('serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
+    expect(codeMatches(mall.app.ctx.codeKey, 'serv', scanned, mall.orderBySn('VB2026122100025'))).toBe(true)
     expect((await mall.app.inject({ url: reply.Data.Path })).headers['content-type']).toBe('image/svg+xml')
     expect(await mall.post('/Order/CheckOrderPayState', { orderSn: 'VB2026122100025' }, token)).toMatchObject({ State: true, Code: 1 })
     mall.db.prepare<[]>("UPDATE orders SET state = 10 WHERE sn = 'VB2026122100025'").run()
@@ -148,6 +149,35 @@ describe('after-sales requests', () => {
     expect(balance(mall.db, 1, 'xfb')).toBe(before + 2050)
   })
 
+  it('confirms the goods back only once the member has sent them, and asks no return of a refund-only request', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const xfb = balance(mall.db, 1, 'xfb')
+    await mall.post('/Order/SubmitRefundApply', apply(), token)
+    decideRefund(mall.db, PAID, 'return', 1)
+    // Asked for, not yet sent.
+    expect(() => decideRefund(mall.db, PAID, 'received', 2)).toThrow('会员尚未寄回商品')
+    expect(refundOf(PAID)).toMatchObject({ seller_state: 20, ship_state: 1 })
+    expect(balance(mall.db, 1, 'xfb')).toBe(xfb)
+
+    const other = 'VB2026121700019'
+    await mall.post('/Order/SubmitRefundApply', apply({ orderSN: other, applyType: '1', expressState: '1' }), token)
+    expect(() => decideRefund(mall.db, other, 'return', 3)).toThrow('该申请无需退货')
+    expect(refundOf(other)).toMatchObject({ seller_state: 10, ship_state: 0 })
+  })
+
+  it('cannot refuse a request once the returned goods have arrived back', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    await mall.post('/Order/SubmitRefundApply', apply(), token)
+    decideRefund(mall.db, PAID, 'return', 1)
+    expect(await mall.post('/Order/SubmitRefundExpress', { sn: PAID, name: '顺丰速运', code: 'SF100200300' }, token)).toMatchObject({ State: true })
+    const before = refundOf(PAID)
+    expect(() => decideRefund(mall.db, PAID, 'refuse', 2, '不符合')).toThrow('会员已寄回商品，请确认收货后退款')
+    expect(refundOf(PAID)).toEqual(before)
+    expect(mall.orderBySn(PAID).refund).toBe(2)
+  })
+
   it('lets a refused member ask for a review once, and a confirmed refusal frees the order for receipt', async () => {
     mall = await memberApp()
     const token = mall.app.ctx.members.createToken(1)
@@ -214,13 +244,15 @@ describe('the after-sales dev switches', () => {
   it('move a request only with the dev switches on, and answer a refused move as such', async () => {
     mall = await memberApp({ dev: false })
     expect((await mall.app.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(404)
+    // A service on the machine's clock: the seeded request's number carries the day it was seeded.
     const dev = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'none'), log: () => undefined })
     try {
-      const agree = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      const sn = seedNumber('TK2026121300001', (await dev.inject({ url: '/__dev/seed' })).json().day)
+      const agree = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn } })
       expect(agree.json()).toMatchObject({ ok: true, refund: { RefundState: 30, SellerState: 20 } })
-      const again = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn: 'TK2026121300001' } })
+      const again = await dev.inject({ method: 'POST', url: '/__dev/refund/agree', payload: { sn } })
       expect(again.statusCode).toBe(409)
-      expect((await dev.inject({ method: 'POST', url: '/__dev/refund/wave', payload: { sn: 'TK2026121300001' } })).statusCode).toBe(400)
+      expect((await dev.inject({ method: 'POST', url: '/__dev/refund/wave', payload: { sn } })).statusCode).toBe(400)
     } finally {
       await dev.close()
     }

@@ -175,7 +175,9 @@ describe('paying', () => {
     mall.advance(30 * 60_000 + 1000)
     expect(await mall.post('/Order/PayOrder', { sn, channel: 'balance', pass: 'velbrook1' }, token)).toMatchObject({ State: false, Msg: '订单付款时间已结束' })
     expect(await mall.post('/Order/PayOrder', { sn, channel: 'alipay', pass: '' }, token)).toMatchObject({ State: false, Msg: '订单付款时间已结束' })
-    expect(mall.orderBySn(sn).state).toBe(1)
+    // Closed as at its deadline, not when it was next asked about.
+    const closed = mall.orderBySn(sn)
+    expect(closed).toMatchObject({ state: 0, cancelled_at: closed.pay_deadline })
   })
 
   it('pays through a provider only when the sandbox’s notification arrives, once', async () => {

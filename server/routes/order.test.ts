@@ -12,11 +12,11 @@ afterEach(async () => {
 
 describe('the order list', () => {
   it.each([
-    [0, 11],
+    [0, 12],
     [1, 2],
     [2, 1],
-    [3, 6],
-    [4, 3],
+    [3, 7],
+    [4, 4],
     [5, 1],
   ])('filter %i holds %i of member 1’s orders', async (state, count) => {
     mall = await memberApp()
@@ -46,7 +46,7 @@ describe('the order detail', () => {
     const tracked = await mall.post('/Order/OrderDetail', { sn: 'VB2026121500002' }, token)
     expect(tracked.Data).toMatchObject({ State: 20, IsDelivery: true, ExpressType: 0, StateText: '已发货' })
     expect(tracked.Delivery).toMatchObject({ Id: 1, Title: '顺丰速运', SN: 'SF1428390012776' })
-    expect(tracked.Delivery.List[0]).toEqual({ Text: expect.stringContaining('派送'), Time: expect.any(String) })
+    expect(tracked.Delivery.List[0]).toEqual({ Text: expect.stringContaining('签收'), Time: expect.any(String) })
     expect(tracked.Address).toEqual({ Name: '林小满', Phone: '13800000001', City: '浙江省 杭州市 西湖区', Detail: '文一西路 588 号西溪首座 3 幢 1202 室' })
     const untracked = await mall.post('/Order/OrderDetail', { sn: 'VB2026121400013' }, token)
     expect(untracked.Delivery).toEqual({ Id: 0, Title: '', SN: '', List: [] })

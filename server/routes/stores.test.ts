@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
 import { balance } from '../db/money'
-import { pickupCodeText, servCodeText } from '../db/storeCodes'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from '../app'
+import { readLimits } from '../http/limits'
+import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../db/storeCodes'
 import type { OrderDbRow } from '../db/orders'
 
 let mall: MemberApp
@@ -12,7 +16,7 @@ afterEach(async () => {
 
 const STAFF = 2
 const pickup = (sn: string) => pickupCodeText(mall.db, mall.orderBySn(sn))
-const serv = (sn: string) => servCodeText(mall.db, mall.orderBySn(sn))
+const serv = (sn: string) => servCodeText(mall.db, mall.app.ctx.codeKey, mall.orderBySn(sn))
 const logSum = (memberId: number, code: string) =>
   present(
     mall.db
@@ -157,6 +161,78 @@ describe('handing over a pickup', () => {
   })
 })
 
+describe('wrong scanned codes lock the staff member', () => {
+  const wrongPickup = 'PvbStore-VB2026122000016-10000000'
+  const wrongServ = 'SvbServ-VB2026122100032-0123456789ab'
+  const tries = {
+    '/Store/DoneOrder': (code: string) => ({ code }),
+    '/Store/Detail': (code: string) => ({ code }),
+    '/Order/ServOrderDetail': (sn: string) => ({ sn }),
+    '/Order/ServOrderPay': (sn: string) => ({ sn }),
+  }
+  type Path = keyof typeof tries
+  const scan = (token: string, path: Path, code: string) => mall.post(path, tries[path](code), token)
+
+  it.each<[string, Path, string]>([
+    ['wrong pickup codes at the hand-over', '/Store/DoneOrder', wrongPickup],
+    ['wrong pickup codes looked up', '/Store/Detail', wrongPickup],
+    ['wrong verification codes looked up', '/Order/ServOrderDetail', wrongServ],
+    ['wrong verification codes confirmed', '/Order/ServOrderPay', wrongServ],
+    ['codes naming no order of the store', '/Store/DoneOrder', 'PvbStore-VB2099010100001-12345678'],
+  ])('five %s lock every scan, the right codes too, for 15 minutes', async (_case, path, wrong) => {
+    const token = await staff()
+    for (let i = 0; i < 5; i++) expect((await scan(token, path, wrong)).State).toBe(false)
+    expect(await scan(token, '/Store/DoneOrder', pickup('VB2026122000016'))).toMatchObject({ State: false, Msg: '提货码错误次数过多，请15分钟后再试' })
+    expect(await scan(token, '/Order/ServOrderPay', serv('VB2026122100032'))).toMatchObject({ State: false, Msg: '核销码错误次数过多，请15分钟后再试' })
+    expect(mall.orderBySn('VB2026122000016').state).toBe(10)
+    expect(mall.orderBySn('VB2026122100032').state).toBe(1)
+    mall.advance(10 * 60_000)
+    expect((await scan(token, '/Store/DoneOrder', pickup('VB2026122000016'))).Msg).toBe('提货码错误次数过多，请5分钟后再试')
+    mall.advance(5 * 60_000)
+    expect(await scan(token, '/Store/DoneOrder', pickup('VB2026122000016'))).toMatchObject({ State: true, Msg: '提货完成' })
+  })
+
+  it('a right code clears the count, and a wrong one after a lock locks again at once', async () => {
+    const token = await staff()
+    for (let i = 0; i < 4; i++) await scan(token, '/Store/DoneOrder', wrongPickup)
+    expect((await scan(token, '/Order/ServOrderDetail', serv('VB2026122100032'))).State).toBe(true)
+    for (let i = 0; i < 4; i++) expect(await scan(token, '/Store/DoneOrder', wrongPickup)).toMatchObject({ State: false, Msg: '提货二维码无效或不属于本门店' })
+    expect((await scan(token, '/Store/Detail', pickup('VB2026122000016'))).State).toBe(true)
+    for (let i = 0; i < 5; i++) await scan(token, '/Store/Detail', wrongPickup)
+    mall.advance(15 * 60_000)
+    expect((await scan(token, '/Store/DoneOrder', wrongPickup)).Msg).toBe('提货二维码无效或不属于本门店')
+    expect((await scan(token, '/Store/DoneOrder', pickup('VB2026122000016'))).Msg).toBe('提货码错误次数过多，请15分钟后再试')
+  })
+
+  it('a text that is no code of either kind is refused without counting', async () => {
+    const token = await staff()
+    for (let i = 0; i < 8; i++) expect(await scan(token, '/Store/DoneOrder', 'VB2026122000016')).toMatchObject({ State: false, Msg: '无效的提货二维码' })
+    expect((await scan(token, '/Store/DoneOrder', pickup('VB2026122000016'))).State).toBe(true)
+  })
+
+  it('takes its number of tries and its lock from the settings', async () => {
+    mall = await memberApp({ limits: readLimits({ VELBROOK_CODE_TRIES: '2', VELBROOK_CODE_LOCK_MINUTES: '3' }) })
+    const token = mall.app.ctx.members.createToken(STAFF)
+    for (let i = 0; i < 2; i++) await scan(token, '/Order/ServOrderDetail', wrongServ)
+    expect((await scan(token, '/Order/ServOrderDetail', serv('VB2026122100032'))).Msg).toBe('核销码错误次数过多，请3分钟后再试')
+  })
+
+  it('keeps the codes it showed across a restart on the same data folder', async () => {
+    mall = await memberApp()
+    const code = serv('VB2026122100032')
+    const again = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'no-client'), now: mall.app.ctx.now, log: () => undefined })
+    try {
+      expect(again.ctx.codeKey.equals(mall.app.ctx.codeKey)).toBe(true)
+      expect(existsSync(join(mall.dataDir, 'store-codes.key'))).toBe(true)
+      const order = present(again.ctx.db.prepare<[], OrderDbRow>("SELECT * FROM orders WHERE sn = 'VB2026122100032'").get(), 'the order')
+      order.pickup_code = mall.orderBySn('VB2026122100032').pickup_code
+      expect(codeMatches(again.ctx.codeKey, 'serv', readServCode(code)!, order)).toBe(true)
+    } finally {
+      await again.close()
+    }
+  })
+})
+
 describe('verifying an order settled at the store', () => {
   // Member 4's order VB2026122100032: one piece at the store's 85 %.
   it('shows the order, its buyer and what the verifier’s accounts give', async () => {
@@ -217,6 +293,15 @@ describe('verifying an order settled at the store', () => {
     const token = await staff()
     expect(await mall.post('/Order/ServOrderDetail', { sn: code() }, token)).toMatchObject({ State: false, Msg: msg })
     expect(await mall.post('/Order/ServOrderPay', { sn: code() }, token)).toMatchObject({ State: false, Msg: msg })
+  })
+
+  it('refuses staff their own order, and moves nothing', async () => {
+    const token = await staff()
+    mall.db.prepare<[number, string]>('UPDATE orders SET member_id = ? WHERE sn = ?').run(STAFF, 'VB2026122100032')
+    const hk = balance(mall.db, STAFF, 'hk')
+    expect(await mall.post('/Order/ServOrderPay', { sn: serv('VB2026122100032') }, token)).toMatchObject({ State: false, Msg: '不能核销自己的订单' })
+    expect(mall.orderBySn('VB2026122100032').state).toBe(1)
+    expect(balance(mall.db, STAFF, 'hk')).toBe(hk)
   })
 
   it('refuses an order of another store, and a cancelled one', async () => {

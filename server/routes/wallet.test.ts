@@ -30,7 +30,7 @@ describe('accounts and their logs', () => {
     const t = token(1)
     const first = await mall.post('/User/AccountLogs', { Account: 'xfb', PageNum: '1' }, t)
     expect(first.Title).toBe('消费币')
-    expect(first.Data[0]).toEqual({ Id: expect.any(Number), Code: '退款', Note: '订单 VB2026112000008 退款', Date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), Balance: cents(1, 'xfb') / 100, Amount: 999 })
+    expect(first.Data[0]).toEqual({ Id: expect.any(Number), Code: '消费', Note: '支付订单 VB2026121800006', Date: '2026-12-18 10:14', Balance: cents(1, 'xfb') / 100, Amount: -89.9 })
     expect(first.Data[0].Balance - first.Data[0].Amount).toBeCloseTo(first.Data[1].Balance)
     expect((await mall.post('/User/AccountLogs', { Account: 'xfb', PageNum: '2' }, t)).Data).toEqual([])
     expect(await mall.post('/User/AccountLogs', { Account: 'nope', PageNum: '1' }, t)).toMatchObject({ State: false, Msg: '账户不存在' })
@@ -221,6 +221,21 @@ describe('offline remittance', () => {
     await devPost('/__dev/remit', { sn: mine.SN, action: 'credit' })
     expect(cents(1, 'xfb')).toBe(xfb + 10050)
     expect((await mall.post('/User/RemitLogs', { state: '2', PageNum: '1' }, token(1))).Data[0].SN).toBe(mine.SN)
+  })
+
+  it('refuses a receipt already credited, and takes one whose report was returned', async () => {
+    mall = await memberApp({ dev: true })
+    const sns: string[] = []
+    for (const receipt of ['R-CREDIT', 'R-RETURN']) {
+      expect((await report({ orderSn: receipt })).State).toBe(true)
+      sns.push((await mall.post('/User/RemitLogs', { state: '1', PageNum: '1' }, token(1))).Data.find((r: { N: string }) => r.N === receipt).SN)
+    }
+    await devPost('/__dev/remit', { sn: sns[0], action: 'credit' })
+    await devPost('/__dev/remit', { sn: sns[1], action: 'return' })
+    const xfb = cents(1, 'xfb')
+    expect(await report({ orderSn: 'R-CREDIT' })).toMatchObject({ State: false, Msg: '该汇款凭单号已经提交过了' })
+    expect(await report({ orderSn: 'R-RETURN' })).toMatchObject({ State: true })
+    expect(cents(1, 'xfb')).toBe(xfb)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
+import { seedCalendar } from './calendar'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
 import type { Provider } from '../payments/sandbox'
 
@@ -18,12 +19,17 @@ export const ADDRESSES: Omit<AddressParams, 'createdAt'>[] = [
 ]
 
 interface OrderSeed {
+  /** The number as written for the seed's own day; a reset on another day moves its date. */
   sn: string
   memberId: number
+  /** A refunded order is written as shipped: closing its request (below) refunds it. */
   state: 0 | 1 | 10 | 20 | 30
   /** [goods id, position of the SKU among the goods' SKUs, quantity] */
   lines: [number, number, number][]
-  daysAgo: number
+  /** When it was placed, for an order placed on the day its number names but not at the reset's time of day. */
+  daysAgo?: number
+  /** Days from placing to shipping (0.8 unless given). */
+  shippedAfter?: number
   addressId?: number
   storeId?: number
   /** A delivery order that this store sends out. */
@@ -31,6 +37,7 @@ interface OrderSeed {
   isSale?: boolean
   courier?: string
   expressNo?: string
+  /** The courier's entries, each with the days after shipping it was made. */
   tracking?: [string, number][]
   payWay?: string
   remark?: string
@@ -41,31 +48,33 @@ interface OrderSeed {
 const PROVIDER_OF: Partial<Record<string, Provider>> = { 支付宝: 'alipay', 微信支付: 'wxpay' }
 
 const TRACK_SF: [string, number][] = [
-  ['【杭州市】快件已到达【杭州西湖文三路营业点】，快递员正在派送', 0.2],
+  ['【杭州市】快件已签收，签收人：本人', 1.05],
+  ['【杭州市】快件已到达【杭州西湖文三路营业点】，快递员正在派送', 0.9],
   ['【杭州市】快件已从【杭州转运中心】发出，准备发往【杭州西湖文三路营业点】', 0.6],
-  ['【嘉兴市】快件已到达【杭州转运中心】', 1.1],
-  ['【上海市】顺丰速运已收取快件', 1.6],
+  ['【上海市】顺丰速运已收取快件', 0.05],
 ]
 
 export const ORDERS: OrderSeed[] = [
   // member 1, one order in every state
-  { sn: 'VB2026111200031', memberId: 1, state: 0, lines: [[5, 0, 2]], daysAgo: 40, addressId: 1 },
+  { sn: 'VB2026111200031', memberId: 1, state: 0, lines: [[5, 0, 2]], addressId: 1 },
   { sn: 'VB2026122200011', memberId: 1, state: 1, lines: [[1, 1, 1], [4, 0, 2]], daysAgo: 0.01, addressId: 1, remark: '请工作日配送' },
   { sn: 'VB2026122100025', memberId: 1, state: 1, lines: [[6, 0, 1]], daysAgo: 0.5, storeId: 1, isSale: true },
-  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], daysAgo: 4, addressId: 1, sentBy: 1, payWay: '消费币' },
-  { sn: 'VB2026121700019', memberId: 1, state: 10, lines: [[12, 1, 2]], daysAgo: 5, storeId: 1, payWay: '支付宝' },
-  { sn: 'VB2026121500002', memberId: 1, state: 20, lines: [[16, 0, 1], [22, 0, 2]], daysAgo: 7, addressId: 1, courier: 'SF', expressNo: 'SF1428390012776', tracking: TRACK_SF, payWay: '微信支付' },
-  { sn: 'VB2026121400013', memberId: 1, state: 20, lines: [[20, 0, 1]], daysAgo: 8, addressId: 2, payWay: '消费币' },
-  { sn: 'VB2026121000007', memberId: 1, state: 20, lines: [[18, 0, 1]], daysAgo: 12, addressId: 1, courier: 'ZTO', expressNo: '75312847730196', tracking: [['您的快件已签收，签收人：前台', 9], ['快件正在派送中', 9.3], ['快件已到达杭州中转部', 10]], payWay: '支付宝' },
-  { sn: 'VB2026112000008', memberId: 1, state: 30, lines: [[32, 0, 1]], daysAgo: 32, addressId: 1, courier: 'SF', expressNo: 'SF1428390010021', tracking: [['您的快件已签收', 29]], payWay: '消费币' },
-  { sn: 'VB2026111500021', memberId: 1, state: 30, lines: [[41, 0, 2], [43, 1, 1]], daysAgo: 37, addressId: 1, courier: 'YTO', expressNo: 'YT8861203390152', tracking: [['您的快件已签收', 34]], payWay: '消费币' },
-  { sn: 'VB2026110800015', memberId: 1, state: 30, lines: [[2, 0, 1]], daysAgo: 44, storeId: 2, payWay: '消费币' },
+  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], addressId: 1, sentBy: 1, payWay: '消费币' },
+  { sn: 'VB2026121700019', memberId: 1, state: 10, lines: [[12, 1, 2]], storeId: 1, payWay: '支付宝' },
+  { sn: 'VB2026121500002', memberId: 1, state: 20, lines: [[16, 0, 1], [22, 0, 2]], shippedAfter: 0.3, addressId: 1, courier: 'SF', expressNo: 'SF1428390012776', tracking: TRACK_SF, payWay: '微信支付' },
+  { sn: 'VB2026121400013', memberId: 1, state: 20, lines: [[20, 0, 1]], addressId: 2, payWay: '消费币' },
+  { sn: 'VB2026121000007', memberId: 1, state: 20, lines: [[18, 0, 1]], addressId: 1, courier: 'ZTO', expressNo: '75312847730196', tracking: [['您的快件已签收，签收人：前台', 2.1], ['快件正在派送中', 1.9], ['快件已到达杭州中转部', 1.2]], payWay: '支付宝' },
+  { sn: 'VB2026112000008', memberId: 1, state: 20, lines: [[32, 0, 1]], addressId: 1, courier: 'SF', expressNo: 'SF1428390010021', tracking: [['您的快件已签收', 2.2]], payWay: '消费币' },
+  { sn: 'VB2026111500021', memberId: 1, state: 30, lines: [[41, 0, 2], [43, 1, 1]], addressId: 1, courier: 'YTO', expressNo: 'YT8861203390152', tracking: [['您的快件已签收', 2.2]], payWay: '消费币' },
+  { sn: 'VB2026110800015', memberId: 1, state: 30, lines: [[2, 0, 1]], storeId: 2, payWay: '消费币' },
   // member 3 and member 4, so the store staff of store 1 has pickups to handle and verify
-  { sn: 'VB2026122000016', memberId: 3, state: 10, lines: [[10, 0, 1], [11, 0, 1]], daysAgo: 2, storeId: 1, payWay: '消费币', storeNote: '顾客来电，周六下午来取' },
-  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], daysAgo: 3, addressId: 3, sentBy: 1, payWay: '支付宝' },
-  { sn: 'VB2026121100009', memberId: 3, state: 30, lines: [[7, 0, 2]], daysAgo: 11, storeId: 1, payWay: '微信支付' },
-  { sn: 'VB2026122100032', memberId: 4, state: 1, lines: [[14, 0, 1]], daysAgo: 0.3, storeId: 1, isSale: true },
-  { sn: 'VB2026121600027', memberId: 4, state: 20, lines: [[9, 0, 2]], daysAgo: 6, addressId: 4, courier: 'YD', expressNo: '4319887021635', tracking: [['快件已从深圳转运中心发出', 5]], payWay: '支付宝' },
+  { sn: 'VB2026122000016', memberId: 3, state: 10, lines: [[10, 0, 1], [11, 0, 1]], storeId: 1, payWay: '消费币', storeNote: '顾客来电，周六下午来取' },
+  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], addressId: 3, sentBy: 1, payWay: '支付宝' },
+  { sn: 'VB2026121100009', memberId: 3, state: 30, lines: [[7, 0, 2]], storeId: 1, payWay: '微信支付' },
+  { sn: 'VB2026122100032', memberId: 4, state: 1, lines: [[14, 0, 1]], daysAgo: 0.6, storeId: 1, isSale: true },
+  { sn: 'VB2026121600027', memberId: 4, state: 20, lines: [[9, 0, 2]], addressId: 4, courier: 'YD', expressNo: '4319887021635', tracking: [['快件已从深圳转运中心发出', 0.2]], payWay: '支付宝' },
+  // member 1 again: a parcel on its way with no after-sales request, so it may be received
+  { sn: 'VB2026121900036', memberId: 1, state: 20, lines: [[3, 0, 1]], addressId: 1, courier: 'JT', expressNo: 'JT5102866043317', tracking: [['【杭州市】快件已到达【杭州余杭集散中心】', 1.5], ['【苏州市】快件已从【苏州转运中心】发出', 0.7], ['【苏州市】极兔速递已揽收', 0.1]], payWay: '微信支付' },
 ]
 
 interface RefundSeed {
@@ -82,18 +91,19 @@ interface RefundSeed {
   sellerNote?: string
   expressName?: string
   expressCode?: string
-  daysAgo: number
+  /** Days from the request to its close, for a closed one. */
+  closedAfter?: number
 }
 
 export const REFUNDS: RefundSeed[] = [
   // awaiting the shop's decision
-  { sn: 'TK2026121300001', orderSn: 'VB2026121000007', applyType: 0, reason: 2, goodsState: 1, amount: 19900, note: '刷头有裂纹，要求退货', refundState: 10, sellerState: 10, shipState: 0, daysAgo: 9 },
+  { sn: 'TK2026121300001', orderSn: 'VB2026121000007', applyType: 0, reason: 2, goodsState: 1, amount: 19900, note: '刷头有裂纹，要求退货', refundState: 10, sellerState: 10, shipState: 0 },
   // agreed, goods awaited from the member
-  { sn: 'TK2026121600002', orderSn: 'VB2026121500002', applyType: 0, reason: 1, goodsState: 1, amount: 15900, note: '精华液与描述不符', refundState: 10, sellerState: 20, shipState: 1, daysAgo: 6 },
+  { sn: 'TK2026121700002', orderSn: 'VB2026121500002', applyType: 0, reason: 1, goodsState: 1, amount: 15900, note: '精华液与描述不符', refundState: 10, sellerState: 20, shipState: 1 },
   // refused, passed to the platform
-  { sn: 'TK2026121700003', orderSn: 'VB2026121400013', applyType: 1, reason: 5, goodsState: 2, amount: 800, note: '退运费', refundState: 20, sellerState: 30, shipState: 0, sellerNote: '该商品满 2 件包邮，订单未满足条件，运费不予退还', daysAgo: 5 },
+  { sn: 'TK2026121700003', orderSn: 'VB2026121400013', applyType: 1, reason: 5, goodsState: 2, amount: 800, note: '退运费', refundState: 20, sellerState: 30, shipState: 0, sellerNote: '该商品满 2 件包邮，订单未满足条件，运费不予退还' },
   // closed: refunded after the return arrived
-  { sn: 'TK2026111900004', orderSn: 'VB2026112000008', applyType: 0, reason: 3, goodsState: 1, amount: 99900, note: '礼盒破损', refundState: 30, sellerState: 20, shipState: 2, expressName: '顺丰速运', expressCode: 'SF1428390019988', daysAgo: 30 },
+  { sn: 'TK2026112400004', orderSn: 'VB2026112000008', applyType: 0, reason: 3, goodsState: 1, amount: 99900, note: '礼盒破损', refundState: 30, sellerState: 20, shipState: 2, expressName: '顺丰速运', expressCode: 'SF1428390019988', closedAfter: 3 },
 ]
 
 interface AddressParams {
@@ -177,9 +187,11 @@ interface RefundParams {
   expressName: string
   expressCode: string
   createdAt: number
+  updatedAt: number
 }
 
 export function seedCommerce(db: Db, now: number): void {
+  const calendar = seedCalendar(now)
   const courier = db.prepare<[id: number, code: string, title: string]>('INSERT INTO couriers (id, code, title) VALUES (?, ?, ?)')
   COURIERS.forEach(([code, title], index) => courier.run(index + 1, code, title))
   const courierId = (code: string) => COURIERS.findIndex(([c]) => c === code) + 1
@@ -223,7 +235,8 @@ export function seedCommerce(db: Db, now: number): void {
   )
   const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
-    const created = now - o.daysAgo * DAY
+    const sn = calendar.number(o.sn)
+    const created = calendar.madeAt(o.sn, o.daysAgo)
     const lines = o.lines.map(([goodsId, position, num]) => ({ goods: present(goodsRow.get(goodsId), `goods ${goodsId} of order ${o.sn}`), sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
     const voucher = lines.reduce((sum, line) => sum + line.sku.voucher_cents * line.num, 0)
@@ -232,23 +245,23 @@ export function seedCommerce(db: Db, now: number): void {
     const a = ADDRESSES.find((x) => x.id === o.addressId)
     const buyer = present(memberRow.get(o.memberId), `member ${o.memberId} of order ${o.sn}`)
     const paid = o.state >= 10 ? created + 0.01 * DAY : null
-    const shipped = o.state >= 20 ? created + 0.8 * DAY : null
+    const shipped = o.state >= 20 ? created + (o.shippedAfter ?? 0.8) * DAY : null
     const finished = o.state === 30 ? created + 3 * DAY : null
     const points = type === 2 ? voucher : 0
     const result = insertOrder.run({
-      sn: o.sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? o.sentBy ?? null,
+      sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? o.sentBy ?? null,
       isSale: o.isSale ? 1 : 0, shipName: a?.name ?? buyer.nickname, shipMobile: a?.mobile ?? buyer.mobile, shipAddress: a ? addressText(a) : '',
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
       num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',
       courierId: o.courier ? courierId(o.courier) : null, expressNo: o.expressNo ?? '', remark: o.remark ?? '', storeNote: o.storeNote ?? '',
       createdAt: created, payDeadline: o.state === 1 && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
       cancelledAt: o.state === 0 ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,
-      tracking: JSON.stringify((o.tracking ?? []).map(([text, daysAgo]) => ({ Text: text, Time: formatTime(now - daysAgo * DAY) }))),
+      tracking: JSON.stringify((o.tracking ?? []).map(([text, after]) => ({ Text: text, Time: formatTime((shipped ?? created) + after * DAY) }))),
     })
     const orderId = Number(result.lastInsertRowid)
     // An order paid through a provider has its paid payment, as the sandbox would have left it.
     const provider = PROVIDER_OF[o.payWay ?? '']
-    if (provider && paid !== null) payment.run(o.sn, o.memberId, goodsCents + freight, provider, created, paid, paid, `SBX${orderId}SEED`)
+    if (provider && paid !== null) payment.run(sn, o.memberId, goodsCents + freight, provider, created, paid, paid, `SBX${orderId}SEED`)
     lines.forEach((line, lineIndex) =>
       insertLine.run(orderId, line.goods.id, line.sku.id, line.goods.title, line.sku.spec_text, line.sku.photo || line.goods.photo, line.sku.price_cents, line.sku.voucher_cents, line.num, o.storeId ? `${orderId}${lineIndex + 1}`.padStart(6, '0') : ''),
     )
@@ -258,17 +271,23 @@ export function seedCommerce(db: Db, now: number): void {
     `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, refund_state, seller_state,
        seller_note, ship_state, delivery, express_name, express_code, created_at, updated_at)
      SELECT @sn, o.id, o.member_id, @applyType, @reason, @goodsState, @amount, @note, m.mobile, '[]', @refundState, @sellerState,
-       @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @createdAt
+       @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @updatedAt
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
-  // An open request holds the order (2); a closed one leaves it refunded (3) or free again (1).
-  const markRefund = db.prepare<[refund: 1 | 2 | 3, sn: string]>('UPDATE orders SET refund = ? WHERE sn = ?')
+  // An open request holds the order (2); a closed one leaves it refunded (3, the order in state 40
+  // from the close) or free again (1).
+  const markRefund = db.prepare<[refund: 1 | 2, sn: string]>('UPDATE orders SET refund = ? WHERE sn = ?')
+  const markRefunded = db.prepare<[at: number, sn: string]>('UPDATE orders SET refund = 3, state = 40, finished_at = ? WHERE sn = ?')
   for (const r of REFUNDS) {
+    const created = calendar.madeAt(r.sn)
+    const closed = r.refundState === 30 ? created + (r.closedAfter ?? 1) * DAY : created
+    const orderSn = calendar.number(r.orderSn)
     refund.run({
-      sn: r.sn, applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
+      sn: calendar.number(r.sn), applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
       sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === 20 && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
-      expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: now - r.daysAgo * DAY, orderSn: r.orderSn,
+      expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: created, updatedAt: closed, orderSn,
     })
-    markRefund.run(r.refundState !== 30 ? 2 : r.sellerState === 20 ? 3 : 1, r.orderSn)
+    if (r.refundState === 30 && r.sellerState === 20) markRefunded.run(closed, orderSn)
+    else markRefund.run(r.refundState !== 30 ? 2 : 1, orderSn)
   }
 }

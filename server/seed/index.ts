@@ -1,9 +1,11 @@
 // The demo mall, written into an empty database on first start and again by a reset. Each step
 // fills its own tables; they run in order, in one transaction, so a failed seed leaves nothing.
 import type { Db } from '../db'
+import { mallDay } from '../db/format'
 import { seedCatalogue } from './catalogue'
 import { seedCommerce } from './commerce'
 import { seedContent } from './content'
+import { seedLedger } from './ledger'
 import { seedMembers } from './members'
 import { seedRecords } from './records'
 import { seedRegions } from './regions'
@@ -14,7 +16,7 @@ import { seedWallet } from './wallet'
 export type SeedStep = (db: Db, now: number) => void
 
 /** The seed steps in order; a step may rely on the ids the steps before it wrote. */
-export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords]
+export const seedSteps: SeedStep[] = [seedRegions, seedStores, seedMembers, seedVisuals, seedWallet, seedCatalogue, seedContent, seedCommerce, seedRecords, seedLedger]
 
 export function isSeeded(db: Db): boolean {
   return db.prepare<[], 1>('SELECT 1 FROM members LIMIT 1').pluck().get() !== undefined
@@ -24,7 +26,14 @@ export function seedDatabase(db: Db, now: () => number): void {
   const at = now()
   db.transaction(() => {
     for (const step of seedSteps) step(db, at)
+    // The seed's record numbers are dated by it: whoever names a seeded record by its number needs it.
+    db.prepare<[day: string]>("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed_day', ?)").run(mallDay(at))
   })()
+}
+
+/** The mall day the seed was made on ("2026-12-22"). */
+export function seedDay(db: Db): string {
+  return db.prepare<[], string>("SELECT value FROM settings WHERE key = 'seed_day'").pluck().get() ?? ''
 }
 
 /** Empties every table and seeds again. */

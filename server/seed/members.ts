@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { seedCalendar } from './calendar'
 import { hashPassword } from '../db/members'
 
 // The seed members the README lists. Until a member changes it, the pay password equals the
@@ -111,5 +112,6 @@ export function seedMembers(db: Db, now: number): void {
     }
   }
   // Member 5 submitted a typed identity and has its verification fee still to pay.
-  db.prepare<[sn: string, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, 5, 1000, 1, ?)').run('RZ20261220000005', now - 3 * DAY)
+  const calendar = seedCalendar(now)
+  db.prepare<[sn: string, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, 5, 1000, 1, ?)').run(calendar.number('RZ20261220000005'), calendar.madeAt('RZ20261220000005'))
 }

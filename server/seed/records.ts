@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { DAY } from './members'
 import { mallDay } from '../db/format'
 import { kindId, type AccountCode } from '../db/money'
+import { seedCalendar } from './calendar'
 
 // The wallet's paperwork: market offers and deals, recharges, withdrawals, remittances, and the
 // store-join application data.
@@ -19,6 +20,8 @@ export const STORE_LEVELS = [
 ]
 
 export function seedRecords(db: Db, now: number): void {
+  const calendar = seedCalendar(now)
+  const { number, madeAt } = calendar
   const hgq = kindId(db, 'hgq')
   const offer = db.prepare<[id: number, sn: string, memberId: number, kindId: number, amountCents: number, leftCents: number, priceCents: number, state: 0 | 10 | 20, createdAt: number]>('INSERT INTO market_offers (id, sn, member_id, kind_id, amount_cents, left_cents, price_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   // Sellers receive 0.9 per voucher.
@@ -30,36 +33,42 @@ export function seedRecords(db: Db, now: number): void {
     [4, 'MK2026120500004', 6, 8000, 8000, 7200, 0],
     [5, 'MK2026121000005', 2, 12000, 12000, 10800, 10],
   ]
-  OFFERS.forEach(([id, sn, memberId, amount, left, price, state], index) => offer.run(id, sn, memberId, hgq, amount, left, price, state, now - (20 - index * 3) * DAY))
+  for (const [id, sn, memberId, amount, left, price, state] of OFFERS) offer.run(id, number(sn), memberId, hgq, amount, left, price, state, madeAt(sn))
   const deal = db.prepare<[sn: string, offerId: number, buyerId: number, sellerId: number, amountCents: number, payCents: number, createdAt: number]>('INSERT INTO market_deals (sn, offer_id, buyer_id, seller_id, amount_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  deal.run('MD2026120200001', 1, 6, 3, 20000, 18000, now - 18 * DAY)
-  deal.run('MD2026120400002', 3, 1, 2, 5000, 4500, now - 16 * DAY)
+  // [number, offer, buyer, seller, vouchers, paid]
+  const DEALS: [string, number, number, number, number, number][] = [
+    ['MD2026120200001', 1, 6, 3, 20000, 18000],
+    ['MD2026120400002', 3, 1, 2, 5000, 4500],
+  ]
+  for (const [sn, offerId, buyer, seller, amount, pay] of DEALS) deal.run(number(sn), offerId, buyer, seller, amount, pay, madeAt(sn))
 
   const xfb = kindId(db, 'xfb')
   const recharge = db.prepare<
     [sn: string, memberId: number, kindId: number, amountCents: number, payWay: string, state: 0 | 1, subject: string, createdAt: number, paidAt: number | null]
   >('INSERT INTO recharges (sn, member_id, kind_id, amount_cents, pay_way, state, subject, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  // [number, member, amount, way, state, days ago]
-  const RECHARGES: [string, number, number, 'alipay' | 'wxpay', 0 | 1, number][] = [
-    ['CZ2026110500001', 1, 200000, 'alipay', 1, 48],
-    ['CZ2026111800002', 1, 50000, 'wxpay', 1, 30],
-    ['CZ2026122100003', 1, 10000, 'alipay', 0, 1],
-    ['CZ2026110900004', 2, 88800, 'alipay', 1, 44],
-    ['CZ2026120200005', 4, 10000, 'wxpay', 1, 20],
+  // [number, member, amount, way, state]
+  const RECHARGES: [string, number, number, 'alipay' | 'wxpay', 0 | 1][] = [
+    ['CZ2026110500001', 1, 200000, 'alipay', 1],
+    ['CZ2026111800002', 1, 50000, 'wxpay', 1],
+    ['CZ2026122100003', 1, 10000, 'alipay', 0],
+    ['CZ2026110900004', 2, 88800, 'alipay', 1],
+    ['CZ2026120200005', 4, 10000, 'wxpay', 1],
+    ['CZ2026112800006', 6, 30000, 'alipay', 1],
+    ['CZ2026121500007', 8, 5000, 'alipay', 1],
   ]
-  for (const [sn, memberId, amount, way, state, daysAgo] of RECHARGES) {
-    const at = now - daysAgo * DAY
-    recharge.run(sn, memberId, xfb, amount, way, state, `消费币充值（${way === 'alipay' ? '支付宝' : '微信支付'}）`, at, state ? at + 60_000 : null)
+  for (const [sn, memberId, amount, way, state] of RECHARGES) {
+    const at = madeAt(sn)
+    recharge.run(number(sn), memberId, xfb, amount, way, state, `消费币充值（${way === 'alipay' ? '支付宝' : '微信支付'}）`, at, state ? at + 60_000 : null)
   }
 
   const withdrawal = db.prepare<[sn: string, amountCents: number, feeCents: number, state: 0 | 1 | 2, channel: string, payCode: string, createdAt: number, memberId: number, kind: AccountCode]>(
     `INSERT INTO withdrawals (sn, member_id, kind_id, amount_cents, fee_cents, bank_name, bank_card, bank_user, state, channel, pay_code, created_at)
      SELECT ?, m.id, k.id, ?, ?, m.bank_name, m.bank_card, m.real_name, ?, ?, ?, ? FROM members m, account_kinds k WHERE m.id = ? AND k.code = ?`,
   )
-  withdrawal.run('TX2026112500003', 5000, 250, 1, '', '', now - 15 * DAY, 1, 'jj')
-  withdrawal.run('TX2026111000002', 20000, 1000, 2, '银行转账', 'ICBC20261111093012', now - 42 * DAY, 1, 'jj')
-  withdrawal.run('TX2026110200001', 30000, 1500, 0, '银行卡信息与实名不一致，请核对后重新申请', '', now - 50 * DAY, 1, 'jj')
-  withdrawal.run('TX2026120800004', 100000, 1000, 2, '银行转账', 'CMB20261209110545', now - 14 * DAY, 3, 'hk')
+  withdrawal.run(number('TX2026112500003'), 5000, 250, 1, '', '', madeAt('TX2026112500003'), 1, 'jj')
+  withdrawal.run(number('TX2026111000002'), 20000, 1000, 2, '银行转账', number('ICBC20261111093012'), madeAt('TX2026111000002'), 1, 'jj')
+  withdrawal.run(number('TX2026110200001'), 30000, 1500, 0, '银行卡信息与实名不一致，请核对后重新申请', '', madeAt('TX2026110200001'), 1, 'jj')
+  withdrawal.run(number('TX2026120800004'), 100000, 1000, 2, '银行转账', number('CMB20261209110545'), madeAt('TX2026120800004'), 3, 'hk')
   // What waits for review is held frozen on its account.
   db.prepare<[]>(
     `UPDATE accounts SET frozen_cents = (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w
@@ -73,10 +82,16 @@ export function seedRecords(db: Db, now: number): void {
   >(
     'INSERT INTO remittances (sn, member_id, bank_id, remit_date, amount_cents, receipt_no, payer_account, payer_name, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const day = (daysAgo: number) => mallDay(now - daysAgo * DAY)
-  remittance.run('HK2026121900001', 1, 1, day(3), 300000, '20261219001562', '7890', '林小满', 1, now - 3 * DAY)
-  remittance.run('HK2026120600002', 1, 2, day(16), 50000, '20261206008811', '7890', '林小满', 0, now - 16 * DAY)
-  remittance.run('HK2026111700003', 3, 1, day(35), 500000, '20261117004420', '4567', '陈大海', 2, now - 35 * DAY)
+  // [number, member, bank, amount, receipt number, payer's account, payer, state]: each remitted on the day it was reported
+  const REMITTANCES: [string, number, number, number, string, string, string, 0 | 1 | 2][] = [
+    ['HK2026121900001', 1, 1, 300000, '20261219001562', '7890', '林小满', 1],
+    ['HK2026120600002', 1, 2, 50000, '20261206008811', '7890', '林小满', 0],
+    ['HK2026111700003', 3, 1, 500000, '20261117004420', '4567', '陈大海', 2],
+  ]
+  for (const [sn, memberId, bankId, amount, receipt, account, payer, state] of REMITTANCES) {
+    const at = madeAt(sn)
+    remittance.run(number(sn), memberId, bankId, mallDay(at), amount, number(receipt), account, payer, state, at)
+  }
 
   const level = db.prepare<[id: number, name: string, sort: number]>('INSERT INTO store_levels (id, name, sort) VALUES (?, ?, ?)')
   STORE_LEVELS.forEach((l, index) => level.run(l.id, l.name, index))

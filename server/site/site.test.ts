@@ -22,7 +22,7 @@ describe('the site pages', () => {
     [2003, '服务协议'],
     [2004, '隐私权政策'],
     [2007, '用户注册协议'],
-    [1, '双十二会员节：全场满 199 减 30'],
+    [1, '会员节：全场满 199 减 30'],
   ])('serves article %i as a page titled %s', async (id, title) => {
     await start()
     const page = await app.inject({ url: `/Home/Article/${id}` })

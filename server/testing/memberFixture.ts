@@ -7,15 +7,17 @@ import type { OrderDbRow } from '../db/orders'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
 // tests of the service's paths. The dev switches are on (unless a test turns them
-// off), so SMS codes can be read from the outbox, where the demo delivers them.
+// off), so SMS codes can be read from the outbox, where the demo delivers them, and so is the
+// payment sandbox.
 
 export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
-export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir'>> = {}) {
-  let clock = Date.UTC(2026, 0, 15, 2, 0, 0)
+export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir' | 'paySandbox'>> = {}) {
+  // 10:00 on the day the seed is written for, so the seeded records carry the numbers in the seed's code.
+  let clock = Date.UTC(2026, 11, 22, 2, 0, 0)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: true, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), ...options })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, dev: true, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), paySandbox: true, ...options })
 
   /** A form post; `from` is the client address it comes from (127.0.0.1 unless given). */
   async function post(path: string, fields: Record<string, string> = {}, token = '', from?: string): Promise<Record<string, any>> {

@@ -93,9 +93,8 @@ export function useOrderActions(hooks: OrderActionHooks) {
           hooks.received(order, { State: Number(reply.Data?.State ?? 30) })
           return
         }
-        // A password the service refused is not offered again; after a lost connection the typed
-        // one is kept for the retry.
-        if (reply) payPassword.value = ''
+        // Refused or not sent, the typed password stays in the box that opens again, for the
+        // member to correct or to send once more.
         Alert(replyNotice(reply, ACTION_FALLBACK), reopen)
       },
       '正在提交...',

@@ -113,6 +113,8 @@ export interface Runtime {
   onBackground(listener: () => void): () => void
   /** The hardware or browser back button. */
   onBackButton(listener: () => void): void
+  /** A new identifier that never repeats (128 random bits from the secure source, as hex). */
+  newId(): string
 }
 
 export interface ScanResult {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Harness } from '../harness/mount'
-import { FAIL } from '../harness/fakeService'
+import { FAIL, status } from '../harness/fakeService'
 import { UpdateCart } from '@/utils'
 import { byText, hasText, tap, toastTexts } from '../sign-in/drive'
 import { preloadBuying, route, shop } from './drive'
@@ -80,6 +80,25 @@ describe('cart tab', () => {
       expect(footer(h)).not.toContain('不含运费')
     })
 
+    it('shows "全选" ticked only while every line of the current group is ticked', async () => {
+      const h = await cartTab(twoGroups())
+      const all = () => h.top().find('.cart__all [role="checkbox"]').attributes('aria-checked')
+      const steps: Array<[number, string]> = [
+        [1, 'false'],
+        [2, 'false'],
+        [3, 'true'],
+        [2, 'false'],
+        [2, 'true'],
+      ]
+      for (const [id, shown] of steps) {
+        await tick(h, id)
+        expect([id, all()]).toEqual([id, shown])
+      }
+      // Line 4 of the other group changes nothing here.
+      await tick(h, 4)
+      expect(all()).toBe('true')
+    })
+
     it('checks out the current group’s ticked lines only, in list order', async () => {
       const h = await cartTab(twoGroups())
       await tap(h, '结算(0)')
@@ -91,6 +110,48 @@ describe('cart tab', () => {
       await h.settle()
       expect(route(h)).toBe('pages/order/createOrder')
       expect(h.service.last('/Order/CreateOrder')!.fields).toMatchObject({ type: 'cart', ids: '1,3', aid: '0' })
+    })
+  })
+
+  describe('ticks the service did not take', () => {
+    const ticked = (h: Harness) => [1, 2, 3].filter((id) => lineEl(h, id).find('[role="checkbox"]').attributes('aria-checked') === 'true')
+
+    it.each([
+      ['a refusal', { State: false, Msg: '购物车商品已变化' }, '购物车商品已变化'],
+      ['a request that never reached the service', FAIL, '连接失败，请重试'],
+      ['an HTTP 500', status(500), '连接失败，请重试'],
+    ])('tell %s and put the ticks back as the service has them', async (_case, failure, notice) => {
+      const h = await cartTab(reply(group('普通商品', [line(1, { Checked: true }), line(2, { Price: 5 }), line(3)])))
+      await tick(h, 2)
+      expect(footer(h)).toContain('¥15.00')
+      h.service.on('/Cart/ChangeChecked', failure)
+      await tick(h, 3)
+      await h.top().find('.cart__all').trigger('click')
+      await h.settle()
+      expect(toastTexts(h)).toEqual([notice, notice])
+      expect(ticked(h)).toEqual([1, 2])
+      expect(footer(h)).toContain('¥15.00')
+      expect(footer(h)).toContain('结算(2)')
+      expect(h.top().find('.cart__all [role="checkbox"]').attributes('aria-checked')).toBe('false')
+    })
+
+    it('leave the ticks to a later request still out, and go back to what the service took last when that fails too', async () => {
+      const h = await cartTab(reply(group('普通商品', [line(1), line(2), line(3)])))
+      h.service.hold('/Cart/ChangeChecked')
+      await tick(h, 1)
+      await tick(h, 2)
+      h.service.nextHeld('/Cart/ChangeChecked').answer({ State: false, Msg: '稍后再试' })
+      await h.settle()
+      // The second request still decides: the screen keeps what the member ticked.
+      expect(ticked(h)).toEqual([1, 2])
+      h.service.nextHeld('/Cart/ChangeChecked').answer({ State: true, Msg: '' })
+      await h.settle()
+      expect(ticked(h)).toEqual([1, 2])
+      await tick(h, 3)
+      h.service.nextHeld('/Cart/ChangeChecked').answer(FAIL)
+      await h.settle()
+      expect(ticked(h)).toEqual([1, 2])
+      expect(toastTexts(h)).toEqual(['稍后再试', '连接失败，请重试'])
     })
   })
 

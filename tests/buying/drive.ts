@@ -22,6 +22,7 @@ export async function preloadBuying(): Promise<void> {
 export async function shop(cartReply: object | symbol | null = { State: true, List: [], VoucherTitle: '积分' }): Promise<Harness> {
   const h = await createHarness(neighbours.map((path) => probeRoute(path).route))
   if (cartReply) h.service.on('/Cart/List', cartReply)
+  h.service.on('/Cart/ChangeChecked', { State: true, Msg: '' })
   await h.switchTab('/pages/index/index')
   return h
 }

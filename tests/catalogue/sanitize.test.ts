@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify under happy-dom keeps <script>; jsdom parses HTML as a browser does.
-import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from '@/lib/richText'
+import { describe, expect, it, vi } from 'vitest'
+import { sanitizeHtml, withoutEventAttributes } from '@/lib/richText'
 
 function parse(html: string): HTMLElement {
   const div = document.createElement('div')
@@ -37,4 +37,45 @@ describe('operator HTML', () => {
   it('answers an empty text for nothing', () => {
     expect(sanitizeHtml('')).toBe('')
   })
+
+  // A browser weighs an event attribute against the page's script policy as soon as any document
+  // of the page parses it, an inert one too: none may reach a parser.
+  describe('no document ever parses an event attribute', () => {
+    /** The event attributes a browser would find in the markup. */
+    const eventAttributesIn = (markup: string) => {
+      const doc = new DOMParser().parseFromString(markup, 'text/html')
+      return [...doc.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((a) => /^on/i.test(a)))
+    }
+
+    it.each([
+      ['quoted', '<img src="/pics/a.svg" onerror="window.hacked = 1">'],
+      ['in capitals, unquoted', '<IMG SRC=/pics/a.svg ONERROR=window.hacked=1>'],
+      ['after a slash', '<img/src="/pics/a.svg"/onerror=window.hacked=1>'],
+      ['without spaces between attributes', '<img src="/pics/a.svg"onerror="window.hacked=1">'],
+      ['on SVG', '<svg onload="window.hacked=1"><circle r="1" onclick="x()"/></svg>'],
+      ['in a tag inside SVG text', '<svg><style><img src=x onerror=window.hacked=1></style></svg>'],
+      ['with a quote in the value', `<p title='a"b' onmouseover="x()">点</p>`],
+      ['after a comment', '<!-- <p> --><p onclick="x()">点</p>'],
+    ])('%s', (_case, html) => {
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+      const root = document.createElement('div')
+      root.innerHTML = sanitizeHtml(html)
+      expect(parse).toHaveBeenCalled()
+      const parsed = parse.mock.calls.map(([markup]) => String(markup))
+      parse.mockRestore()
+      for (const markup of parsed) expect(eventAttributesIn(markup)).toEqual([])
+      expect(root.querySelectorAll('*')).not.toHaveLength(0)
+      expect(root.innerHTML).not.toMatch(/hacked|\bon[a-z]+=/i)
+    })
+
+    it.each([
+      ['text with brackets and entities', '<p>3 < 5 &amp; 6 > 4 &lt;b&gt;</p>', '<p>3 &lt; 5 &amp; 6 &gt; 4 &lt;b&gt;</p>'],
+      ['attributes, quoted anew', `<a href='/product/product?Id=2&amp;x=1' title=芒果>芒果</a>`, '<a href="/product/product?Id=2&amp;x=1" title="芒果">芒果</a>'],
+      ['void and self-closed tags', '<p>一<br>二<br/>三</p>', '<p>一<br>二<br />三</p>'],
+      ['a stray "<" and a doctype', '<!doctype html>价格 <¥10', '价格 &lt;¥10'],
+    ])('keeps everything else: %s', (_case, html, written) => {
+      expect(withoutEventAttributes(html)).toBe(written)
+    })
+  })
 })
+

@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
   payResults: Array<string | null>
   paid: Array<{ provider: PaymentProvider; orderInfo: string }>
   shares: ShareContent[]
+  /** Full-screen previews asked for: the pictures and the one shown first. */
+  previews: Array<{ urls: string[]; index: number }>
   /** Pictures saved to the album, and what the next save reports. */
   albumSaves: Array<{ uri: string; name: string }>
   albumResult: boolean
@@ -62,6 +64,8 @@ export function createFakePlatform(): FakePlatform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
   let shown = true
+  // Ids count up, so a test can tell a fresh one from one used again.
+  let ids = 0
   const listen = (list: Array<() => void>, listener: () => void) => {
     list.push(listener)
     return () => {
@@ -85,6 +89,7 @@ export function createFakePlatform(): FakePlatform {
     payResults: [],
     paid: [],
     shares: [],
+    previews: [],
     albumSaves: [],
     albumResult: true,
     nativeShare: true,
@@ -186,6 +191,7 @@ export function createFakePlatform(): FakePlatform {
       onForeground: (listener) => listen(foreground, listener),
       onBackground: (listener) => listen(background, listener),
       onBackButton() {},
+      newId: () => `fake-id-${String(++ids).padStart(8, '0')}`,
     },
     scanner: {
       scan(done) {
@@ -205,7 +211,9 @@ export function createFakePlatform(): FakePlatform {
       compress(uri, _q, _w, done) {
         done(`${uri}#compressed`)
       },
-      preview() {},
+      preview(urls, index) {
+        fake.previews.push({ urls: [...urls], index })
+      },
       saveToAlbum(uri, done, name) {
         fake.albumSaves.push({ uri, name: name ?? '' })
         done(fake.albumResult)

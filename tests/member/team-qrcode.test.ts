@@ -112,10 +112,10 @@ describe('share poster', () => {
     })
 
     it.each([
-      [200, true, '海报已保存', 1],
-      [200, false, '保存失败，请稍后重试', 1],
-      [404, true, '保存失败，请稍后重试', 0],
-    ])('"保存到相册": a download of status %i saved %s says "%s"', async (statusCode, saved, notice, saves) => {
+      [200, true, 1],
+      [200, false, 1],
+      [404, true, 0],
+    ])('"保存到相册": a download of status %i (album answers %s) is saved %i times, with no message either way', async (statusCode, saved, saves) => {
       const h = await openAs('/pages/user/qrcode', { '/User/Share': { State: true, Data: SHARE } })
       h.device.albumResult = saved
       await pressAndChoose(h, 1)
@@ -125,7 +125,8 @@ describe('share poster', () => {
       await h.settle()
       expect(h.device.albumSaves).toHaveLength(saves)
       if (saves) expect(h.device.albumSaves[0]).toEqual({ uri: 'blob:poster', name: 'Velbrook-邀请海报-VB6201.png' })
-      expect(toastTexts(h)).toEqual([notice])
+      expect(toastTexts(h)).toEqual([])
+      expect(h.device.modals).toEqual([])
     })
   })
 

@@ -154,6 +154,27 @@ describe('after-sales request form', () => {
       expect(h.top().find('.refund-apply__camera').exists()).toBe(true)
     })
 
+    it('"查看大图" previews every picture from the one tapped, and keeps them all', async () => {
+      const h = await form()
+      await addPictures(h, 3)
+      const shown = h.top().findAll('.refund-apply__thumb img').map((img) => img.attributes('src'))
+      await h.top().findAll('.refund-apply__thumb')[1].trigger('click')
+      h.device.actionSheets.at(-1)!.answer(0)
+      await h.settle()
+      expect(h.device.previews).toEqual([{ urls: shown, index: 1 }])
+      expect(h.top().findAll('.refund-apply__thumb img')).toHaveLength(3)
+    })
+
+    it('a dismissed sheet changes nothing', async () => {
+      const h = await form()
+      await addPictures(h, 2)
+      await h.top().findAll('.refund-apply__thumb')[0].trigger('click')
+      h.device.actionSheets.at(-1)!.answer(-1)
+      await h.settle()
+      expect(h.device.previews).toEqual([])
+      expect(h.top().findAll('.refund-apply__thumb img')).toHaveLength(2)
+    })
+
     it('uploads three pictures as f0, f1, f2 with the fields; one above 1 MiB is compressed first', async () => {
       const h = await form()
       await fillValid(h)

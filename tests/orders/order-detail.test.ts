@@ -182,6 +182,20 @@ describe('order detail', () => {
       expect(h.service.sent('/Order/OrderDetail')).toHaveLength(2)
     })
 
+    it('a refused password stays in the dialog that opens again after the alert', async () => {
+      const h = await orderDetail(detail({ State: 20 }))
+      h.service.on('/Order/ReceiptOrder', { State: false, Msg: '支付密码错误' })
+      await tap(h, '确认收货')
+      const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入您的支付密码"]')!
+      input.value = 'wrong1'
+      input.dispatchEvent(new Event('input'))
+      ;[...document.querySelectorAll<HTMLButtonElement>('.order-receipt__btn')].find((b) => b.textContent === '确认')!.click()
+      await h.settle()
+      expect(h.device.lastModal()!.message).toBe('支付密码错误')
+      await h.answerModal()
+      expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入您的支付密码"]')!.value).toBe('wrong1')
+    })
+
     describe('the pickup code', () => {
       async function pickupShown() {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -195,35 +195,28 @@ describe('order list', () => {
         expect(h.service.sent('/Order/ReceiptOrder')).toEqual([])
       })
 
-      it('a refused password comes back as an empty dialog; the right one closes the order in place', async () => {
+      it.each([
+        ['refused by the service', { State: false, Msg: '支付密码错误' }, '支付密码错误'],
+        ['lost with the connection', FAIL, '连接网络失败，请重试'],
+      ])('a password %s comes back in the dialog after the alert; sent again, it closes the order in place', async (_how, failure, notice) => {
         const h = await orderList({ 0: [[row(8, { State: 20, Tips: '已发货', Color: '#1989fa' })]] })
-        let answer: object = { State: false, Msg: '支付密码错误' }
+        let answer: unknown = failure
         h.service.on('/Order/ReceiptOrder', () => answer)
         await tapIn(h, 'VB000008', '确认收货')
-        await type(h, 'wrong1')
-        await confirm(h)
-        expect(h.service.last('/Order/ReceiptOrder')!.fields).toEqual({ sn: 'VB000008', pass: 'wrong1' })
-        expect(h.device.lastModal()!.message).toBe('支付密码错误')
-        await h.answerModal()
-        expect(password()!.value).toBe('')
-        answer = { State: true, Data: { State: 30 } }
         await type(h, 'velbrook1')
         await confirm(h)
+        expect(h.service.last('/Order/ReceiptOrder')!.fields).toEqual({ sn: 'VB000008', pass: 'velbrook1' })
+        expect(dialog()).toBeNull()
+        expect(h.device.lastModal()!.message).toBe(notice)
+        await h.answerModal()
+        expect(password()!.value).toBe('velbrook1')
+        answer = { State: true, Data: { State: 30 } }
+        await confirm(h)
+        expect(h.service.sent('/Order/ReceiptOrder').map((r) => r.fields.pass)).toEqual(['velbrook1', 'velbrook1'])
         const r = h.top().find('[data-sn="VB000008"]')
         expect(r.find('.order-row__state').text()).toBe('交易完成')
         expect(r.find('.order-row__state').attributes('style')).toContain('color: #1989fa')
         expect(r.find('.order-row__actions').exists()).toBe(false)
-      })
-
-      it('keeps the typed password after a lost connection, for the retry', async () => {
-        const h = await orderList({ 0: [[row(8, { State: 20 })]] })
-        h.service.on('/Order/ReceiptOrder', FAIL)
-        await tapIn(h, 'VB000008', '确认收货')
-        await type(h, 'velbrook1')
-        await confirm(h)
-        expect(h.device.lastModal()!.message).toBe('连接网络失败，请重试')
-        await h.answerModal()
-        expect(password()!.value).toBe('velbrook1')
       })
     })
 

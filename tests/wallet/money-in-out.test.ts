@@ -5,6 +5,8 @@ import { fill, hasText, input, lastModal, pick, reachEnd, tap, texts, toastTexts
 beforeAll(async () => {
   await Promise.all(['recharge', 'rechargeList', 'cash', 'cashlogs', 'bankhk', 'remitlogs'].map((n) => import(`@/pages/user/${n}.vue`)))
   await import('@/pages/money/rechargeSuccess.vue')
+  // The bank-data screen is opened from the withdrawal, and closed again once it is on show.
+  await import('@/pages/user/profile.vue')
 })
 
 const init = { State: true, Data: { Amount: 12.5, Payment: [{ Code: 'alipay', Name: '支付宝' }, { Code: 'wxpay', Name: '微信支付' }] } }
@@ -24,7 +26,7 @@ describe('recharge', () => {
     h.device.payResults.push(null)
     await h.top().find('.recharge__submit').trigger('click')
     await h.settle()
-    expect(h.service.last('/User/SubmitRecharge')!.fields).toEqual({ code: 'wxpay', amount: '100' })
+    expect(h.service.last('/User/SubmitRecharge')!.fields).toEqual({ code: 'wxpay', amount: '100', submitKey: expect.stringMatching(/^fake-id-/) })
     expect(h.device.paid.at(-1)).toEqual({ provider: 'wxpay', orderInfo: 'pay_id=1&sign=x' })
     expect(h.device.loading.history).toContain('正在跳转支付...')
     expect(h.routes().at(-1)).toBe('pages/money/rechargeSuccess')
@@ -46,7 +48,7 @@ describe('recharge', () => {
     h.device.payResults.push('cancelled')
     await h.top().find('.recharge__submit').trigger('click')
     await h.settle()
-    expect(h.service.last('/User/SubmitRecharge')!.fields).toEqual({ code: 'alipay', amount: '3000.50' })
+    expect(h.service.last('/User/SubmitRecharge')!.fields).toEqual({ code: 'alipay', amount: '3000.50', submitKey: expect.stringMatching(/^fake-id-/) })
     expect(toastTexts(h).at(-1)).toBe('支付失败，请重新支付')
     expect(h.routes().at(-1)).toBe('pages/user/recharge')
   })
@@ -93,7 +95,7 @@ describe('withdrawal', () => {
     expect(toastTexts(h).at(-1)).toBe('请输入您的支付密码')
     await fill(h, { 请输入您的支付密码: 'pw' })
     await tap(h, '提交提现申请')
-    expect(h.service.last('/User/SubmitCash')!.fields).toEqual({ code: 'pw', amount: '123.45', account: 'jj' })
+    expect(h.service.last('/User/SubmitCash')!.fields).toEqual({ code: 'pw', amount: '123.45', account: 'jj', submitKey: expect.stringMatching(/^fake-id-/) })
     await h.answerModal()
     expect(h.routes()).toEqual(['pages/user/user'])
   })
@@ -166,7 +168,7 @@ describe('offline remittance', () => {
     await tap(h, '提交汇款充值单')
     expect(lastModal(h)).toEqual({ title: '汇款金额确认', message: '汇款 100.50 元\r\n请确认是否正确？' })
     await h.answerModal()
-    expect(h.service.last('/User/SubmitRemit')!.fields).toEqual({ bankIndex: '1', remitDate: offered!.end, amount: '100.50', orderSn: 'R8', account: '', accountName: '' })
+    expect(h.service.last('/User/SubmitRemit')!.fields).toEqual({ bankIndex: '1', remitDate: offered!.end, amount: '100.50', orderSn: 'R8', account: '', accountName: '', submitKey: expect.stringMatching(/^fake-id-/) })
     expect(lastModal(h)?.message).toBe('提交完成,请等待平台审核')
   })
 

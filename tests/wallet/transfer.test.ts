@@ -42,7 +42,7 @@ describe('transfers', () => {
     await tap(h, '提交转账')
     expect(lastModal(h)).toEqual({ title: '互转确认', message: '转账金额：12.35\r\n接收会员：VB100001' })
     await h.answerModal()
-    expect(h.service.last('/User/Transfer/Submit')!.fields).toEqual({ typeId: '1', amount: '12.35', member: 'VB100001', pw: 'pw-1' })
+    expect(h.service.last('/User/Transfer/Submit')!.fields).toEqual({ typeId: '1', amount: '12.35', member: 'VB100001', pw: 'pw-1', submitKey: expect.stringMatching(/^fake-id-/) })
     expect(h.device.loading.history.at(-1)).toBe('正在提交...')
     expect(lastModal(h)?.message).toBe('已转给 林小满')
     await h.answerModal()

@@ -1,6 +1,7 @@
-// Checkout: the submits already answered (so that a repeated submit creates nothing) and the
-// payments through the providers' sandbox, one row per order string handed to a provider, marked
-// paid only by the provider's signed notification, and what the provider refunded of them.
+// Checkout: the submits already answered (so that a repeated submit creates nothing: the orders',
+// and every other submission's that moves money), the payments through the providers' sandbox,
+// one row per order string handed to a provider, marked paid only by the provider's signed
+// notification, and what the provider refunded of them.
 export default `
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
@@ -10,7 +11,8 @@ CREATE TABLE payments (
   member_id INTEGER NOT NULL REFERENCES members(id),
   cents INTEGER NOT NULL CHECK (cents > 0),
   provider TEXT NOT NULL,
-  -- 0 awaiting the provider, 1 paid (applied once)
+  -- 0 awaiting the provider, 1 paid (applied once), 2 closed with its record unpaid,
+  -- 3 paid but paid back in full, its record no longer taking it
   state INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
@@ -19,6 +21,7 @@ CREATE TABLE payments (
   trade_no TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX payments_ref ON payments(purpose, ref);
+CREATE INDEX payments_member ON payments(member_id, state);
 
 -- What the provider paid back of a paid payment, one row per refund of the mall's: the mall's
 -- reference (its after-sales request number) is unique per payment, so a retried call pays once.
@@ -41,4 +44,17 @@ CREATE TABLE order_submits (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX order_submits_key ON order_submits(member_id, submit_key);
+
+-- The submissions that move money, one row per key a form made when it opened: written in the
+-- transaction of the movement, with a digest of what was asked for and the reply given, so that
+-- a repeat of the key answers that reply and moves nothing.
+CREATE TABLE submit_keys (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  path TEXT NOT NULL,
+  submit_key TEXT NOT NULL,
+  fields_digest TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, path, submit_key)
+);
 `

@@ -1,8 +1,9 @@
 // The database schema, one file per domain. Money and voucher amounts are integer cents
 // (`*_cents`); times are milliseconds since the epoch.
 //
-// Nothing has shipped, so there are no migrations: the demo database is made from this schema,
-// and a database file made from an earlier schema is seeded afresh (see `openDb`).
+// A database file made from an earlier schema is brought up to this one by the steps in
+// upgrades.ts, its data kept; one that they cannot bring to exactly this shape is seeded afresh
+// (see `openDb`).
 import catalogue from './catalogue'
 import content from './content'
 import members from './members'

@@ -38,9 +38,13 @@ CREATE TABLE members (
   auth_expiration TEXT NOT NULL DEFAULT '',
   auth_sign_date TEXT NOT NULL DEFAULT '',
   auth_front TEXT NOT NULL DEFAULT '',
-  auth_back TEXT NOT NULL DEFAULT ''
+  auth_back TEXT NOT NULL DEFAULT '',
+  -- a keyed hash of the identity number (the number itself is sealed, with a fresh nonce each
+  -- time, so it cannot be compared as stored): one member at a time waits with a number or holds it
+  id_hash TEXT
 );
 CREATE INDEX members_mobile ON members(mobile);
+CREATE UNIQUE INDEX members_id_hash ON members(id_hash) WHERE auth_state IN (1, 2);
 CREATE INDEX members_parent ON members(parent_id);
 
 -- Only the SHA-256 of a login token is kept: a copy of the database signs nobody in.

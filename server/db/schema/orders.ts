@@ -78,6 +78,8 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_member ON orders(member_id, state);
 CREATE INDEX orders_store ON orders(store_id, state);
+-- the unpaid orders whose deadline has passed, found before every request
+CREATE INDEX orders_deadline ON orders(state, pay_deadline);
 
 CREATE TABLE order_lines (
   id INTEGER PRIMARY KEY,

@@ -4,7 +4,8 @@ import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
-import { newOrderSn, type OrderDbRow } from '../../db/orders'
+import { newOrderSn, ORDER_CANCELLED, UNPAID_CAP_MSG, unpaidOrderCount, type OrderDbRow } from '../../db/orders'
+import { closeOpenPayments } from '../../db/payments'
 import { newPickupCode } from '../../db/storeCodes'
 import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
@@ -78,21 +79,25 @@ function addressReply(address: AddressRow | undefined) {
 }
 
 /** What paying an order reads of it. */
-type OrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type'>
+type OrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type' | 'cancelled_at'>
 
 /** The member's orders named by "|"-joined numbers, all of them or a refusal. */
 function ownOrders(db: Db, memberId: number, sns: string): OrderRow[] {
   const list = [...new Set(sns.split('|').filter(Boolean))]
   if (list.length === 0 || list.length > 20) refuse('订单号格式不正确')
   const find = db.prepare<[sn: string, memberId: number], OrderRow>(
-    'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
+    'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type, cancelled_at FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
   )
   return list.map((sn) => find.get(sn, memberId) ?? refuse('订单不存在或已删除'))
 }
 
+/** An order closed at its deadline, rather than cancelled by the member. */
+const closedAtDeadline = (o: OrderRow) => o.state === ORDER_CANCELLED && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
+
 /** Why these orders cannot be paid now, or null. */
 function unpayable(orders: OrderRow[], now: number): string | null {
   if (orders.some((o) => o.state >= 10)) return '该订单已支付，请勿重复支付'
+  if (orders.some(closedAtDeadline)) return '订单付款时间已结束'
   if (orders.some((o) => o.state !== 1)) return '该订单已取消，不能支付'
   if (orders.some((o) => o.is_sale === 1)) return '该订单需到门店核销付款'
   if (orders.some((o) => o.pay_deadline !== null && o.pay_deadline < now)) return '订单付款时间已结束'
@@ -104,6 +109,8 @@ function markPaid(db: Db, memberId: number, orders: OrderRow[], payWay: string, 
   for (const order of orders) {
     const changed = db.prepare<[paidAt: number, payWay: string, id: number, memberId: number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, order.id, memberId).changes
     if (changed !== 1) refuse('该订单已支付，请勿重复支付')
+    // Another order string of it is no longer payable: money that still came through it would be paid back.
+    closeOpenPayments(db, 'order', order.sn)
     if (order.pay_point_cents > 0) move(db, { memberId, account: 'jf', cents: -order.pay_point_cents, code: '消费', note: `订单 ${order.sn} 积分抵用`, at })
   }
 }
@@ -113,7 +120,8 @@ registerPurpose('order', (db, payment, at) => {
   const orders = ownOrders(db, payment.memberId, payment.ref)
   const total = orders.reduce((sum, o) => sum + o.amount_cents, 0)
   if (total !== payment.cents) refuse('支付金额与订单不符')
-  if (orders.some((o) => o.state !== 1)) refuse('订单已不是待付款状态')
+  const reason = unpayable(orders, Number.NEGATIVE_INFINITY)
+  if (reason) refuse(reason)
   markPaid(db, payment.memberId, orders, CHANNELS[payment.provider].payWay, at)
 })
 
@@ -184,6 +192,8 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
     if (!address || fields.aid <= 0) refuse('请选择您的收货地址')
     const lines = readLines(db, memberId, option)
     const parts = priceParts(lines, address)
+    // Unpaid orders hold their stock until they close: one member may not hold the shelves.
+    if (unpaidOrderCount(db, memberId) + parts.length > ctx.limits.unpaidOrders) refuse(UNPAID_CAP_MSG)
     const store = fields.shipper > 0 ? storeFor(db, fields.shipper) : null
     if (store && parts.some((part) => part.dbType !== 0)) refuse('该商品不支持门店自提')
     if (!store && isOutsideDelivery(address)) refuse('收货地址不在配送范围')
@@ -223,7 +233,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
       )
       if (amount === 0) {
         // Nothing left to pay in money: the points settle it now.
-        markPaid(db, memberId, [{ id: orderId, sn, state: 1, is_sale: 0, amount_cents: 0, pay_point_cents: payPoint, pay_deadline: null, express_type: store ? 1 : 0 }], VOUCHER_TITLE, at)
+        markPaid(db, memberId, [{ id: orderId, sn, state: 1, is_sale: 0, amount_cents: 0, pay_point_cents: payPoint, pay_deadline: null, express_type: store ? 1 : 0, cancelled_at: null }], VOUCHER_TITLE, at)
       } else allPaid = false
       sns.push(sn)
     }

@@ -5,7 +5,7 @@ import type { ControllerApi, UploadedFile } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { move } from '../../db/money'
 import {
-  memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption,
+  closeUnpaidOrder, memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption,
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
@@ -47,15 +47,7 @@ export function ordersPaths(api: ControllerApi): void {
       const order = ownOrder(db, member.id, fields.sn)
       if (!order) refuse('订单不存在或已删除')
       if (order.state !== 1) refuse('该订单当前不能取消')
-      const at = ctx.now()
-      const moved = db.prepare<[cancelledAt: number, id: number, memberId: number]>('UPDATE orders SET state = 0, cancelled_at = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, order.id, member.id).changes
-      if (moved !== 1) refuse('该订单当前不能取消')
-      // The pieces an unpaid order holds go back on sale, and the points it took go back to the member.
-      db.prepare<[orderId: number, orderId: number]>('UPDATE skus SET stock = stock + (SELECT COALESCE(SUM(l.num), 0) FROM order_lines l WHERE l.order_id = ? AND l.sku_id = skus.id) WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)').run(order.id, order.id)
-      if (order.points_held_cents > 0) {
-        move(db, { memberId: member.id, account: 'jf', cents: order.points_held_cents, code: '退回', note: `订单 ${order.sn} 取消退回积分`, at })
-        db.prepare<[id: number]>('UPDATE orders SET points_held_cents = 0 WHERE id = ?').run(order.id)
-      }
+      if (!closeUnpaidOrder(db, order, ctx.now(), 'cancelled')) refuse('该订单当前不能取消')
       return { ...order, state: 0 }
     })()
     const caption = stateCaption(order)
@@ -90,12 +82,12 @@ export function ordersPaths(api: ControllerApi): void {
   })
 
   // The code store staff scan to settle an unpaid order at the store.
-  api.path('/Order/GetOrderQrCode', { login: true, fields: { orderSn: sn } }, ({ db, member, fields }) => {
+  api.path('/Order/GetOrderQrCode', { login: true, fields: { orderSn: sn } }, ({ db, ctx, member, fields }) => {
     const order = ownOrder(db, member.id, fields.orderSn)
     if (!order) return fail('订单不存在或已删除')
     if (!order.is_sale) return fail('该订单无需门店核销')
     if (order.state !== 1) return fail('该订单已核销')
-    return ok({ Path: codePicture(servCodeText(db, order)), Pay: moneyText(order.amount_cents) })
+    return ok({ Path: codePicture(servCodeText(db, ctx.codeKey, order)), Pay: moneyText(order.amount_cents) })
   })
 
   // What the buyer's screens poll while a code is shown: the order's state as `Code`.

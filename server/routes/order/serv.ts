@@ -1,11 +1,11 @@
-import { present, type Db } from '../../db'
+import { present } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
 import { orderAddress, orderGoods, orderRow, type OrderDbRow, type OrderPageParams } from '../../db/orders'
-import { codeMatches, readServCode } from '../../db/storeCodes'
+import { checkCodeLock, readServCode, tryScannedCode } from '../../db/storeCodes'
 import { staffStore, type StoreRow } from '../../db/stores'
-import { f, ok, refuse, yuan, type ControllerApi } from '../../http/service'
+import { f, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'
 import { maskMobile } from '../../db/format'
 
 // Verifying an order settled at a store: the staff member scans the code the buyer shows, sees
@@ -29,12 +29,14 @@ interface Verification {
 }
 
 /** The order a scanned code names, checked: this store's, settled at it, still open. */
-function verification(db: Db, member: Member, text: string): Verification {
+function verification(ctx: ServiceContext, member: Member, text: string): Verification {
+  const { db } = ctx
   const store = staffStore(db, member)
+  checkCodeLock(ctx, member.id, 'serv')
   const code = readServCode(text)
   if (!code) refuse('无效的核销二维码')
   const order = db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn)
-  if (!order || !codeMatches('serv', code, order)) refuse('无效的核销二维码')
+  if (!order || !tryScannedCode(ctx, member.id, 'serv', code, order)) refuse('无效的核销二维码')
   if (!order.is_sale) refuse('该订单不是门店核销订单')
   if (order.store_id !== store.id) refuse('该订单不属于本门店')
   if (order.state === 0) refuse('该订单已取消')
@@ -47,8 +49,8 @@ function verification(db: Db, member: Member, text: string): Verification {
 }
 
 export function servPaths(api: ControllerApi): void {
-  api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, member, fields }) => {
-    const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
+  api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, ctx, member, fields }) => {
+    const { order, store, goodsCents, pointsCents } = verification(ctx, member, fields.sn)
     const buyer = present(
       db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
       `member ${order.member_id}`,
@@ -71,7 +73,7 @@ export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderPay', { login: true, fields: { sn: scanned } }, ({ db, ctx, member, fields }) => {
     const at = ctx.now()
     db.transaction(() => {
-      const { order, store, goodsCents, pointsCents } = verification(db, member, fields.sn)
+      const { order, store, goodsCents, pointsCents } = verification(ctx, member, fields.sn)
       // The move names the state it leaves, so of two verifications racing only one moves the order.
       const moved = db
         .prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberApp, type MemberApp } from '../../testing/memberFixture'
 import { present } from '../../db'
+import { balance, move, type AccountCode } from '../../db/money'
 import { samplePicture, SAMPLE_PERSON } from '../../idcard/cards'
 import { setAuthSettings } from '../../member/settings'
 import { checkCharacter, idNumberProblem } from '../../member/idNumber'
 import { ocrText } from '../../idcard/read'
 import { tmpdir } from 'node:os'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 
 // Each photo is read by Tesseract, which takes a few hundred milliseconds a picture, longer on a busy machine.
@@ -266,5 +268,74 @@ describe('the reader under load', () => {
     expect(outcomes.filter((o) => 'failed' in o)).toHaveLength(15)
     // Once they are done, a read runs again.
     expect('busy' in (await ocrText(join(tmpdir(), 'velbrook-no-such-card.png')))).toBe(false)
+  })
+})
+
+describe('one identity number, one member', () => {
+  const NUMBER = SAMPLE_PERSON.idNum
+  async function twoMembers() {
+    mall = await memberApp()
+    setAuthSettings(mall.db, { mode: 'BASE', feeCents: 1000 })
+    const [eight, nine] = [await mall.login('13800000008', 'team-8-demo'), await mall.login('13800000009', 'team-9-demo')]
+    const submit = (token: string) => mall.post('/User/SaveBaseAuth', { realName: '李明华', idNum: NUMBER }, token)
+    const payByProvider = async (token: string, id: string) => (await mall.post('/User/PayAuthOrder', { id, code: 'alipay', pass: '' }, token)).Data.Info as string
+    const confirm = async (info: string) => (await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info } })).json()
+    const states = () => mall.db.prepare<[], number>('SELECT auth_state FROM members WHERE id IN (8, 9) ORDER BY id').pluck().all()
+    return { eight, nine, submit, payByProvider, confirm, states }
+  }
+
+  it('refuses a second member the number while the first waits for the fee', async () => {
+    const { eight, nine, submit, payByProvider, confirm, states } = await twoMembers()
+    const first = await submit(eight)
+    expect(first).toMatchObject({ State: true, Code: 3 })
+    expect(await submit(nine)).toMatchObject({ State: false, Msg: '该身份证号码已被其他会员认证' })
+    expect(await confirm(await payByProvider(eight, first.Data.Id))).toEqual({ paid: true })
+    expect(states()).toEqual([2, 0])
+  })
+
+  it('a fee that arrives after another member took the number verifies nobody twice, and is paid back', async () => {
+    const { eight, nine, submit, payByProvider, confirm, states } = await twoMembers()
+    const first = await submit(eight)
+    const info = await payByProvider(eight, first.Data.Id)
+    // Member 8 cancels with the cashier still open, member 9 takes the number and pays…
+    await mall.post('/User/AuthCancelPay', { id: first.Data.Id }, eight)
+    const second = await submit(nine)
+    expect(second).toMatchObject({ State: true, Code: 3 })
+    expect(await confirm(await payByProvider(nine, second.Data.Id))).toEqual({ paid: true })
+    // …then member 8 pays at the cashier that stayed open.
+    expect(await confirm(info)).toEqual({ paid: false, msg: '订单已不能支付，款项已原路退回' })
+    expect(states()).toEqual([0, 2])
+    const payment = Number(new URLSearchParams(info).get('pay_id'))
+    expect(mall.db.prepare<[number], number>('SELECT SUM(cents) FROM payment_refunds WHERE payment_id = ?').pluck().get(payment)).toBe(1000)
+  })
+
+  it('checks the number again inside the payment of a fee from the account', async () => {
+    const { eight, nine, submit, states } = await twoMembers()
+    // Without the index (as it could not be made over a database that already held two), only the check stands between them.
+    mall.db.exec('DROP INDEX members_id_hash')
+    const first = await submit(eight)
+    const waiting = (state: number) => mall.db.prepare<[number]>('UPDATE members SET auth_state = ? WHERE id = 8').run(state)
+    waiting(0)
+    const second = await submit(nine)
+    waiting(1)
+    mall.db.prepare<[]>('UPDATE members SET auth_state = 2 WHERE id = 9').run()
+    expect([first.Code, second.Code, ...states()]).toEqual([3, 3, 1, 2])
+    const account = present(mall.db.prepare<[], { code: AccountCode }>('SELECT code FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get(), 'the account that pays fees').code
+    move(mall.db, { memberId: 8, account, cents: 5000, code: '充值', note: 'test', at: 0 })
+    const before = balance(mall.db, 8, account)
+    const payFromAccount = (token: string, id: string, pass: string) => mall.post('/User/PayAuthOrder', { id, code: 'balance', pass }, token)
+    expect(await payFromAccount(eight, first.Data.Id, 'team-8-demo')).toMatchObject({ State: false, Msg: '该身份证号码已被其他会员认证' })
+    expect(states()).toEqual([1, 2])
+    expect(balance(mall.db, 8, account)).toBe(before)
+  })
+
+  it('keeps no number in the clear: the index holds a keyed hash, and two holders cannot be written', async () => {
+    const { eight, submit } = await twoMembers()
+    await submit(eight)
+    const row = present(mall.db.prepare<[], { id_num: string; id_hash: string }>('SELECT id_num, id_hash FROM members WHERE id = 8').get(), 'member 8')
+    expect(row.id_num).not.toContain(NUMBER)
+    expect(row.id_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(row.id_hash).not.toBe(createHash('sha256').update(NUMBER).digest('hex'))
+    expect(() => mall.db.prepare<[string]>('UPDATE members SET auth_state = 2, id_hash = ? WHERE id = 9').run(row.id_hash)).toThrow(/UNIQUE/)
   })
 })

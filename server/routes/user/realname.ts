@@ -12,7 +12,9 @@ import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
-import { AUTH_VERIFIED, AUTH_WAITING_FEE, applyAuthFee, applyProviderAuthFee, newAuthSn, openAuthOrder, ownAuthOrder, type AuthOrder } from '../../db/authOrders'
+import {
+  AUTH_VERIFIED, AUTH_WAITING_FEE, ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, idNumberHash, idNumberTaken, newAuthSn, openAuthOrder, ownAuthOrder, type AuthOrder,
+} from '../../db/authOrders'
 
 const REAL_NAME = /^[\u4e00-\u9fa5]+(?:[·•][\u4e00-\u9fa5]+)*$/
 
@@ -56,16 +58,16 @@ interface Identity {
 function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): ServiceReply {
   const { db } = ctx
   const now = ctx.now()
-  // The numbers are sealed with a fresh nonce each, so they are compared opened.
-  const verified = db.prepare<[id: number, authState: number], string>('SELECT id_num FROM members WHERE id <> ? AND auth_state = ?').pluck().all(member.id, AUTH_VERIFIED)
-  if (verified.some((sealed) => ctx.secrets.open(sealed) === who.idNum)) return fail('该身份证号码已被其他会员认证')
   const { feeCents } = authSettings(db)
+  const hash = idNumberHash(ctx.secrets, who.idNum)
   return db.transaction(() => {
+    // Checked where it is written: the unique index over the hashes holds it for every member who waits or is verified.
+    if (idNumberTaken(db, member.id, hash)) return fail(ID_TAKEN_MSG)
     db.prepare<[memberId: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(member.id)
-    db.prepare<[realName: string, idNum: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
-      `UPDATE members SET real_name = ?, id_num = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
+    db.prepare<[realName: string, idNum: string, idHash: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
+      `UPDATE members SET real_name = ?, id_num = ?, id_hash = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
        WHERE id = ?`,
-    ).run(who.realName, ctx.secrets.seal(who.idNum), who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? AUTH_WAITING_FEE : AUTH_VERIFIED, member.id)
+    ).run(who.realName, ctx.secrets.seal(who.idNum), hash, who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? AUTH_WAITING_FEE : AUTH_VERIFIED, member.id)
     if (feeCents <= 0) return ok(null, { Code: 1, Msg: '恭喜您，已通过实名认证' })
     const sn = newAuthSn(db, now)
     const id = Number(db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)

@@ -37,7 +37,6 @@ interface RemitRow {
   created_at: number
 }
 
-const payPassword = (label = '支付密码') => f.text(label, { raw: true, max: 50 })
 const pageNum = f.int('页码', { min: 1, max: 100_000, default: 1 })
 
 function transferAccounts(db: Db, memberId: number) {
@@ -79,7 +78,8 @@ export function walletPaths(api: ControllerApi): void {
     '/User/Transfer/Submit',
     {
       login: true,
-      fields: { typeId: f.int('互转方式', { min: 1, max: 3 }), amount: f.money('转账金额'), member: f.text('接收会员', { max: 50, optional: true }), pw: payPassword() },
+      fields: { typeId: f.int('互转方式', { min: 1, max: 3 }), amount: f.money('转账金额'), member: f.text('接收会员', { max: 50, optional: true }), pw: f.payPassword() },
+      once: true,
     },
     ({ db, ctx, member, fields }) => {
       const typeId = fields.typeId === 1 || fields.typeId === 2 || fields.typeId === 3 ? fields.typeId : refuse('不支持该互转方式')
@@ -114,13 +114,13 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path(
     '/User/SubmitRecharge',
-    { login: true, fields: { code: f.oneOf('支付方式', ['alipay', 'wxpay'] as const), amount: f.money('充值金额') } },
+    { login: true, once: true, fields: { code: f.oneOf('支付方式', ['alipay', 'wxpay'] as const), amount: f.money('充值金额') } },
     ({ db, ctx, member, fields }) => {
       if (fields.amount <= 0) return fail('请输入要充值的金额')
       const limit = RECHARGE_LIMIT_CENTS[fields.code]
       if (fields.amount > limit) return fail(`该支付方式单次限额${yuan(limit)}`)
       const info = db.transaction(() => {
-        const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now())
+        const recharge = createRecharge(db, member.id, fields.amount, fields.code, ctx.now(), ctx.limits.pendingRecharges)
         return createProviderPayment(ctx, { purpose: 'recharge', ref: recharge.sn, memberId: member.id, cents: fields.amount, provider: fields.code })
       })()
       return ok({ Info: info })
@@ -155,11 +155,11 @@ export function walletPaths(api: ControllerApi): void {
 
   api.path(
     '/User/SubmitCash',
-    { login: true, fields: { code: payPassword(), amount: f.money('提现数额'), account: f.text('提现账户', { max: 20 }) } },
+    { login: true, once: true, fields: { code: f.payPassword(), amount: f.money('提现数额'), account: f.text('提现账户', { max: 20 }) } },
     ({ db, ctx, member, fields }) => {
       cashKind(db, member.id, fields.account, fields.amount)
       requirePayPassword(ctx, member.id, fields.code)
-      const w = submitCash(db, member.id, fields.account, fields.amount, ctx.now())
+      const w = submitCash(db, member.id, fields.account, fields.amount, ctx.now(), ctx.limits.pendingWithdrawals)
       return ok(null, { Msg: `提现申请已提交，单号 ${w.sn}，请等待平台审核` })
     },
   )
@@ -189,6 +189,7 @@ export function walletPaths(api: ControllerApi): void {
     '/User/SubmitRemit',
     {
       login: true,
+      once: true,
       fields: {
         bankIndex: f.int('汇入银行', { min: 0, max: 1000 }),
         remitDate: f.text('汇款日期', { max: 10 }),

@@ -1,4 +1,4 @@
-import type { Dialogs, ToastIcon } from '../types'
+import type { AlertOptions, Dialogs, ToastIcon } from '../types'
 
 // Vant's dialog, toast and pickers load on first use so the first screen does not pay for them.
 const loadDialog = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
@@ -14,19 +14,52 @@ const loadSheets = () => import('./sheets')
 let loadingWanted = false
 let loadingHandle: { close: () => void } | null = null
 
+// Vant shows one dialog at a time: a second one would take the place of the first, whose answer
+// would then never come. Modal boxes wait their turn instead, and each one's answer reaches its
+// own caller before the next box opens.
+const waitingModals: Array<() => void> = []
+let modalOpen = false
+
+function nextModal(): void {
+  const show = waitingModals.shift()
+  modalOpen = !!show
+  show?.()
+}
+
+function showModal(options: AlertOptions, done: (confirmed: boolean) => void): void {
+  let answered = false
+  const finish = (confirmed: boolean | null) => {
+    if (answered) return
+    answered = true
+    try {
+      if (confirmed !== null) done(confirmed)
+    } finally {
+      nextModal()
+    }
+  }
+  void loadDialog().then(({ showDialog }) => {
+    showDialog({
+      title: options.title,
+      message: options.message,
+      showCancelButton: options.showCancel,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      confirmButtonColor: 'var(--vb-accent)',
+      allowHtml: false,
+      // A box closed without a button (the browser's back button closes it) answers as cancelled,
+      // once its buttons have had their say, so that the boxes behind it still come. A box whose
+      // code could not be fetched never showed: nothing answers, and the next one is tried.
+      'onUpdate:show': (shown: boolean) => {
+        if (!shown) setTimeout(() => finish(false), 0)
+      },
+    } as Parameters<typeof showDialog>[0]).then(() => finish(true), () => finish(false))
+  }, () => finish(null))
+}
+
 export const browserDialogs: Dialogs = {
   modal(options, done) {
-    void loadDialog().then(({ showDialog }) => {
-      showDialog({
-        title: options.title,
-        message: options.message,
-        showCancelButton: options.showCancel,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: 'var(--vb-accent)',
-        allowHtml: false,
-      }).then(() => done(true), () => done(false))
-    })
+    waitingModals.push(() => showModal(options, done))
+    if (!modalOpen) nextModal()
   },
   toast(text, icon: ToastIcon, durationMs = 1500) {
     void loadToast().then(({ showToast }) => {

@@ -26,7 +26,7 @@ async function activeWorker(): Promise<{ worker: ServiceWorker; scope: string }>
 }
 
 /** Verifies the downloaded package at `localPath`, then installs it as the version the app runs. */
-export async function installUpdatePackage(localPath: string, publisherKey: string): Promise<void> {
+export async function installUpdatePackage(localPath: string, publisherKey: string, runningVersion: string): Promise<void> {
   const { installVerifiedPackage, verifyPackage } = await import('./updatePackage')
   let bytes: ArrayBuffer
   try {
@@ -36,7 +36,7 @@ export async function installUpdatePackage(localPath: string, publisherKey: stri
   } finally {
     if (localPath.startsWith('blob:')) URL.revokeObjectURL(localPath)
   }
-  const pkg = await verifyPackage(bytes, publisherKey)
+  const pkg = await verifyPackage(bytes, publisherKey, runningVersion)
   const { worker, scope } = await activeWorker()
   await installVerifiedPackage(pkg, scope, worker)
 }

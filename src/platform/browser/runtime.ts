@@ -102,7 +102,7 @@ export function createBrowserRuntime(): Runtime {
     },
     installUpdate(localPath, done) {
       import('./offline').then(
-        (m) => m.installUpdatePackage(localPath, config.updatePublicKey),
+        (m) => m.installUpdatePackage(localPath, config.updatePublicKey, config.versionName),
       ).then(
         () => done(null),
         (error: Error) => done(error?.message || String(error)),
@@ -144,6 +144,10 @@ export function createBrowserRuntime(): Runtime {
     onBackground: (listener) => listen(background, listener),
     onBackButton(listener) {
       backListeners.push(listener)
+    },
+    newId() {
+      // getRandomValues, not randomUUID: the app is also served over plain http on a local network.
+      return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
     },
   }
 }

@@ -25,7 +25,9 @@ export function openActionSheet(items: string[], done: (index: number) => void):
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
       closeOnClickAction: true,
-      'onUpdate:show': (v: boolean) => { if (!v) answer(-1) },
+      // The sheet reports that it is closing before it reports the choice that closed it (a tick
+      // later): only a close that no choice follows is a dismissal.
+      'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => answer(-1), 0) },
       onSelect: (_a: unknown, index: number) => answer(index),
       onCancel: () => answer(-1),
     })

@@ -5,7 +5,9 @@
 // The manifest text names the app, the version and every file with its SHA-256; the signature is
 // ECDSA P-256 with SHA-256 over the manifest text's UTF-8 bytes (raw r‖s, as WebCrypto makes and
 // reads it). Nothing is installed unless the signature verifies against the publisher key built
-// into the app and every file matches its hash: a package that fails any check changes nothing.
+// into the app and every file matches its hash, and only when its version is above the running
+// one: an old package, signed in its day, would otherwise take the app back to a version with the
+// faults its successors fixed. A package that fails any check changes nothing.
 
 export const PACKAGE_FORMAT = 'velbrook-wgt-1'
 export const APP_ID = 'velbrook'
@@ -69,6 +71,18 @@ function readManifest(text: string): PackageManifest {
   return m
 }
 
+/** "1.1.10" is above "1.1.9", and "1.2" above "1.1.9": numbers compared part by part, a missing part as 0. */
+export function isAboveVersion(version: string, running: string): boolean {
+  const parts = (text: string) => text.split('.').map((part) => Number(part) || 0)
+  const a = parts(version)
+  const b = parts(running)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
 async function importPublisherKey(spkiBase64: string): Promise<CryptoKey> {
   try {
     return await crypto.subtle.importKey('spki', fromBase64(spkiBase64), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
@@ -77,8 +91,11 @@ async function importPublisherKey(spkiBase64: string): Promise<CryptoKey> {
   }
 }
 
-/** Checks a downloaded package; answers its files only when the signature and every hash hold. */
-export async function verifyPackage(bytes: ArrayBuffer, publisherKey: string): Promise<VerifiedPackage> {
+/**
+ * Checks a downloaded package; answers its files only when the signature and every hash hold and
+ * its version is above `runningVersion`, the version of the app that installs it.
+ */
+export async function verifyPackage(bytes: ArrayBuffer, publisherKey: string, runningVersion: string): Promise<VerifiedPackage> {
   if (!publisherKey) throw new PackageError('no update publisher key configured')
   let outer: { format?: unknown; manifest?: unknown; signature?: unknown; files?: unknown }
   try {
@@ -101,6 +118,7 @@ export async function verifyPackage(bytes: ArrayBuffer, publisherKey: string): P
 
   // Only now is the manifest trusted; each file must be exactly what it names.
   const manifest = readManifest(outer.manifest)
+  if (!isAboveVersion(manifest.version, runningVersion)) throw new PackageError(`the package is version ${manifest.version}, not above the running ${runningVersion}`)
   const carried = outer.files as Record<string, unknown>
   const named = new Set(manifest.files.map((file) => file.path))
   for (const path of Object.keys(carried)) if (!named.has(path)) throw new PackageError(`the package carries ${path}, which its manifest does not name`)

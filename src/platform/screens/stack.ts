@@ -21,6 +21,10 @@ export interface ScreenInstance extends ScreenRef {
   scrollTo: ((top: number, ms: number) => void) | null
   /** Bumped on each tab switch so the tab root replays its opening animation. */
   enterCount: number
+  /** Back presses that came before the screen had started: they are its own, and wait for it. */
+  heldBack: BackSource[]
+  /** Its code could not be fetched: it will never start, and the back key acts without it. */
+  codeFailed: boolean
 }
 
 interface StackState {
@@ -42,6 +46,8 @@ const state: StackState = shallowReactive({
 }) as StackState
 
 let nextId = 1
+/** The screens' components whose code has come. */
+const arrived = new WeakSet<Component>()
 const listeners: Array<(top: ScreenInstance | null) => void> = []
 
 export function stackState(): Readonly<StackState> {
@@ -53,16 +59,25 @@ export function registerScreens(routes: ScreenRoute[], tabBar: TabBarConfig): vo
   const map = new Map<string, ScreenRoute & { component: Component }>()
   // A screen whose code could not be fetched (the network dropped) is not stuck with that answer:
   // its route gets a fresh component, so the next opening (or the next visit of a tab) asks again.
-  const screenOf = (route: ScreenRoute): Component =>
-    markRaw(
+  const screenOf = (route: ScreenRoute): Component => {
+    const component: Component = markRaw(
       defineAsyncComponent(() =>
-        (route.load() as Promise<Component>).catch((error: unknown) => {
-          const entry = map.get(route.path)
-          if (entry) entry.component = screenOf(route)
-          throw error
-        }),
+        (route.load() as Promise<Component>).then(
+          (code) => {
+            arrived.add(component)
+            return code
+          },
+          (error: unknown) => {
+            const entry = map.get(route.path)
+            if (entry) entry.component = screenOf(route)
+            codeDidNotCome(component)
+            throw error
+          },
+        ),
       ),
     )
+    return component
+  }
   for (const route of routes) map.set(route.path, { ...route, component: screenOf(route) })
   state.routes = map
   state.tabBar = tabBar
@@ -117,6 +132,8 @@ function makeInstance(url: string, animation?: ScreenAnimation, animationMs?: nu
     refreshing: false,
     scrollTo: null,
     enterCount: 0,
+    heldBack: [],
+    codeFailed: false,
   }) as ScreenInstance
 }
 
@@ -146,15 +163,39 @@ function settleVisibility(): void {
   for (const listener of listeners) listener(top)
 }
 
+/** Whether the code of a screen's component has come (its own component, not the stand-in). */
+export function screenCodeArrived(inst: ScreenInstance): boolean {
+  return arrived.has(inst.component)
+}
+
 /** Called once a screen's component has mounted and registered its handlers. */
 export function startScreen(inst: ScreenInstance): void {
   if (inst.started) return
   inst.started = true
   call(inst.handlers.open, { ...inst.args })
   if (inst.visible) call(inst.handlers.show)
+  releaseHeldBack(inst)
+}
+
+// A press held for a screen is its own: it reaches the screen once it has opened, while it is still
+// on top. One that something else has covered or closed in the meantime lets the press go.
+function releaseHeldBack(inst: ScreenInstance): void {
+  for (const source of inst.heldBack.splice(0)) {
+    if (topScreen() !== inst) return
+    actOnBack(inst, source)
+  }
+}
+
+function codeDidNotCome(component: Component): void {
+  for (const inst of [...state.tabs.values(), ...state.pushed]) {
+    if (inst.component !== component || inst.started) continue
+    inst.codeFailed = true
+    releaseHeldBack(inst)
+  }
 }
 
 function closeInstance(inst: ScreenInstance): void {
+  inst.heldBack = []
   if (inst.visible) {
     inst.visible = false
     if (inst.started) call(inst.handlers.hide)
@@ -235,10 +276,22 @@ export function switchTab(url: string): boolean {
   return true
 }
 
-/** The back key (or the browser's back button, or the title bar's back arrow). */
+/**
+ * The back key (or the browser's back button, or the title bar's back arrow). From the moment a
+ * screen is pushed the key is that screen's: while its code is on its way or it is still setting
+ * up, the press waits for its handlers instead of passing to the screen below.
+ */
 export function pressBack(source: BackSource = 'backbutton'): void {
   const top = topScreen()
   if (!top) return
+  if (!top.started && !top.codeFailed) {
+    top.heldBack.push(source)
+    return
+  }
+  actOnBack(top, source)
+}
+
+function actOnBack(top: ScreenInstance, source: BackSource): void {
   for (const handler of [...top.handlers.back]) {
     if (handler(source) === true) return
   }

@@ -1,0 +1,40 @@
+import { platform } from '@/platform'
+import { postJSON, type Done, type Fields } from '@/utils'
+
+// A form that moves money sends a key with its submission, made when the form opens. A try that
+// got no answer (the connection dropped, the reply lost on the way back) may still have been
+// applied, so its retry carries the same key and the service answers it with the first result
+// instead of moving the money again. Once the service has answered a try, success or refusal,
+// that key is done with: the next submission is a new one and gets a new key (a refusal applied
+// nothing, and after one the member may well change the form).
+
+/** The request field of the key; the service's name for it. */
+export const SUBMIT_KEY_FIELD = 'submitKey'
+
+export interface SubmitKey {
+  /** The key the next try sends. */
+  readonly value: string
+  /** Posts a try of the form with its key, as `postJSON` would; an answer makes the key anew. */
+  post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void
+}
+
+export function useSubmitKey(): SubmitKey {
+  let key = platform().runtime.newId()
+  function post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void {
+    postJSON<T, Extra>(
+      path,
+      { ...fields, [SUBMIT_KEY_FIELD]: key },
+      (reply, failure) => {
+        if (reply) key = platform().runtime.newId()
+        done(reply, failure)
+      },
+      loading,
+    )
+  }
+  return {
+    get value() {
+      return key
+    },
+    post,
+  }
+}
