@@ -37,7 +37,7 @@ async function audit(page: Page): Promise<Finding[]> {
   // Evaluated by the driver rather than added as a script tag, which the app's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } }> }> }> }> } }).axe
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> }> }> }> } }).axe
     // Screens under the top one are hidden from assistive technology; only what shows is checked.
     const result = await axe.run({ exclude: [['section.screen[aria-hidden="true"]']] }, { resultTypes: ['violations'] })
     // A text whose colours were handed to the screen (a title bar's colours, an order state's or
@@ -57,12 +57,18 @@ async function audit(page: Page): Promise<Finding[]> {
     for (const node of v.nodes) {
       const data = node.any[0]?.data
       const colours = data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined
-      if (v.id === 'color-contrast' && (node.handedOn || (data && GIVEN_COLOURS.some((c) => c === data.fgColor?.toLowerCase() || c === data.bgColor?.toLowerCase())))) continue
+      if (v.id === 'color-contrast' && (node.handedOn || (data && GIVEN_COLOURS.some((c) => c === data.fgColor?.toLowerCase() || c === data.bgColor?.toLowerCase())))) {
+        given.add(`${colours} (${data?.contrastRatio ?? "?"}:1) ${node.target.join(' ')}`)
+        continue
+      }
       findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), colours })
     }
   }
   return findings
 }
+
+/** The contrast findings of colours handed to the app, which it shows as given, for a reader. */
+const given = new Set<string>()
 
 /** What each screen was found to lack, kept beside the other evidence for a reader to count. */
 function keep(found: Record<string, Finding[]>): void {
@@ -70,6 +76,7 @@ function keep(found: Record<string, Finding[]>): void {
   const file = 'e2e/artifacts/axe-findings.json'
   const all: Record<string, Finding[]> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   writeFileSync(file, JSON.stringify({ ...all, ...found }, null, 1))
+  writeFileSync('e2e/artifacts/axe-given-colours.txt', [...given].join('\n'))
 }
 
 const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
@@ -142,8 +149,19 @@ const WALKS: Walk[] = [
       ...user('新闻公告', 'pages/news/index'),
       ...user('关于我们', 'pages/about/about'),
       ...user('全部账户', 'pages/user/account'),
+      ...user('切换账号', 'pages/user/morelogin'),
+      { tap: '换购券', to: 'pages/user/tradmarket' },
+      { back: 'pages/user/user' },
+      { tap: '积分互转', to: 'pages/user/transfer' },
+      { click: '.transfer__account', to: 'pages/user/point' },
+      { back: 'pages/user/transfer' },
+      { back: 'pages/user/user' },
       { tap: '全部订单', to: 'pages/order/order' },
       { click: '.order-row__goods', to: 'pages/order/detail' },
+      { back: 'pages/order/order' },
+      { tap: '立即支付', to: 'pages/money/pay' },
+      { back: 'pages/order/order' },
+      { tap: '申请售后', to: 'pages/order/refundApply' },
       { back: 'pages/order/order' },
       { back: 'pages/user/user' },
       { tap: '收货地址', to: 'pages/address/address' },
@@ -156,6 +174,7 @@ const WALKS: Walk[] = [
     steps: [
       { tab: '购物车', to: 'pages/cart/cart' },
       { click: '.cart__go', to: 'pages/order/createOrder' },
+      { click: '.create-order__option[aria-checked="false"]', to: 'pages/order/chooseStore' },
     ],
   },
   {
@@ -163,6 +182,8 @@ const WALKS: Walk[] = [
     member: '13800000002',
     steps: [
       { tab: '我的', to: 'pages/user/user' },
+      { tap: '我核销的', to: 'pages/order/servs' },
+      { back: 'pages/user/user' },
       { tap: '自提订单管理', to: 'pages/order/store' },
       { click: '.order-row__goods', to: 'pages/order/storeDetail' },
     ],
