@@ -54,6 +54,10 @@ describe('the theme', () => {
     expect(failing).toEqual([])
   })
 
+  it('gives dark text 4.5:1 on the bright accent, the one fill that carries dark text', () => {
+    expect(contrast(resolve('--vb-text'), resolve('--vb-accent-fill'))).toBeGreaterThanOrEqual(4.5)
+  })
+
   it.each([
     ['--vb-brand', '#fa436a'],
     ['--vb-accent', '#ffaa00'],
