@@ -49,15 +49,15 @@ function seedGoods(db: Db): void {
   })()
 }
 
-/** Member 1 given 2,000 finished orders, copies of a seeded one. */
+/** Member 1 given 2,000 orders, copies of its first seeded one. */
 function seedOrders(db: Db): void {
-  const model = present(db.prepare<[], AnyRow>("SELECT * FROM orders WHERE sn = 'VB2026112000008'").get(), 'the seeded order VB2026112000008')
+  const model = present(db.prepare<[], AnyRow>('SELECT * FROM orders WHERE member_id = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1').get(), 'an order of member 1')
   const have = present(db.prepare<[AnyRow[string]], number>('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(model.member_id), 'the count of orders')
   const lines = db.prepare<[AnyRow[string]], AnyRow>('SELECT * FROM order_lines WHERE order_id = ?').all(model.id)
   const [order, line] = [copier(db, 'orders'), copier(db, 'order_lines')]
   db.transaction(() => {
     for (let i = have; i < ROWS; i++) {
-      const id = order(model, { sn: `VB2026090${String(i).padStart(5, '0')}`, created_at: Number(model.created_at) - (i + 1) * 60_000, refund: 0 })
+      const id = order(model, { sn: `VB2026090${String(i).padStart(6, '0')}`, created_at: Number(model.created_at) - (i + 1) * 60_000, refund: 0 })
       for (const l of lines) line(l, { order_id: id })
     }
   })()
@@ -67,6 +67,8 @@ interface Figures {
   rows: number
   pagedMs: number
   long: number[]
+  /** How many of the long tasks came while the list was being paged (the rest while scrolling through). */
+  whilePaging: number
   heapMB: number
   elements: number
 }
@@ -111,6 +113,7 @@ async function measure(browser: Browser, origin: string, token: string, path: st
     await page.waitForTimeout(40)
   }
   const pagedMs = Date.now() - started
+  const whilePaging = (await longTasks(page)).length
   for (let i = 0; i < 10; i++) {
     await scrollBy(1200)
     await page.waitForTimeout(60)
@@ -126,12 +129,12 @@ async function measure(browser: Browser, origin: string, token: string, path: st
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   await context.close()
-  return { rows, pagedMs, long, heapMB: heap.usedSize / 1048576, elements }
+  return { rows, pagedMs, long, whilePaging, heapMB: heap.usedSize / 1048576, elements }
 }
 
 function report(name: string, f: Figures): void {
   console.log(`${name}: ${f.rows} of ${ROWS} rows paged in ${(f.pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)
-  console.log(`  long tasks over 50 ms while paging and scrolling: ${f.long.length}${f.long.length ? ` (longest ${Math.max(...f.long)} ms)` : ''}`)
+  console.log(`  long tasks over 50 ms while paging and scrolling: ${f.long.length}${f.long.length ? ` (longest ${Math.max(...f.long)} ms; ${f.whilePaging} while paging)` : ''}`)
   console.log(`  JS heap after a collection: ${f.heapMB.toFixed(1)} MB; elements at the end: ${f.elements}`)
 }
 

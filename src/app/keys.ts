@@ -36,16 +36,20 @@ export interface StorageKeys {
   [special: `PageData-Special-${number}`]: CachedLayout
   /** The width and height of each layout picture seen, by its address. */
   'PageData-PictureSizes': Record<string, [number, number]>
+  /** How many tiles the signed-in member's user centre showed last (its merchant block's too, 0 for none). */
+  'PageData-UserCentre': { accounts: number; serv: number }
 }
 
-/** The in-app broadcast events and what each carries. */
-export interface AppEvents {
-  /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
-  RefreshHomePage: { type: 'login' | 'logoff' }
-  /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
-  updateOrder: { Sn: string; Text: string; State: number }
+declare module '@/platform/types' {
+  /** The in-app broadcast events and what each carries. */
+  interface AppEvents {
+    /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
+    RefreshHomePage: { type: 'login' | 'logoff' }
+    /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
+    updateOrder: { Sn: string; Text: string; State: number }
+  }
 }
+export type { AppEvent, AppEvents } from '@/platform/types'
 
 export type GlobalKey = keyof GlobalKeys
 export type StorageKey = keyof StorageKeys
-export type AppEvent = keyof AppEvents

@@ -4,13 +4,14 @@ import { onScreenClose } from '@/platform/screens'
 import type { CateEntry } from '@/components/product/CatePanel.vue'
 
 // The sort bar and the category panel that the product list and the points zone share. A choice
-// goes through the list's refresh, which applies it only when the refresh really starts.
+// goes through the list's refresh, which applies it only when the refresh really starts, so rows
+// of two orders never mix.
 
 export type ListOrder = 'sort' | 'sale' | 'priceAsc' | 'priceDesc'
 
-type Load = (refresh?: boolean, change?: () => void) => boolean
+type Refresh = (change?: () => void) => boolean
 
-export function useCatePanel(listOption: { cateId: number; order: ListOrder }, loadData: Load, onTitle: (title: string) => void) {
+export function useCatePanel(listOption: { cateId: number; order: ListOrder }, refresh: Refresh, onTitle: (title: string) => void) {
   const cateList = ref<CateEntry[]>([])
   const cateMaskState = ref(0)
   /** The unit name of the vouchers, as the service calls it. */
@@ -30,7 +31,7 @@ export function useCatePanel(listOption: { cateId: number; order: ListOrder }, l
   function tabClick(name: 'sort' | 'sale' | 'price'): void {
     if (name === listOption.order) return
     const next: ListOrder = name === 'price' ? (listOption.order === 'priceAsc' ? 'priceDesc' : 'priceAsc') : name
-    loadData(true, () => (listOption.order = next))
+    refresh(() => (listOption.order = next))
   }
 
   /** Opening slides in after 10 ms; closing lets the panel slide out for 300 ms before it goes. */
@@ -42,7 +43,7 @@ export function useCatePanel(listOption: { cateId: number; order: ListOrder }, l
 
   function changeCate(cate: { Id: number; Name: string }): void {
     toggleCateMask(false)
-    if (loadData(true, () => (listOption.cateId = cate.Id))) onTitle(cate.Name)
+    if (refresh(() => (listOption.cateId = cate.Id))) onTitle(cate.Name)
   }
 
   return { cateList, cateMaskState, Voucher, loadCateList, tabClick, toggleCateMask, changeCate }

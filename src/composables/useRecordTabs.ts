@@ -1,6 +1,6 @@
 import { onScreenOpen } from '@/platform/screens'
 import { useBackKeyTo } from './useBackKeyTo'
-import { usePagedTabs } from './usePagedTabs'
+import { usePagedTabs } from './usePagedList'
 
 // The withdrawal and remittance records: state tabs, the first one shown named by its position in
 // the opening argument `state` (not by a state value), loaded once when the screen opens; the back

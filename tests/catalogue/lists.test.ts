@@ -58,7 +58,7 @@ describe('product list', () => {
       await reachEnd(h)
       expect(sent(h).map((f) => f.pageNum)).toEqual(['1', '2', '2'])
       fail = false
-      await h.top().find('.goods-list-footer').trigger('click')
+      await h.top().find('.paged-list__footer').trigger('click')
       await h.settle()
       expect(sent(h).map((f) => f.pageNum)).toEqual(['1', '2', '2', '2'])
       expect(ids(h)).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1)])

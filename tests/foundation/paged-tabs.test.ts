@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { createHarness } from '../harness/mount'
 import { FAIL } from '../harness/fakeService'
-import { usePagedTabs, useSimplePagedList, type PagedTabs } from '@/composables/usePagedTabs'
+import { usePagedList, usePagedTabs, type PagedTabs } from '@/composables/usePagedList'
 import PagedTabsView from '@/components/PagedTabsView.vue'
 import { onScreenOpen } from '@/platform/screens'
 
@@ -97,7 +97,7 @@ describe('paged tabs', () => {
   })
 })
 
-describe('simple paged list', () => {
+describe('paged list', () => {
   it('pages until an empty page, marking no records when page 1 is empty', async () => {
     const h = await createHarness()
     let page = 0
@@ -105,42 +105,138 @@ describe('simple paged list', () => {
       page = Number(f.PageNum)
       return { State: true, Data: page === 1 ? rows(3) : [] }
     })
-    const list = useSimplePagedList('/User/RechargeList')
-    list.loadData()
+    const list = usePagedList('/User/RechargeList', { pageField: 'PageNum' })
+    list.loadNext()
     await h.settle()
-    list.loadData()
+    list.loadNext()
     await h.settle()
-    list.loadData()
+    list.loadNext()
     expect(h.service.sent('/User/RechargeList')).toHaveLength(2)
-    expect(list.state).toMatchObject({ loadingType: 'noMore', loaded: true })
-    expect(list.empty.value).toBe(false)
+    expect(list.state).toMatchObject({ loadingType: 'noMore', loaded: true, empty: false })
     expect(list.state.list).toHaveLength(3)
 
     h.service.on('/User/CashLogs', { State: true, Data: [] })
-    const empty = useSimplePagedList('/User/CashLogs')
-    empty.loadData()
+    const empty = usePagedList('/User/CashLogs', { pageField: 'PageNum' })
+    empty.loadNext()
     await h.settle()
-    expect(empty.state.loadingType).toBe('noMore')
-    expect(empty.empty.value).toBe(true)
+    expect(empty.state).toMatchObject({ loadingType: 'noMore', empty: true })
   })
 
-  it('asks for one page at a time: a load while a page is out sends nothing; after a failure the next load goes out', async () => {
+  it('asks for one page at a time, and for a failed page again rather than skipping it', async () => {
     const h = await createHarness()
     h.service.hold('/User/RechargeList')
-    const list = useSimplePagedList('/User/RechargeList')
-    list.loadData()
-    list.loadData()
-    list.loadData()
+    const list = usePagedList('/User/RechargeList', { pageField: 'PageNum' })
+    list.loadNext()
+    list.loadNext()
+    list.loadNext()
     expect(h.service.sent('/User/RechargeList').map((r) => r.fields.PageNum)).toEqual(['1'])
     h.service.nextHeld('/User/RechargeList').answer({ State: true, Data: rows(2) })
     await h.settle()
-    list.loadData()
-    list.loadData()
+    list.loadNext()
+    list.loadNext()
     expect(h.service.sent('/User/RechargeList').map((r) => r.fields.PageNum)).toEqual(['1', '2'])
     h.service.nextHeld('/User/RechargeList').answer(FAIL)
     await h.settle()
-    list.loadData()
-    expect(h.service.sent('/User/RechargeList').map((r) => r.fields.PageNum)).toEqual(['1', '2', '3'])
+    expect(list.state).toMatchObject({ loadingType: 'more', failed: true, pageNum: 1 })
+    list.loadNext()
+    expect(h.service.sent('/User/RechargeList').map((r) => r.fields.PageNum)).toEqual(['1', '2', '2'])
     expect(list.state.list).toHaveLength(2)
+  })
+
+  it.each([
+    ['a page shorter than a full one ends the list', { pageSize: 10 }, [10, 9], 2, 'noMore'],
+    ['without a page size only an empty page ends it', {}, [10, 9, 0], 3, 'noMore'],
+    ['a top-up asks again until ten rows have come', { topUp: (_rows: number, added: number) => added < 10 }, [4, 4, 4, 4], 3, 'more'],
+  ])('%s', async (_name, options, sizes, requests, status) => {
+    const h = await createHarness()
+    h.service.on('/Goods/Search', (f) => ({ State: true, Data: rows(sizes[Number(f.page) - 1] ?? 0, Number(f.page) * 100) }))
+    const list = usePagedList('/Goods/Search', { pageField: 'page', ...options })
+    for (let i = 0; i < 3; i++) {
+      list.loadNext()
+      await h.settle()
+      if ('topUp' in options) break
+    }
+    expect(h.service.sent('/Goods/Search')).toHaveLength(requests)
+    expect(list.state.loadingType).toBe(status)
+  })
+
+  it('queues the end reached while a page is out, when the list asks for it', async () => {
+    const h = await createHarness()
+    h.service.hold('/User/AccountLogs')
+    const list = usePagedList('/User/AccountLogs', { pageField: 'PageNum', queue: true })
+    list.loadNext()
+    list.loadNext()
+    h.service.nextHeld('/User/AccountLogs').answer({ State: true, Data: rows(20) })
+    await h.settle()
+    expect(h.service.sent('/User/AccountLogs').map((r) => r.fields.PageNum)).toEqual(['1', '2'])
+  })
+
+  it('drops the answer of a page asked for before a reset, and a removed row leaves the others in place', async () => {
+    const h = await createHarness()
+    h.service.hold('/Goods/GetGoodsList')
+    const list = usePagedList<{ Id: number }>('/Goods/GetGoodsList', { pageField: 'pageNum', pageSize: 10 })
+    list.loadNext()
+    list.reset()
+    list.loadNext()
+    h.service.nextHeld('/Goods/GetGoodsList').answer({ State: true, Data: rows(10, 500) })
+    h.service.nextHeld('/Goods/GetGoodsList').answer({ State: true, Data: rows(10) })
+    await h.settle()
+    expect(list.state.list.map((r) => r.Id)).toEqual(rows(10).map((r) => r.Id))
+    list.remove((r) => r.Id === 3)
+    expect(list.state.list.map((r) => r.Id)).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9])
+  })
+})
+
+// Observers the test moves: `show(i, near, height)` tells the i-th page watched that it came near
+// or went far (each list of a screen has its own observer).
+function fakeObserver() {
+  const watched: Array<{ el: Element; report: (entries: unknown[]) => void }> = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private callback: (entries: unknown[]) => void) {}
+      observe(el: Element) {
+        watched.push({ el, report: this.callback })
+      }
+      unobserve(el: Element) {
+        const at = watched.findIndex((w) => w.el === el)
+        if (at >= 0) watched.splice(at, 1)
+      }
+      disconnect() {}
+    },
+  )
+  return {
+    watched,
+    show(i: number, near: boolean, height: number) {
+      watched[i].report([{ target: watched[i].el, isIntersecting: near, boundingClientRect: { height } }])
+    },
+  }
+}
+
+describe('list view', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws a page per answered page; a page far out of sight keeps only its height until it comes near again', async () => {
+    const observer = fakeObserver()
+    const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '3' ? [] : rows(12, Number(f.pageNum) * 100) }))
+    const page = () => h.top().findAll('[data-tab="0"] .paged-list__page')
+    expect(page()).toHaveLength(1)
+    expect(observer.watched).toHaveLength(1)
+    observer.show(0, false, 960)
+    await h.settle()
+    expect(page()[0].findAll('.row')).toHaveLength(0)
+    expect(page()[0].attributes('style')).toContain('height: 960px')
+    observer.show(0, true, 960)
+    await h.settle()
+    expect(page()[0].findAll('.row').map((r) => r.text())).toEqual(rows(12, 100).map((r) => String(r.Id)))
+    expect(page()[0].attributes('style') ?? '').not.toContain('height')
+  })
+
+  it('draws a page that has not been measured yet, however the observer reports it', async () => {
+    const observer = fakeObserver()
+    const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '1' ? rows(12) : [] }))
+    observer.show(0, false, 0)
+    await h.settle()
+    expect(h.top().findAll('[data-tab="0"] .row')).toHaveLength(12)
   })
 })

@@ -278,11 +278,11 @@ describe('decorated page blocks', () => {
 })
 
 describe('picture carousel', () => {
-  it('takes each picture\'s height, remembers it for every carousel, and 320 units for one not seen yet', async () => {
+  it('is square until its first picture says otherwise, takes each picture\'s height at once, remembers it for every carousel, and 320 units for one not seen yet', async () => {
     const imgs = ['/pics/a.png', '/pics/b.png', '/pics/c.png']
     const first = mount(swiperImages, { props: { imgs } })
     const height = (w: ReturnType<typeof mount>) => (w.find('.swiper-images').element as HTMLElement).style.height
-    expect(height(first)).toBe('calc(0 * var(--rpx))')
+    expect(height(first)).toBe('calc(750 * var(--rpx))')
     const img = (w: ReturnType<typeof mount>, i: number) => w.findAll('.swiper-images__img')[i].element as HTMLImageElement
     for (const [i, w, hgt] of [[0, 750, 1000], [1, 600, 600]] as const) {
       Object.defineProperty(img(first, i), 'naturalWidth', { value: w })
@@ -291,6 +291,8 @@ describe('picture carousel', () => {
     }
     await nextTick()
     expect(height(first)).toBe('calc(1000 * var(--rpx))')
+    // The first picture's height is taken without easing; only a swipe eases.
+    expect(first.find('.swiper-images').classes()).not.toContain('swiper-images--swiped')
 
     // Another carousel showing the same pictures knows their heights at once.
     const second = mount(swiperImages, { props: { imgs } })
@@ -299,6 +301,7 @@ describe('picture carousel', () => {
     swipe.vm.$emit('change', 1)
     await nextTick()
     expect(height(second)).toBe('calc(750 * var(--rpx))')
+    expect(second.find('.swiper-images').classes()).toContain('swiper-images--swiped')
     swipe.vm.$emit('change', 2)
     await nextTick()
     expect(height(second)).toBe('calc(320 * var(--rpx))')

@@ -61,6 +61,26 @@ describe('user centre', () => {
       expect(texts(h, '.list-cell__title')).toEqual(['个人资料', '新闻公告', '关于我们'])
     })
 
+    it('draws a signed-in member\'s blocks from the first frame, with as many blank tiles as last time, and waits for the summary before an entry opens', async () => {
+      const h = await mall({ realUserTab: true })
+      Token('tok-1')
+      store(h, 'PageData-UserCentre', { accounts: 5, serv: 0 })
+      h.service.hold('/Home/GetUserInfo')
+      await h.switchTab('/pages/user/user')
+      expect(blocks(h)).toEqual({ accounts: true, merchant: false, orders: true, grid: true, buttons: true })
+      expect(texts(h, '.user-centre__card--accounts .value-tiles__tile')).toHaveLength(5)
+      await tap(h, '待付款')
+      await tap(h, '全部账户')
+      expect(h.routes()).toEqual(['pages/user/user'])
+
+      h.service.nextHeld('/Home/GetUserInfo').answer({ State: true, Data: member() })
+      await h.settle()
+      expect(texts(h, '.user-centre__card--accounts .value-tiles__tile')).toEqual(['120.50消费币', '30.00积分', '8.00奖金'])
+      expect(stored(h, 'PageData-UserCentre')).toEqual({ accounts: 3, serv: 0 })
+      await tap(h, '待付款')
+      expect(h.routes()).toEqual(['pages/user/user', 'pages/order/order'])
+    })
+
     it('keeps the guest layout for a reply with UserId 0', async () => {
       const h = await userTab(guest())
       expect(hasText(h, '正在加载，请稍候...')).toBe(false)

@@ -33,6 +33,18 @@ describe('the voucher market', () => {
     expect(h.service.sent('/TradMarket/List')).toHaveLength(3)
   })
 
+  it('asks for a lost page again at the next end of the list instead of skipping its offers', async () => {
+    let lost = true
+    const h = await walletScreen('/pages/user/tradmarket', {
+      '/TradMarket/List': (f: Record<string, string>) => (f.p === '1' && lost ? FAIL : page(f.p === '1' ? [offer('A', 5)] : [])),
+    })
+    expect(rowsOf(h)).toEqual([])
+    lost = false
+    await reachEnd(h)
+    expect(h.service.sent('/TradMarket/List').map((r) => `${r.fields.t}:${r.fields.p}`)).toEqual(['0:1', '0:1', '0:2'])
+    expect(rowsOf(h)).toEqual(['单号：A'])
+  })
+
   it('puts up an offer at 0.9 a voucher: password cleared at the confirmation, the offer first in both offer tabs', async () => {
     const h = await market({ '0:1': [offer('A', 5)], '2:1': [offer('OLD', 2)] })
     await tap(h, '我的挂单')
