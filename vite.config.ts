@@ -6,11 +6,15 @@ import { serviceWorker } from './scripts/build/serviceWorker.ts'
 
 // Screen lengths are written in units of a 750-unit-wide screen ("30rpx"). They become a share of
 // the app shell's width, so the layout scales with the phone (and stays phone-sized on a desktop).
+// Text scales with them too, but never below the theme's smallest size, on however narrow a phone.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 const rpxToContainerWidth = {
   postcssPlugin: 'velbrook-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * var(--rpx))`)
+  Declaration(decl: { prop: string; value: string }) {
+    // Only values with units left to turn: a rewritten declaration is visited again.
+    if (!/\drpx\b/.test(decl.value)) return
+    const scaled = decl.value.replace(RPX, (_m, n) => `calc(${n} * var(--rpx))`)
+    decl.value = decl.prop === 'font-size' ? `max(var(--vb-font-min), ${scaled})` : scaled
   },
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { platform } from '@/platform'
+import { pickPicture } from './pickPicture'
 import { Alert, HideLoading, ShowLoading, UploadFile, replyNotice } from '@/utils'
 
 // Changing the member's picture: chosen from the album or the camera, cropped (the screen shows
@@ -9,10 +9,8 @@ export function useAvatarChange(changed: (avatar: string) => void, indicator = '
   const cropSrc = ref('')
 
   function changeAvatar(): void {
-    // The picture is chosen in the tap itself: a browser opens its picker only within a gesture.
-    platform().images.pick(1, ['album', 'camera'], ([picked]) => {
-      if (picked) cropSrc.value = picked.uri
-    })
+    // Cropping makes it small: the picture goes to the cropper as picked.
+    pickPicture({}, { ready: (uri) => (cropSrc.value = uri ?? '') })
   }
 
   function uploadAvatar(uri: string): void {

@@ -6,6 +6,19 @@ import { postJSON, Storage, systemInfo, type ServiceReply } from '@/utils'
 
 export type BlockType = 'banner' | 'imageSingle' | 'window' | 'navBar' | 'goods' | 'article'
 
+/** The name a picture that links somewhere is read out with: layout pictures carry no words of their own. */
+export const PICTURE_LINK_NAME = '查看详情'
+
+/**
+ * What makes a layout entry with a link a link for the keyboard and for assistive technology: its
+ * role, its place in the tab order and, for a picture, a name (its text alternative, which
+ * the markup's empty one gives way to). An entry without a link stays plain.
+ */
+export function linkRole(entry: LayoutEntry | undefined, text?: string): Record<string, string | number> {
+  if (!entry?.linkUrl) return {}
+  return text ? { role: 'link', tabindex: 0 } : { role: 'link', tabindex: 0, alt: PICTURE_LINK_NAME }
+}
+
 export interface LayoutEntry {
   imgUrl?: string
   linkUrl?: string

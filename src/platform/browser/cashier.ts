@@ -16,12 +16,12 @@ const READY_GRACE_MS = 1500
 type Done = (error: string | null) => void
 
 const STYLE = `
-.vb-cashier{position:fixed;inset:0;z-index:9000;background:#f5f5f5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;font-size:15px;color:#666}
-.vb-cashier iframe{position:absolute;inset:0;width:100%;height:100%;border:0;background:#f5f5f5;visibility:hidden}
+.vb-cashier{position:fixed;inset:0;z-index:9000;background:var(--vb-bg);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;font-size:15px;color:var(--vb-text-2)}
+.vb-cashier iframe{position:absolute;inset:0;width:100%;height:100%;border:0;background:var(--vb-bg);visibility:hidden}
 .vb-cashier--ready iframe{visibility:visible}
 /* A loading indicator that forbids taps (or one closing late) must not take the cashier's taps. */
 .vb-cashier,.vb-cashier *{pointer-events:auto!important}
-.vb-cashier__btn{min-width:140px;height:40px;border-radius:20px;border:1px solid #ccc;background:#fff;color:#333;font-size:15px;cursor:pointer}
+.vb-cashier__btn{min-width:140px;height:40px;border-radius:20px;border:1px solid var(--vb-line-strong);background:var(--vb-surface);color:var(--vb-text);font-size:15px;cursor:pointer}
 `
 
 /** The origin of the service, where the cashier is served. */

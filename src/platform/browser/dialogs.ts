@@ -44,7 +44,7 @@ function showModal(options: AlertOptions, done: (confirmed: boolean) => void): v
       showCancelButton: options.showCancel,
       confirmButtonText: options.confirmText || '确定',
       cancelButtonText: options.cancelText || '取消',
-      confirmButtonColor: '#ffaa00',
+      confirmButtonColor: 'var(--vb-accent)',
       allowHtml: false,
       // A box closed without a button (the browser's back button closes it) answers as cancelled,
       // once its buttons have had their say, so that the boxes behind it still come. A box whose

@@ -7,6 +7,7 @@ import { createEventBus } from './events'
 import { browserSystemInfo } from './system'
 import { devlog } from './devlog'
 import { browserClipboard, browserDialler, browserEmbeddedBrowser, browserImages, browserPayments, browserScanner, browserSharing } from './device'
+import { tapWithKeys } from './keys'
 
 // The service worker's registration and the update installer load once the first screen has
 // painted: the cold start carries only this line.
@@ -18,6 +19,7 @@ function registerServiceWorkerLater(): void {
 
 export function createBrowserPlatform(): Platform {
   registerServiceWorkerLater()
+  tapWithKeys()
   return {
     system: browserSystemInfo,
     dialogs: browserDialogs,

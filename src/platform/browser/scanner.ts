@@ -32,16 +32,16 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 const STYLE = `
-.vb-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:14px}
+.vb-scan{position:fixed;inset:0;z-index:3000;background:var(--vb-dark);color:var(--vb-white);display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:14px}
 .vb-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.vb-scan__frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);border-radius:8px}
-.vb-scan__frame::before{content:'';position:absolute;inset:0;border:2px solid rgba(255,170,0,.9);border-radius:8px}
-.vb-scan__line{position:absolute;left:8%;right:8%;height:2px;background:#ffaa00;box-shadow:0 0 8px #ffaa00;animation:vb-scan-line 2s ease-in-out infinite}
+.vb-scan__frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;box-shadow:0 0 0 100vmax var(--vb-overlay);border-radius:8px}
+.vb-scan__frame::before{content:'';position:absolute;inset:0;border:2px solid var(--vb-accent);border-radius:8px}
+.vb-scan__line{position:absolute;left:8%;right:8%;height:2px;background:var(--vb-accent);box-shadow:0 0 8px var(--vb-accent);animation:vb-scan-line 2s ease-in-out infinite}
 @keyframes vb-scan-line{0%{top:6%}50%{top:92%}100%{top:6%}}
-.vb-scan__hint{position:relative;margin-top:28px;padding:0 24px;text-align:center;line-height:1.6;color:rgba(255,255,255,.85)}
+.vb-scan__hint{position:relative;margin-top:28px;padding:0 24px;text-align:center;line-height:1.6;color:var(--vb-veil)}
 .vb-scan__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:24px}
-.vb-scan__btn{min-width:120px;height:40px;border-radius:20px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:15px;cursor:pointer}
-.vb-scan__btn--main{border-color:#ffaa00;background:#ffaa00}
+.vb-scan__btn{min-width:120px;height:40px;border-radius:20px;border:1px solid var(--vb-veil-soft);background:var(--vb-overlay);color:var(--vb-white);font-size:15px;cursor:pointer}
+.vb-scan__btn--main{border-color:var(--vb-accent);background:var(--vb-accent)}
 `
 
 export function scanCode(done: Done): void {

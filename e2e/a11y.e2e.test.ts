@@ -1,0 +1,227 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dev, openMall, topScreen, useBrowser } from './lib'
+
+// Every screen a member can reach, walked as a member walks it, checked by axe-core in the page.
+// The only findings allowed are the contrast of colours the app is told to use as they are: the
+// tab bar's captions, the home header, the region picker's theme colour, and colours the service
+// sends with its data (an order state's caption, an article's title, an icon bar's text).
+
+useBrowser()
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Colours written out for the app; their contrast is as given, not ours to change. */
+const GIVEN_COLOURS = ['#707070', '#ffaa00', '#cb573c', '#007aff']
+
+interface Finding {
+  rule: string
+  impact: string
+  target: string
+  colours?: string
+}
+
+const route = (page: Page) => topScreen(page).getAttribute('data-route')
+
+/** Waits until the top screen has finished coming in (finite animations only: spinners never end). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  // The screen's data and pictures, where the network goes quiet; a page in a frame may never.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  await settled(page)
+  // Evaluated by the driver rather than added as a script tag, which the app's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> }> }> }> } }).axe
+    // Screens under the top one are hidden from assistive technology; only what shows is checked.
+    const result = await axe.run({ exclude: [['section.screen[aria-hidden="true"]']] }, { resultTypes: ['violations'] })
+    // A text whose colours were handed to the screen (a title bar's colours, an order state's or
+    // an article's colour from the service) is set inline, on it or on what paints behind it.
+    const handedOn = (target: string[]): boolean => {
+      for (let el = document.querySelector(target.join(' ')) as HTMLElement | null; el; el = el.parentElement) {
+        if (/(^|;)\s*(color|background(-color)?)\s*:/.test(el.getAttribute('style') ?? '')) return true
+        const bg = getComputedStyle(el).backgroundColor
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return false
+      }
+      return false
+    }
+    return result.violations.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, handedOn: v.id === 'color-contrast' && handedOn(n.target) })) }))
+  })
+  const findings: Finding[] = []
+  for (const v of violations) {
+    for (const node of v.nodes) {
+      const data = node.any[0]?.data
+      const colours = data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined
+      if (v.id === 'color-contrast' && (node.handedOn || (data && GIVEN_COLOURS.some((c) => c === data.fgColor?.toLowerCase() || c === data.bgColor?.toLowerCase())))) {
+        given.add(`${colours} (${data?.contrastRatio ?? "?"}:1) ${node.target.join(' ')}`)
+        continue
+      }
+      findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), colours })
+    }
+  }
+  return findings
+}
+
+/** The contrast findings of colours handed to the app, which it shows as given, for a reader. */
+const given = new Set<string>()
+
+/** What each screen was found to lack, kept beside the other evidence for a reader to count. */
+function keep(found: Record<string, Finding[]>): void {
+  mkdirSync('e2e/artifacts', { recursive: true })
+  const file = 'e2e/artifacts/axe-findings.json'
+  const all: Record<string, Finding[]> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+  writeFileSync(file, JSON.stringify({ ...all, ...found }, null, 1))
+  writeFileSync('e2e/artifacts/axe-given-colours.txt', [...given].join('\n'))
+}
+
+const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap()
+
+/** Taps a caption (or the first element a selector names) on the top screen, a tab, or goes back. */
+type Step = { tap: string; to: string } | { click: string; to: string } | { tab: string; to: string } | { back: string }
+
+/** A walk: a phone (signed in as the member, or a guest) and the screens it visits in turn. */
+interface Walk {
+  name: string
+  member?: string
+  steps: Step[]
+}
+
+const user = (caption: string, to: string): Step[] => [{ tap: caption, to }, { back: 'pages/user/user' }]
+
+const WALKS: Walk[] = [
+  {
+    name: 'a guest on the tabs and the sign-in screens',
+    steps: [
+      { tab: '分类', to: 'pages/category/category' },
+      { tab: '购物车', to: 'pages/cart/cart' },
+      { tab: '我的', to: 'pages/user/user' },
+      { tap: '请登录您的会员账号', to: 'pages/public/login' },
+      { tap: '会员注册', to: 'pages/public/reg' },
+      { back: 'pages/public/login' },
+      { tap: '忘记密码?', to: 'pages/public/forget' },
+    ],
+  },
+  {
+    name: 'a guest from the home into the catalogue and the content',
+    steps: [
+      { click: '.home-header__search', to: 'pages/index/search' },
+      { back: 'pages/index/index' },
+      { tap: '新品上市', to: 'pages/index/special' },
+      { back: 'pages/index/index' },
+      { tap: '热销榜单', to: 'pages/product/list' },
+      { click: '.goods-row', to: 'pages/product/product' },
+      { back: 'pages/product/list' },
+      { back: 'pages/index/index' },
+      { tap: '会员升级', to: 'pages/product/vip' },
+      { back: 'pages/index/index' },
+      { tap: '积分专区', to: 'pages/product/point' },
+      { back: 'pages/index/index' },
+      { tap: '门店自提', to: 'pages/public/web' },
+      { back: 'pages/index/index' },
+      { tap: '商城资讯', to: 'pages/news/index' },
+      { click: '.news-row', to: 'pages/news/detail' },
+    ],
+  },
+  {
+    name: 'a member in the user centre',
+    member: '13800000001',
+    steps: [
+      { tab: '我的', to: 'pages/user/user' },
+      ...user('待付款', 'pages/order/order'),
+      ...user('在线充值', 'pages/user/recharge'),
+      ...user('充值记录', 'pages/user/rechargeList'),
+      ...user('线下汇款', 'pages/user/bankhk'),
+      ...user('汇款记录', 'pages/user/remitlogs'),
+      ...user('积分互转', 'pages/user/transfer'),
+      ...user('账户提现', 'pages/user/cash'),
+      ...user('提现记录', 'pages/user/cashlogs'),
+      ...user('收货地址', 'pages/address/address'),
+      ...user('实名认证', 'pages/user/smrz'),
+      ...user('修改密码', 'pages/user/password'),
+      ...user('我的团队', 'pages/user/team'),
+      ...user('邀请二维码', 'pages/user/qrcode'),
+      ...user('个人资料', 'pages/user/profile'),
+      ...user('新闻公告', 'pages/news/index'),
+      ...user('关于我们', 'pages/about/about'),
+      ...user('全部账户', 'pages/user/account'),
+      ...user('切换账号', 'pages/user/morelogin'),
+      { tap: '换购券', to: 'pages/user/tradmarket' },
+      { back: 'pages/user/user' },
+      { tap: '积分互转', to: 'pages/user/transfer' },
+      { click: '.transfer__account', to: 'pages/user/point' },
+      { back: 'pages/user/transfer' },
+      { back: 'pages/user/user' },
+      { tap: '全部订单', to: 'pages/order/order' },
+      { click: '.order-row__goods', to: 'pages/order/detail' },
+      { back: 'pages/order/order' },
+      { tap: '立即支付', to: 'pages/money/pay' },
+      { back: 'pages/order/order' },
+      { tap: '申请售后', to: 'pages/order/refundApply' },
+      { back: 'pages/order/order' },
+      { back: 'pages/user/user' },
+      { tap: '收货地址', to: 'pages/address/address' },
+      { tap: '新增地址', to: 'pages/address/addressManage' },
+    ],
+  },
+  {
+    name: 'a member on the cart tab and the order confirmation',
+    member: '13800000001',
+    steps: [
+      { tab: '购物车', to: 'pages/cart/cart' },
+      { click: '.cart__go', to: 'pages/order/createOrder' },
+      { click: '.create-order__option[aria-checked="false"]', to: 'pages/order/chooseStore' },
+    ],
+  },
+  {
+    name: 'store staff on the store screens',
+    member: '13800000002',
+    steps: [
+      { tab: '我的', to: 'pages/user/user' },
+      { tap: '我核销的', to: 'pages/order/servs' },
+      { back: 'pages/user/user' },
+      { tap: '自提订单管理', to: 'pages/order/store' },
+      { click: '.order-row__goods', to: 'pages/order/storeDetail' },
+    ],
+  },
+]
+
+describe('every screen passes axe-core', () => {
+  beforeAll(async () => {
+    await dev.reset()
+  })
+
+  it('the home, with the first-use dialog shown and agreed', async () => {
+    const { page } = await openMall({ agreed: false })
+    await page.getByText('我同意', { exact: true }).waitFor()
+    const shown = await audit(page)
+    await page.getByText('我同意', { exact: true }).tap()
+    const agreed = await audit(page)
+    keep({ 'pages/index/index (first-use dialog)': shown, 'pages/index/index': agreed })
+    expect({ shown, agreed }).toEqual({ shown: [], agreed: [] })
+  })
+
+  it.each(WALKS)('$name', async ({ member, steps }) => {
+    const { page } = await openMall({ member })
+    const found: Record<string, Finding[]> = {}
+    for (const step of steps) {
+      if ('back' in step) {
+        await page.goBack()
+        await expect.poll(() => route(page)).toBe(step.back)
+        continue
+      }
+      if ('tab' in step) await page.locator('nav.tab-bar').getByText(step.tab, { exact: true }).tap()
+      else if ('click' in step) await topScreen(page).locator(step.click).first().tap()
+      else await tapText(page, step.tap)
+      await expect.poll(() => route(page)).toBe(step.to)
+      const findings = await audit(page)
+      if (findings.length) found[step.to] = [...(found[step.to] ?? []), ...findings]
+    }
+    keep(found)
+    expect(found).toEqual({})
+  })
+})
