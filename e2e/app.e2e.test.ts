@@ -72,7 +72,10 @@ describe('the loopback fence of the journeys', () => {
   afterAll(() => new Promise<void>((resolve) => stranger.close(() => resolve())))
 
   it('a page\'s request to an address the fence does not admit is stopped, and noted against the journey; loopback origins still answer', async () => {
-    const { page, context } = await openMall()
+    const { context } = await openMall()
+    // The probes run in a blank page of the same phone: the app's own page lets its scripts
+    // connect to its service only, which would stop them before they reach the fence.
+    const page = await context.newPage()
     const strangerOrigin = `http://127.0.0.2:${(stranger.address() as AddressInfo).port}`
     const named = new URL(partner())
     named.hostname = 'vb-fence.localhost'
