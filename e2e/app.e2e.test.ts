@@ -73,9 +73,9 @@ describe('the loopback fence of the journeys', () => {
 
   it('a page\'s request to an address the fence does not admit is stopped, and noted against the journey; loopback origins still answer', async () => {
     const { context } = await openMall()
-    // The probes run in a blank page of the same phone: the app's own page lets its scripts
-    // connect to its service only, which would stop them before they reach the fence.
+    // Tried from the partner's page, which has no script policy of the mall's: only the fence can stop them there.
     const page = await context.newPage()
+    await page.goto(`${partner()}/`)
     const strangerOrigin = `http://127.0.0.2:${(stranger.address() as AddressInfo).port}`
     const named = new URL(partner())
     named.hostname = 'vb-fence.localhost'
