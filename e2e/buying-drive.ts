@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, launch, topScreen } from './lib'
+import { DROP_HOLDS, api, dev, launch, topScreen } from './lib'
 
 // What the buying journeys share: the member who buys, the steps from a goods to the payment
 // screen, and the facts of the service they check afterwards.
@@ -38,4 +38,20 @@ export async function submitToPay(page: Page): Promise<string> {
   await expect.poll(() => route(page)).toBe('pages/money/pay')
   await topScreen(page).getByText('确认支付', { exact: true }).waitFor()
   return (await topScreen(page).locator('.pay__amount').textContent())!.trim()
+}
+
+/** The message of a step the service refuses. */
+export const FAULT_MSG = '系统繁忙，请稍后再试'
+/** Long enough to see a step's indicator and tap again while it waits. */
+const SLOW_MS = 1500
+
+/** The next call of a service step fails in one way (a dropped connection for every resend) or is slow. */
+export const failOnce = (path: string, kind: '500' | 'drop' | 'fail' | 'delay') =>
+  dev.fault({ path, kind, ms: SLOW_MS, msg: FAULT_MSG, times: kind === 'drop' ? DROP_HOLDS : 1 })
+
+/** Pays from the balance with the seeded pay password, and sees the order detail. */
+export async function payFromBalance(page: Page): Promise<void> {
+  await passwordBox(page).fill('velbrook1')
+  await tapText(page, '确认支付')
+  await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/detail')
 }

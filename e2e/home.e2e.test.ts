@@ -80,7 +80,8 @@ describe('home tab', () => {
     const paintedAt = await page.evaluate(() => (window as unknown as { __firstBlockAt: number }).__firstBlockAt)
     const answeredAt = await reply.then(() => page.evaluate(() => performance.now()))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    console.info(`cached home layout painted ${paintedAt.toFixed(0)} ms after navigation start (CPU ×4); the service answered at ${answeredAt.toFixed(0)} ms`)
+    // The times themselves are a figure, not a pass mark: printed only when figures are asked for.
+    if (process.env.VELBROOK_BENCH === '1') console.info(`cached home layout painted ${paintedAt.toFixed(0)} ms after navigation start (CPU ×4); the service answered at ${answeredAt.toFixed(0)} ms`)
     expect(paintedAt).toBeLessThan(answeredAt)
   })
 

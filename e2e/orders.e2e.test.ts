@@ -93,7 +93,8 @@ describe('member 1 follows the orders', () => {
     await page.locator('.order-receipt__btn', { hasText: '确认' }).tap()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toContain('支付密码错误')
     await confirmDialog(page)
-    await expect.poll(() => page.getByPlaceholder('请输入您的支付密码').inputValue()).toBe('')
+    // The refused password is still in the box that opened again.
+    await expect.poll(() => page.getByPlaceholder('请输入您的支付密码').inputValue()).toBe('velbrook9')
     await page.getByPlaceholder('请输入您的支付密码').fill('velbrook1')
     await page.locator('.order-receipt__btn', { hasText: '确认' }).tap()
     await expect.poll(() => shipped.locator('.order-row__state').textContent()).toBe('交易完成')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, dev, openMall, topScreen, useBrowser } from './lib'
+import { api, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 
 // A transfer whose reply is lost after the service applied it: the browser's own resends and the
 // member's retry carry the form's key, so the money moves once and the member is told it went.
@@ -16,10 +16,6 @@ const route = (page: Page) => topScreen(page).getAttribute('data-route')
 const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
 const dialog = (page: Page) => page.locator('.van-dialog:visible').last()
 
-async function token(mobile: string, password: string): Promise<string> {
-  return String((await api('/Login/Login', { Mobile: mobile, Password: password, loginType: 'password' })).Token)
-}
-
 const points = async (t: string) => Number(((await api('/User/AccountList', {}, t)).Data as Array<{ Name: string; Value: string }>).find((a) => a.Name === '消费币')!.Value)
 
 /** Confirms the dialog that says `text`, and waits until it has gone. */
@@ -31,7 +27,7 @@ async function confirm(page: Page, text: string): Promise<void> {
 
 describe('a lost reply', () => {
   it('member 3 transfers 100 to member 1, the reply is lost, the retry moves nothing more and says it went', async () => {
-    const receiver = await token('13800000001', 'velbrook1')
+    const receiver = await tokenOf('13800000001')
     const { page, token: sender } = await openMall({ member: '13800000003' })
     const before = [await points(sender), await points(receiver)]
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { dev, openMall, topScreen, useBrowser } from './lib'
+import { dev, launch, openMall, topScreen, useBrowser } from './lib'
 import type { Locator } from 'playwright-core'
 import { MEMBER_1, route, tapText } from './buying-drive'
 
@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 describe('an operator\'s description with handlers in it', () => {
   it('reaches the page cleaned: no script, no handler, and nothing for the script policy to report', async () => {
-    const { page } = await openMall({ at: `/?launch=${encodeURIComponent('velbrook://product/Id=132')}` })
+    const { page } = await openMall({ at: launch('velbrook://product/Id=132') })
     const reports: string[] = []
     page.on('console', (message) => {
       if (/Content Security Policy|script-src/i.test(message.text())) reports.push(message.text())

@@ -141,7 +141,8 @@ describe('updates in place', () => {
     await setUpdate(null)
     const page = await installedApp()
     const before = (await installLogs()).length
-    await setUpdate(wgt(file))
+    // The answer says 1.1.7 whatever the package holds: the app trusts the package's own signed version.
+    await setUpdate({ ...wgt(file), Version: '1.1.7' })
     await page.reload()
     await page.locator('.app-update__button').tap()
     await expect(page.getByText('自动更新失败，请退出重试').first().waitFor({ timeout: 20000 })).resolves.toBeUndefined()

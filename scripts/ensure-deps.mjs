@@ -15,11 +15,14 @@ export function dependenciesStale() {
 
 export function ensureDependencies() {
   if (!dependenciesStale()) return
-  console.log('Installing dependencies (npm install) ...')
+  // With nothing installed yet (a fresh clone), the lock file is installed as it is, which skips
+  // working out the tree again; an install that is only older than the lock file is brought up to it.
+  const command = existsSync('node_modules') ? 'install' : 'ci'
+  console.log(`Installing dependencies (npm ${command}) ...`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, ['install', '--no-audit', '--no-fund'], { stdio: 'inherit', env: process.env })
+  const result = spawnSync(npm, [command, '--no-audit', '--no-fund'], { stdio: 'inherit', env: process.env })
   if (result.status !== 0) {
-    console.error('npm install failed; see the output above.')
+    console.error(`npm ${command} failed; see the output above.`)
     process.exit(result.status ?? 1)
   }
   // npm may write package-lock.json after its own record; mark the install as the newer one.

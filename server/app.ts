@@ -1,17 +1,17 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
-import { openDb } from './db'
+import { checkpoint, openDb } from './db'
 import { memberStore } from './db/members'
 import { smsStore } from './db/sms'
 import { DevState, registerDevRoutes } from './dev'
 import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
-import { createThrottles, readLimits, type Limits } from './http/limits'
+import { createThrottles, readLimits, refusalLog, type Limits } from './http/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
@@ -42,6 +42,8 @@ export interface AppOptions {
    * the demo and the tests, never for a deployment that takes real money. Default off.
    */
   paySandbox?: boolean
+  /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
+  connectOrigins?: string[]
 }
 
 /** How often unpaid orders past their deadline are closed, apart from the close before each request. */
@@ -67,9 +69,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   mkdirSync(resolve(options.dataDir, 'uploads'), { recursive: true })
   const db = openDb(options.dbFile)
   const secrets = secretBox(loadSecretKey(options.dataDir))
-  if (!isSeeded(db)) seedDatabase(db, now)
-  sealColumns(db, secrets)
+  const seal = (into: typeof db) => sealColumns(into, secrets)
+  if (!isSeeded(db)) seedDatabase(db, now, seal)
+  // A database from before numbers were sealed is sealed now; then the log is folded into the
+  // file and emptied, so the plain numbers' old pages are not kept in it.
+  seal(db)
   indexIdNumbers(db, secrets, log)
+  checkpoint(db)
 
   const devState = options.dev ? new DevState() : null
   const limits: Limits = { ...readLimits(), ...options.limits }
@@ -97,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       { limits: () => ctx.limits, throttles },
     ),
     log,
+    logRefusal: refusalLog(log, throttles.refusalLines, () => limits.refusalLinesPerMinute),
     devState,
     paySandbox: options.paySandbox ?? false,
   }
@@ -105,6 +112,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // Warnings and errors only: request lines at info level would carry addresses and ids for nothing.
     logger: options.log ? false : { level: 'warn' },
     bodyLimit: 2 * 1024 * 1024,
+    // An address the router cannot read (a malformed percent-escape) gets the service's own
+    // answer, with the service's headers, rather than the framework's, which echoes the address.
+    frameworkErrors(error, request, reply: FastifyReply) {
+      const status = (error as { statusCode?: number }).statusCode ?? 400
+      // The hooks do not run for these: the headers every reply carries are set here.
+      reply.header('X-Content-Type-Options', 'nosniff')
+      if (request.url.startsWith('/Api/')) return serviceErrorReply(reply.header('Cache-Control', 'no-store'), status)
+      return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
+    },
     // An address too long for the request line (a launch link of 16 KB and more) would get the
     // HTTP parser's bare refusal, a blank page: it is sent to the app's start instead.
     clientErrorHandler(error: Error & { code?: string }, socket) {
@@ -124,11 +140,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500
-    if (status >= 500) log(`[error] ${request.url.split('?')[0]}: ${describeError(error)}`)
+    // The route's template, never the address: an address may carry a ticket or a token.
+    if (status >= 500) log(`[error] ${request.routeOptions.url ?? 'no route'}: ${describeError(error)}`)
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
-  registerHeaders(app)
+  registerHeaders(app, options.connectOrigins)
   // The client's scripts and the site pages go out compressed to a browser that accepts it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
@@ -140,9 +157,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       db,
       now,
       reset: () => {
-        resetDatabase(db, now)
-        sealColumns(db, secrets)
+        resetDatabase(db, now, seal)
         indexIdNumbers(db, secrets, log)
+        checkpoint(db)
         ctx.throttles.reset()
         ctx.members.resetLimits()
       },

@@ -26,6 +26,9 @@ export const schemaVersion = createHash('sha256').update(schemaSql).digest().rea
 export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('foreign_keys = ON')
+  // What is deleted or overwritten is zeroed in the file, not left in free space: a number sealed
+  // in place leaves no plain copy behind.
+  db.pragma('secure_delete = ON')
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   migrate(db)
   return db
@@ -34,13 +37,13 @@ export function openDb(file: string): Db {
 /** The statements a database is made of, without comments and spacing, one per table, index, trigger or view. */
 function shape(db: Db): string[] {
   return objects(db).map(({ sql }) =>
-      sql
-        .replace(/--[^\n]*/g, '')
-        .replace(/\s+/g, ' ')
-        .replace(/ ?([(),;]) ?/g, '$1')
-        .replace(/ IF NOT EXISTS /i, ' ')
-        .trim(),
-    )
+    sql
+      .replace(/--[^\n]*/g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/ ?([(),;]) ?/g, '$1')
+      .replace(/ IF NOT EXISTS /i, ' ')
+      .trim(),
+  )
 }
 
 interface SchemaObject {
@@ -91,6 +94,12 @@ function upgrade(db: Db): boolean {
     if (error !== undo && !(error instanceof Database.SqliteError)) throw error
     return false
   }
+}
+
+/** Writes the write-ahead log into the database file and empties it (nothing to do in memory). */
+export function checkpoint(db: Db): void {
+  if (db.memory) return
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }
 
 export function migrate(db: Db): void {

@@ -61,7 +61,7 @@ export function joininData(row: JoininRow | undefined): JoininData {
 
 /** The `JoinInRecord` of the member's application, or the empty one before the first step. It is
  *  for the applicant only: it holds the whole identity number, which the form shows for editing. */
-export function joininRecord(row: JoininRow | undefined, secrets: SecretBox) {
+export function joininRecord(row: JoininRow | undefined, secrets: SecretBox, picture: (stored: string) => string | null) {
   const data = joininData(row)
   return {
     JoinInId: row?.id ?? 0,
@@ -80,8 +80,8 @@ export function joininRecord(row: JoininRow | undefined, secrets: SecretBox) {
     StoreLevel: data.StoreLevel ?? 0,
     RealName: data.RealName ?? '',
     IdNum: row ? secrets.open(row.id_num) : '',
-    IdPhotoFront: row?.id_front || null,
-    IdPhotoBack: row?.id_back || null,
+    IdPhotoFront: row?.id_front ? picture(row.id_front) : null,
+    IdPhotoBack: row?.id_back ? picture(row.id_back) : null,
     Phone: data.Phone ?? '',
   }
 }

@@ -52,7 +52,7 @@ describe('the database schema', () => {
                (4, 'VB4', '13800000004', 'x', 'x', 'A4', 0, '周建国', '330102198507201233', 1);
       INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES ('RZ1', 3, 1000, 1, 0), ('RZ2', 4, 1000, 1, 0);
       DROP INDEX members_id_hash; DROP INDEX orders_deadline; DROP INDEX payments_member;
-      ALTER TABLE members DROP COLUMN id_hash; DROP TABLE submit_keys;`)
+      ALTER TABLE members DROP COLUMN id_hash; ALTER TABLE payments DROP COLUMN note; DROP TABLE submit_keys;`)
     db.pragma('user_version = 12345')
     db.close()
   }

@@ -1,6 +1,13 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { seedDatabase } from '../seed'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { openDb } from './index'
 import { hashPassword, verifyPassword } from './members'
+import { SEALED_COLUMNS } from './secretBox'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -58,5 +65,56 @@ describe('secrets at rest', () => {
     members.revokeToken(first)
     expect(members.memberByToken(first)).toBeNull()
     expect(members.memberByToken(second)?.id).toBe(1)
+  })
+})
+
+describe('numbers in the database file', () => {
+  /** The seeded identity and card numbers in the clear, opened from what the database keeps. */
+  function plainNumbers(app: Awaited<ReturnType<typeof buildApp>>): string[] {
+    const numbers = SEALED_COLUMNS.flatMap(([table, column]) => app.ctx.db.prepare<[], string>(`SELECT ${column} FROM ${table} WHERE ${column} <> ''`).pluck().all())
+    return [...new Set(numbers.map((value) => app.ctx.secrets.open(value)))]
+  }
+  /** The database file and its write-ahead log as they are on disk. */
+  function rawFiles(dataDir: string): string {
+    return ['velbrook.db', 'velbrook.db-wal']
+      .map((name) => join(dataDir, name))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file).toString('latin1'))
+      .join('\n')
+  }
+  const folders: string[] = []
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  })
+  async function started(prepare?: (dbFile: string) => void) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-raw-'))
+    folders.push(dataDir)
+    const dbFile = join(dataDir, 'velbrook.db')
+    prepare?.(dbFile)
+    const app = await buildApp({ dbFile, dataDir, dev: true, clientDir: join(dataDir, 'no-client'), log: () => undefined })
+    return { app, dataDir }
+  }
+
+  it.each([
+    ['a first start', undefined],
+    // A file seeded before numbers were sealed: its plain numbers are sealed over at the start.
+    ['a start on a database seeded in the clear', (dbFile: string) => {
+      const db = openDb(dbFile)
+      seedDatabase(db, Date.now)
+      db.close()
+    }],
+  ])('leaves no seeded number in the file or its log after %s, nor after a reset', async (_case, prepare) => {
+    const { app, dataDir } = await started(prepare)
+    try {
+      const numbers = plainNumbers(app)
+      expect(numbers.length).toBeGreaterThan(3)
+      for (const number of numbers) expect(number).toMatch(/^\d{6,}[\dX]$/)
+      const found = (text: string) => numbers.filter((number) => text.includes(number))
+      expect(found(rawFiles(dataDir))).toEqual([])
+      expect((await app.inject({ method: 'POST', url: '/__dev/reset' })).statusCode).toBe(200)
+      expect(found(rawFiles(dataDir))).toEqual([])
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -19,7 +19,7 @@ async function smsApp(options: { dev?: boolean; limits?: Partial<Limits> } = {})
 describe('SMS codes', () => {
   it('sends six digits to the log and the dev outbox, and keeps only a hash', async () => {
     const { app, sms, codeOf } = await smsApp()
-    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000001', 'register', '10.0.0.1')).toEqual({ ok: true })
     const code = codeOf('13800000001', 'register')
     expect(code).toMatch(/^\d{6}$/)
     const outbox = (await app.inject({ url: '/__dev/sms?mobile=13800000001' })).json()
@@ -32,16 +32,16 @@ describe('SMS codes', () => {
 
   it('allows one code per 90 seconds per number and kind, and says how long to wait', async () => {
     const { app, sms, advance } = await smsApp()
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     advance(30_000)
-    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: false, second: 60, msg: '发送太频繁，请60秒后再试' })
+    expect(sms.issueCode('13800000001', 'register', '10.0.0.1')).toEqual({ ok: false, second: 60, msg: '发送太频繁，请60秒后再试' })
     advance(59_500)
-    expect(sms.issueCode('13800000001', 'register')).toMatchObject({ ok: false, second: 1 })
+    expect(sms.issueCode('13800000001', 'register', '10.0.0.1')).toMatchObject({ ok: false, second: 1 })
     // Another kind or another number has its own allowance.
-    expect(sms.issueCode('13800000001', 'forget')).toEqual({ ok: true })
-    expect(sms.issueCode('13800000002', 'register')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000001', 'forget', '10.0.0.1')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000002', 'register', '10.0.0.1')).toEqual({ ok: true })
     advance(RESEND_AFTER_MS - 89_500)
-    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000001', 'register', '10.0.0.1')).toEqual({ ok: true })
     await app.close()
   })
 
@@ -50,7 +50,7 @@ describe('SMS codes', () => {
     ['just after five minutes', 5 * 60_000 + 1000, false],
   ])('accepts a code %s: %s', async (_case, wait, accepted) => {
     const { app, sms, codeOf, advance } = await smsApp()
-    sms.issueCode('13800000001', 'forget')
+    sms.issueCode('13800000001', 'forget', '10.0.0.1')
     advance(wait)
     expect(sms.checkCode('13800000001', 'forget', codeOf('13800000001', 'forget'))).toBe(accepted)
     await app.close()
@@ -58,7 +58,7 @@ describe('SMS codes', () => {
 
   it('spends a code on use, and refuses it for another kind or number', async () => {
     const { app, sms, codeOf } = await smsApp()
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     const code = codeOf('13800000001', 'register')
     expect(sms.checkCode('13800000001', 'forget', code)).toBe(false)
     expect(sms.checkCode('13800000009', 'register', code)).toBe(false)
@@ -69,10 +69,10 @@ describe('SMS codes', () => {
 
   it('only the newest code counts, and five wrong tries spend it', async () => {
     const { app, sms, codeOf, advance } = await smsApp()
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     const older = codeOf('13800000001', 'register')
     advance(RESEND_AFTER_MS)
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     const newer = codeOf('13800000001', 'register')
     if (older !== newer) expect(sms.checkCode('13800000001', 'register', older)).toBe(false)
     const wrong = newer === '000000' ? '111111' : '000000'
@@ -86,7 +86,7 @@ describe('SMS codes', () => {
     ['five wrong tries: the sixth, right, is refused', 5, false],
   ])('%s', async (_case, wrongTries, accepted) => {
     const { app, sms, codeOf } = await smsApp()
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     const code = codeOf('13800000001', 'register')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < wrongTries; i++) expect(sms.checkCode('13800000001', 'register', wrong)).toBe(false)
@@ -96,7 +96,7 @@ describe('SMS codes', () => {
 
   it('prints and keeps a code only with the dev switches on', async () => {
     const { app, sms, lines } = await smsApp({ dev: false })
-    expect(sms.issueCode('13800000001', 'register')).toEqual({ ok: true })
+    expect(sms.issueCode('13800000001', 'register', '10.0.0.1')).toEqual({ ok: true })
     expect(lines.filter((line) => line.includes('13800000001'))).toEqual([])
     expect(app.ctx.devState).toBeNull()
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 })
@@ -126,17 +126,17 @@ describe('SMS codes', () => {
   it('caps a number\'s wrong codes a day over all its codes, so new codes buy no more guesses', async () => {
     const { app, sms, codeOf, advance } = await smsApp({ limits: { smsWrongPerNumber: 7 } })
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     for (let i = 0; i < 5; i++) sms.checkCode('13800000001', 'register', wrongFor(codeOf('13800000001', 'register')))
     advance(RESEND_AFTER_MS)
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     const code = codeOf('13800000001', 'register')
     sms.checkCode('13800000001', 'register', wrongFor(code))
     sms.checkCode('13800000001', 'register', wrongFor(code))
     // Seven wrong today: even the right code is refused until tomorrow.
     expect(sms.checkCode('13800000001', 'register', code)).toBe(false)
     advance(DAY)
-    sms.issueCode('13800000001', 'register')
+    sms.issueCode('13800000001', 'register', '10.0.0.1')
     expect(sms.checkCode('13800000001', 'register', codeOf('13800000001', 'register'))).toBe(true)
     await app.close()
   })

@@ -43,8 +43,11 @@ export function smsStore(
   const miss = db.prepare<[id: number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
 
   return {
-    /** Sends a code to a number; `from` is the client address that asked. */
-    issueCode(mobile: string, kind: string, from = ''): IssueResult {
+    /**
+     * Sends a code to a number; `from` is the client address that asked and `memberId` the member
+     * signed in, when there is one: each is held to its own day's cap, never a shared one.
+     */
+    issueCode(mobile: string, kind: string, from: string, memberId?: number): IssueResult {
       const at = now()
       const last = latest.get(mobile, kind)
       if (last && at - last.created_at < RESEND_AFTER_MS) {
@@ -57,6 +60,7 @@ export function smsStore(
         [`address:${from}`, limits.smsPerAddress, SMS_ADDRESS_CAP_MSG],
         ['all', limits.smsTotal, SMS_TOTAL_CAP_MSG],
       ]
+      if (memberId !== undefined) caps.push([`member:${memberId}`, limits.smsPerNumber, SMS_NUMBER_CAP_MSG])
       const full = caps.find(([key, cap]) => !throttles.smsSent.has(key, cap))
       if (full) return { ok: false, second: 0, msg: full[2] }
       for (const [key, cap] of caps) throttles.smsSent.take(key, cap)

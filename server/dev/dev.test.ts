@@ -62,6 +62,18 @@ describe('dev switches', () => {
     expect((await fetch(`${origin}/Api/Common/Update`, { method: 'POST' })).status).toBe(200)
   })
 
+  it('drops the connection of a path after it ran, so its work is done and its reply lost', async () => {
+    await start(true)
+    await post('/__dev/fault', { path: '/Home/Logs', kind: 'dropAfter', times: 1 })
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const log = (val: string) =>
+      fetch(`${origin}/Api/Home/Logs`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `Name=AppInstallWgt&Val=${val}` })
+    await expect(log('lost')).rejects.toThrow()
+    expect((await log('answered')).status).toBe(200)
+    const { logs } = (await app.inject({ url: '/__dev/logs' })).json()
+    expect(logs.map((entry: { Val: string }) => entry.Val)).toEqual(['answered', 'lost'])
+  })
+
   it('refuses a fault it does not know', async () => {
     await start(true)
     expect((await post('/__dev/fault', { path: 'Common/Update', kind: 'fail' })).statusCode).toBe(400)

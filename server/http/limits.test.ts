@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
-import { readLimits } from './limits'
+import { Quota, readLimits, refusalLog, WINDOW } from './limits'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -192,5 +192,18 @@ describe('the settings of the limits', () => {
   it('reads positive numbers in their units and keeps the default for anything else', () => {
     const limits = readLimits({ VELBROOK_LOGIN_TRIES: '8', VELBROOK_PAY_LOCK_MINUTES: '10', VELBROOK_TOKEN_IDLE_DAYS: '0.5', VELBROOK_TOKEN_DAYS: 'soon', VELBROOK_SMS_TOTAL: '-1' })
     expect(limits).toMatchObject({ loginTries: 8, payLockMs: 600_000, tokenIdleMs: 12 * 3600_000, tokenLifetimeMs: 30 * 24 * 3600_000, smsTotal: 2000 })
+  })
+})
+
+describe('the refusal log', () => {
+  it('writes the first line of each refusal, at most the cap a minute, and then says how many it held back', () => {
+    let at = 0
+    const written: string[] = []
+    const log = refusalLog((line) => written.push(line), new Quota(() => at, WINDOW.minute), () => 3)
+    for (let i = 0; i < 5; i++) log(`[pay] notification refused: 签名错误 ${i}\n    at acceptNotification (sandbox.ts:175:3)`)
+    expect(written).toEqual(['[pay] notification refused: 签名错误 0', '[pay] notification refused: 签名错误 1', '[pay] notification refused: 签名错误 2'])
+    at += WINDOW.minute
+    log('[idcard] an upload was not received')
+    expect(written.slice(3)).toEqual(['[refused] 2 more refusals were not logged', '[idcard] an upload was not received'])
   })
 })

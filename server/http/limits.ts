@@ -39,6 +39,10 @@ export interface Limits {
   openPayments: number
   pendingRecharges: number
   pendingWithdrawals: number
+  /** Card-photo uploads under way at once from one client address. */
+  idcardUploadsPerAddress: number
+  /** Refusal lines written to the service log a minute; the rest are counted, not written. */
+  refusalLinesPerMinute: number
 }
 
 const MINUTE = 60_000
@@ -66,6 +70,8 @@ export const DEFAULT_LIMITS: Limits = {
   openPayments: 10,
   pendingRecharges: 5,
   pendingWithdrawals: 5,
+  idcardUploadsPerAddress: 2,
+  refusalLinesPerMinute: 60,
 }
 
 /** The settings that change each limit, with the unit the operator writes. */
@@ -91,6 +97,8 @@ const SETTINGS: Array<[keyof Limits, string, number]> = [
   ['openPayments', 'VELBROOK_OPEN_PAYMENTS', 1],
   ['pendingRecharges', 'VELBROOK_PENDING_RECHARGES', 1],
   ['pendingWithdrawals', 'VELBROOK_PENDING_WITHDRAWALS', 1],
+  ['idcardUploadsPerAddress', 'VELBROOK_IDCARD_UPLOADS_PER_ADDRESS', 1],
+  ['refusalLinesPerMinute', 'VELBROOK_REFUSAL_LINES_PER_MINUTE', 1],
 ]
 
 /** The limits from the environment; a setting that is not a positive number keeps its default. */
@@ -202,10 +210,13 @@ export function createThrottles(now: () => number, limits: Limits) {
     smsWrong: new Quota(now, DAY),
     /** App log entries a minute, keyed "address:" and "all". */
     logs: new Quota(now, MINUTE),
+    /** Refusal lines written to the log a minute, keyed "all". */
+    refusalLines: new Quota(now, MINUTE),
     /** Wrong scanned store codes, keyed "member:<staff id>". */
     codes: new Lockout(now, () => ({ tries: limits.codeTries, lockMs: limits.codeLockMs })),
     reset(): void {
       this.codes.reset()
+      this.refusalLines.reset()
       this.login.reset()
       this.smsSent.reset()
       this.smsWrong.reset()
@@ -215,3 +226,21 @@ export function createThrottles(now: () => number, limits: Limits) {
 }
 
 export type Throttles = ReturnType<typeof createThrottles>
+
+/**
+ * A log of refusals (a forged notification, a cut-off upload ...): one line each, never a stack,
+ * and at most `cap()` lines a minute, so a flood of bad requests cannot flood the log. The lines
+ * held back are counted and said in one line when the log writes again.
+ */
+export function refusalLog(write: (line: string) => void, quota: Quota, cap: () => number): (line: string) => void {
+  let held = 0
+  return (line) => {
+    if (!quota.take('all', cap())) {
+      held += 1
+      return
+    }
+    if (held > 0) write(`[refused] ${held} more refusals were not logged`)
+    held = 0
+    write(line.split('\n', 1)[0].slice(0, 300))
+  }
+}

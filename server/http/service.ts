@@ -40,6 +40,8 @@ export interface ServiceContext {
   throttles: Throttles
   /** Writes one line to the service log. */
   log: (line: string) => void
+  /** Writes one line about a refused request, without a stack and rate-limited. */
+  logRefusal: (line: string) => void
   /** The dev switches' state, or null when they are off. */
   devState: DevState | null
   /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
@@ -220,7 +222,9 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
 /** The field that carries a submission's key: letters, digits, "-" and "_", as a random id is written. */
 export const SUBMIT_KEY_FIELD = 'submitKey'
 const submitKey = fields.text('提交标识', { optional: true, min: 16, max: 64, pattern: /^[\w-]+$/ })
-export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，内容不同的提交请重新进入页面'
+// The member changed the form after a try whose answer never came: that try went through. The
+// app makes a new key after any answer, so the next tap is a submission of its own.
+export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，请先查看记录再提交'
 
 /** What a submission asked for, as one digest: every field read but the key and the secrets. */
 function fieldsDigest(schema: Schema, values: Record<string, unknown>): string {

@@ -4,7 +4,8 @@
 // signed by the mall for that session a short while ago, reads the photo and keeps what it read
 // for the mall to take. The mall never takes a name or a number from the app itself.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { closeSync, createReadStream, createWriteStream, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, unlinkSync } from 'node:fs'
+import { pipeline } from 'node:stream/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { present, type Db } from '../db'
@@ -12,6 +13,7 @@ import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../member/settings'
 import { recordOf } from '../http/fields'
 import { errorCode } from '../http/service'
+import type { Limits } from '../http/limits'
 import { pictureType } from '../db/userCentre'
 import { ocrText, READER_BUSY, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
 
@@ -43,8 +45,25 @@ export interface UploadTicket {
   Sign: string
 }
 
+/** The signature of a ticket's text under the upload secret. */
+export function ticketSign(db: Db, text: string): string {
+  return createHmac('sha256', uploadSecret(db)).update(text).digest('hex')
+}
+
 function signOf(db: Db, id: string, ts: string, token: string): string {
-  return createHmac('sha256', uploadSecret(db)).update(`${id}.${ts}.${token}`).digest('hex')
+  return ticketSign(db, `${id}.${ts}.${token}`)
+}
+
+/**
+ * Whether `sign` is the signature of `text` (which names `ts`) and the ticket is still good:
+ * 'invalid' for a forged or malformed one, 'expired' for one older than TICKET_LIFETIME_MS.
+ */
+export function ticketState(db: Db, now: number, text: string, ts: string, sign: string): 'good' | 'invalid' | 'expired' {
+  if (!/^\d{1,16}$/.test(ts) || !/^[0-9a-f]{64}$/.test(sign)) return 'invalid'
+  if (!timingSafeEqual(Buffer.from(ticketSign(db, text), 'hex'), Buffer.from(sign, 'hex'))) return 'invalid'
+  const age = now - Number(ts)
+  // A minute of grace for clocks that run a little ahead.
+  return age > TICKET_LIFETIME_MS || age < -60_000 ? 'expired' : 'good'
 }
 
 /** The member's upload session, made on first need; the newest one holds the member's photos. */
@@ -74,12 +93,10 @@ export function pictureAddress(db: Db, host: string, session: IdCardSession, sid
 type Checked = { ok: true; session: IdCardSession } | { ok: false; msg: string }
 
 function checkTicket(db: Db, now: number, token: string, id: string, ts: string, sign: string): Checked {
-  if (!/^\d{1,12}$/.test(id) || !/^\d{1,16}$/.test(ts) || !/^[0-9a-f]{64}$/.test(sign)) return { ok: false, msg: '上传凭证无效' }
-  const expected = Buffer.from(signOf(db, id, ts, token), 'hex')
-  if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return { ok: false, msg: '上传凭证无效' }
-  const age = now - Number(ts)
-  // A minute of grace for clocks that run a little ahead.
-  if (age > TICKET_LIFETIME_MS || age < -60_000) return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
+  if (!/^\d{1,12}$/.test(id)) return { ok: false, msg: '上传凭证无效' }
+  const state = ticketState(db, now, `${id}.${ts}.${token}`, ts, sign)
+  if (state === 'invalid') return { ok: false, msg: '上传凭证无效' }
+  if (state === 'expired') return { ok: false, msg: '上传凭证已过期，请重新进入实名认证' }
   const session = db.prepare<[id: number, token: string], IdCardSession>('SELECT * FROM idcard_sessions WHERE id = ? AND token = ?').get(Number(id), token)
   if (!session) return { ok: false, msg: '上传凭证无效' }
   return { ok: true, session }
@@ -89,19 +106,63 @@ function answer(reply: FastifyReply, body: { State: boolean; Msg: string; Data: 
   return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(body)
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; img: Buffer | null } | null> {
-  if (!request.isMultipart()) return null
-  const fields: Record<string, string> = {}
-  let img: Buffer | null = null
-  for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 } })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (part.fieldname === 'img') img = data
-    } else {
-      fields[part.fieldname] = String(part.value ?? '')
-    }
+/** The first bytes of a file, which name its picture type. */
+function readHead(file: string): Buffer {
+  const fd = openSync(file, 'r')
+  try {
+    const head = Buffer.alloc(16)
+    return head.subarray(0, readSync(fd, head, 0, head.length, 0))
+  } finally {
+    closeSync(fd)
   }
-  return { fields, img }
+}
+
+/** What an upload gave: the photo, streamed to a file of its own, or why it was turned away. */
+type Received = { ok: true; session: IdCardSession; file: string; type: string } | { ok: false; msg: string }
+
+/**
+ * Reads an upload as it arrives: the ticket's fields come before the photo (as the app sends
+ * them), so the ticket is checked when the photo's part begins, before a byte of it is read. A
+ * photo that passes goes to disk as it arrives, under MAX_PHOTO_BYTES, never into memory.
+ */
+async function receiveUpload(request: FastifyRequest, folder: string, check: (fields: Record<string, string>) => Checked): Promise<Received> {
+  if (!request.isMultipart()) return { ok: false, msg: '请上传身份证照片' }
+  const fields: Record<string, string> = {}
+  const parts = request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
+  for await (const part of parts) {
+    if (part.type !== 'file') {
+      fields[part.fieldname] = String(part.value ?? '')
+      continue
+    }
+    if (part.fieldname !== 'img') {
+      part.file.resume()
+      continue
+    }
+    const checked = check(fields)
+    if (!checked.ok) return checked
+    mkdirSync(folder, { recursive: true })
+    const file = join(folder, `incoming-${checked.session.id}-${randomBytes(12).toString('hex')}`)
+    try {
+      await pipeline(part.file, createWriteStream(file, { mode: 0o600 }))
+    } catch (error) {
+      rmSync(file, { force: true })
+      throw error
+    }
+    if (part.file.truncated) {
+      rmSync(file, { force: true })
+      return { ok: false, msg: '照片不能超过8M' }
+    }
+    const head = readHead(file)
+    const type = pictureType(head)
+    if (!type) {
+      rmSync(file, { force: true })
+      return { ok: false, msg: head.length ? '照片只能是图片（png、jpg、gif、webp）' : '请上传身份证照片' }
+    }
+    return { ok: true, session: checked.session, file, type }
+  }
+  // No photo: the ticket still decides what the refusal says.
+  const checked = check(fields)
+  return checked.ok ? { ok: false, msg: '请上传身份证照片' } : checked
 }
 
 export interface IdCardOptions {
@@ -111,31 +172,45 @@ export interface IdCardOptions {
   dataDir: string
   now: () => number
   log: (line: string) => void
+  logRefusal: (line: string) => void
+  limits: () => Pick<Limits, 'idcardUploadsPerAddress'>
 }
 
 export function registerIdCard(app: FastifyInstance, options: IdCardOptions): void {
-  const { db, now, log, secrets } = options
+  const { db, now, log, logRefusal, limits, secrets } = options
   const folder = join(options.dataDir, 'idcard')
+  /** Uploads under way, by client address. */
+  const uploading = new Map<string, number>()
 
   for (const side of ['front', 'back'] as const) {
     const segment = side === 'front' ? 'Front' : 'Back'
 
     app.post<{ Params: { token: string } }>(`${IDCARD_PREFIX}/${segment}/:token`, async (request, reply) => {
       const { token } = request.params
-      let upload: Awaited<ReturnType<typeof readUpload>>
+      // Turned away before the body is read: a token of no session, a body longer than any
+      // photo, or an address with uploads already under way. The connection is closed after
+      // the answer, so what the client still sends is not read either.
+      const refuseUnread = (msg: string) => answer(reply.header('Connection', 'close'), { State: false, Msg: msg, Data: null })
+      if (!/^[A-Za-z0-9_-]{1,64}$/.test(token) || !db.prepare<[token: string], number>('SELECT 1 FROM idcard_sessions WHERE token = ?').pluck().get(token)) return refuseUnread('上传凭证无效')
+      if (Number(request.headers['content-length'] ?? 0) > MAX_PHOTO_BYTES + 64 * 1024) return refuseUnread('照片不能超过8M')
+      const address = request.ip
+      const running = uploading.get(address) ?? 0
+      if (running >= limits().idcardUploadsPerAddress) return refuseUnread('上传的照片过多，请稍后再试')
+      uploading.set(address, running + 1)
+      let received: Received
       try {
-        upload = await readUpload(request)
+        received = await receiveUpload(request, folder, (fields) => checkTicket(db, now(), token, fields.id ?? '', fields.ts ?? '', fields.sign ?? ''))
       } catch (error) {
-        if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { State: false, Msg: '照片不能超过8M', Data: null })
-        throw error
+        // A body cut off or malformed on the way: an answer in the service's form and one line in the log.
+        logRefusal(`[idcard] an upload was not received: ${errorCode(error) || (error as Error)?.message || 'unknown'}`)
+        return answer(reply.header('Connection', 'close'), { State: false, Msg: '照片上传失败，请重试', Data: null })
+      } finally {
+        const left = (uploading.get(address) ?? 1) - 1
+        if (left > 0) uploading.set(address, left)
+        else uploading.delete(address)
       }
-      if (!upload) return answer(reply, { State: false, Msg: '请上传身份证照片', Data: null })
-      const checked = checkTicket(db, now(), token, upload.fields.id ?? '', upload.fields.ts ?? '', upload.fields.sign ?? '')
-      if (!checked.ok) return answer(reply, { State: false, Msg: checked.msg, Data: null })
-      const { session } = checked
-      if (!upload.img || !upload.img.length) return answer(reply, { State: false, Msg: '请上传身份证照片', Data: null })
-      const type = pictureType(upload.img)
-      if (!type) return answer(reply, { State: false, Msg: '照片只能是图片（png、jpg、gif、webp）', Data: null })
+      if (!received.ok) return answer(reply.header('Connection', 'close'), { State: false, Msg: received.msg, Data: null })
+      const { session } = received
 
       // What was read from this side before no longer counts, whatever this photo gives.
       const previous = side === 'front' ? session.front_file : session.back_file
@@ -143,10 +218,9 @@ export function registerIdCard(app: FastifyInstance, options: IdCardOptions): vo
       else db.prepare<[id: number]>("UPDATE idcard_sessions SET back_file = '', sign_date = '', expiration_date = '', back_at = NULL WHERE id = ?").run(session.id)
       if (previous && existsSync(join(folder, previous))) unlinkSync(join(folder, previous))
 
-      mkdirSync(folder, { recursive: true })
-      const name = `${session.id}-${side}-${randomBytes(12).toString('hex')}.${type}`
+      const name = `${session.id}-${side}-${randomBytes(12).toString('hex')}.${received.type}`
       const file = join(folder, name)
-      writeFileSync(file, upload.img)
+      renameSync(received.file, file)
       const ocr = await ocrText(file)
       const fail = (msg: string) => {
         unlinkSync(file)

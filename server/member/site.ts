@@ -6,6 +6,7 @@ import { registerIdCard } from '../idcard'
 import { SAMPLE_PICTURES, samplePicture } from '../idcard/cards'
 import { isOneOf } from '../http/fields'
 import { postersDir } from './poster'
+import { registerJoininPictures } from './joininPictures'
 
 /** What the member centre serves besides its API paths: the posters and the card-recognition service. */
 export function registerMemberSite(app: FastifyInstance, ctx: ServiceContext): void {
@@ -23,5 +24,6 @@ export function registerMemberSite(app: FastifyInstance, ctx: ServiceContext): v
     if (!isOneOf(SAMPLE_PICTURES, which)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(samplePicture(which))
   })
-  registerIdCard(app, { db: ctx.db, secrets: ctx.secrets, dataDir: ctx.dataDir, now: ctx.now, log: ctx.log })
+  registerJoininPictures(app, ctx)
+  registerIdCard(app, { db: ctx.db, secrets: ctx.secrets, dataDir: ctx.dataDir, now: ctx.now, log: ctx.log, logRefusal: ctx.logRefusal, limits: () => ctx.limits })
 }

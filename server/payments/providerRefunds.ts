@@ -86,8 +86,8 @@ export const returnRef = (paymentId: number) => `RT${paymentId}`
  * Pays back the whole of a payment whose record could no longer take it, and marks it returned.
  * Inside the notification's transaction, so the payment is recorded paid and returned together.
  */
-export function returnPayment(db: Db, payment: { id: number; cents: number }, at: number): ProviderRefund {
-  db.prepare<[returned: number, id: number]>('UPDATE payments SET state = ? WHERE id = ?').run(PAYMENT_RETURNED, payment.id)
+export function returnPayment(db: Db, payment: { id: number; cents: number }, why: string, at: number): ProviderRefund {
+  db.prepare<[returned: number, note: string, id: number]>('UPDATE payments SET state = ?, note = ? WHERE id = ?').run(PAYMENT_RETURNED, why.slice(0, 200), payment.id)
   const refundRef = returnRef(payment.id)
   const id = Number(
     db.prepare<[paymentId: number, refundRef: string, cents: number, at: number]>('INSERT INTO payment_refunds (payment_id, refund_ref, cents, created_at) VALUES (?, ?, ?, ?)').run(payment.id, refundRef, payment.cents, at).lastInsertRowid,

@@ -142,12 +142,13 @@ interface PaymentDbRow {
   provider: string
   state: number
   expires_at: number
+  note: string
 }
 
 type PaymentRow = PaymentDbRow & { purpose: PaymentPurpose; provider: Provider }
 
 function paymentById(db: Db, id: number): PaymentRow | undefined {
-  const row = db.prepare<[id: number], PaymentDbRow>('SELECT id, purpose, ref, member_id, cents, provider, state, expires_at FROM payments WHERE id = ?').get(id)
+  const row = db.prepare<[id: number], PaymentDbRow>('SELECT id, purpose, ref, member_id, cents, provider, state, expires_at, note FROM payments WHERE id = ?').get(id)
   if (!row) return undefined
   const { purpose, provider } = row
   // Only `createProviderPayment` writes payments, from these very lists.
@@ -177,11 +178,13 @@ export function createProviderPayment(
   return signed(signingKey(ctx), { pay_id: String(id), total_amount: amountText(p.cents), provider: p.provider, expires: String(expires) })
 }
 
-/** A notification's outcome: applied, paid back (the payment arrived, its record could no longer take it), or refused. */
-type Outcome = { paid: true; returned?: string } | { paid: false; msg: string }
+/** A notification's outcome: taken (applied, or paid back when its record could no longer take it), or refused. */
+type Outcome = { paid: true } | { paid: false; msg: string }
 
-/** What the cashier says of a payment that was paid back. */
-export const RETURNED_MSG = '订单已不能支付，款项已原路退回'
+/** What the cashier says of a payment that was paid back: why, then that the money went back. */
+export function returnedText(payment: { note: string }): string {
+  return payment.note ? `${payment.note}，款项已原路退回` : '款项已原路退回'
+}
 
 /**
  * The service's side of a notification: the signature, the payment, the amount and the provider
@@ -205,7 +208,7 @@ export function acceptNotification(ctx: ServiceContext, body: Record<string, str
     const changed = ctx.db
       .prepare<[paid: number, paidAt: number, tradeNo: string, id: number, open: number, closed: number]>('UPDATE payments SET state = ?, paid_at = ?, trade_no = ? WHERE id = ? AND state IN (?, ?)')
       .run(PAYMENT_PAID, at, String(fields.trade_no ?? '').slice(0, 64), payment.id, PAYMENT_OPEN, PAYMENT_CLOSED).changes
-    if (changed === 0) return payment.state === PAYMENT_RETURNED ? { paid: true, returned: RETURNED_MSG } : { paid: true }
+    if (changed === 0) return { paid: true }
     const apply = purposes.get(payment.purpose)
     if (!apply) throw new Error(`no purpose ${payment.purpose} is registered`)
     try {
@@ -213,9 +216,9 @@ export function acceptNotification(ctx: ServiceContext, body: Record<string, str
       ctx.db.transaction(() => apply(ctx.db, { id: payment.id, purpose: payment.purpose, ref: payment.ref, memberId: payment.member_id, cents: payment.cents, provider: payment.provider }, at))()
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
-      returnPayment(ctx.db, payment, at)
+      returnPayment(ctx.db, payment, error.message, at)
       ctx.log(`[pay] payment ${payment.id} could not be applied (${error.message}); paid back ¥${amountText(payment.cents)}`)
-      return { paid: true, returned: RETURNED_MSG }
+      return { paid: true }
     }
     return { paid: true }
   })()
@@ -237,7 +240,7 @@ export function paidNotification(ctx: Pick<ServiceContext, 'dataDir' | 'now'>, p
 /** Why the cashier of a payment takes no money, or '' when it does. */
 function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<string, string>): string {
   if (payment.state === PAYMENT_PAID) return '该笔款项已经支付'
-  if (payment.state === PAYMENT_RETURNED) return RETURNED_MSG
+  if (payment.state === PAYMENT_RETURNED) return returnedText(payment)
   if (payment.state === PAYMENT_CLOSED) return '订单已关闭，不能支付'
   if (Number(fields.expires) < ctx.now()) return '支付已超时，请返回重新支付'
   return ''
@@ -367,7 +370,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
     const body = Object.fromEntries(Object.entries(recordOf(request.body)).map(([k, v]) => [k, String(v)]))
     try {
       const outcome = acceptNotification(ctx, body)
-      if (!outcome.paid) ctx.log(`[pay] notification refused: ${outcome.msg}`)
+      if (!outcome.paid) ctx.logRefusal(`[pay] notification refused: ${outcome.msg}`)
       return reply.type('text/plain; charset=utf-8').send(outcome.paid ? 'success' : 'fail')
     } catch (error) {
       ctx.log(`[error] /pay/notify: ${describeError(error)}`)
@@ -434,7 +437,8 @@ export function registerSandbox(app: FastifyInstance, ctx: ServiceContext): void
     const delivered = await deliver(app, ctx, paidNotification(ctx, payment))
     if (!delivered) return { paid: false, msg: '支付结果确认失败，请稍后在订单中查看' }
     // The service took the money; when what it was for could no longer take it, it was paid back.
-    return paymentById(ctx.db, payment.id)?.state === PAYMENT_RETURNED ? { paid: false, msg: RETURNED_MSG } : { paid: true }
+    const settled = paymentById(ctx.db, payment.id)
+    return settled?.state === PAYMENT_RETURNED ? { paid: false, msg: returnedText(settled) } : { paid: true }
   })
 }
 

@@ -59,7 +59,7 @@ describe('a provider payment of an order that can no longer take it', () => {
     // A replayed notification pays back nothing twice.
     expect(await notifyPaid(payment)).toBe('success')
     expect(refunded(payment)).toEqual([payment.cents])
-    expect(await cashier(info)).toContain('订单已不能支付，款项已原路退回')
+    expect(await cashier(info)).toContain('该订单已取消，不能支付，款项已原路退回')
     expect(errors()).toEqual([])
   })
 
@@ -89,7 +89,7 @@ describe('a provider payment of an order that can no longer take it', () => {
     const info = await payThrough(token, sn, 'alipay')
     // The order leaves "unpaid" by a path that leaves its payments open, as a store's staff would settle it.
     mall.db.prepare<[string]>('UPDATE orders SET state = 10 WHERE sn = ?').run(sn)
-    expect(await confirm(info)).toEqual({ paid: false, msg: '订单已不能支付，款项已原路退回' })
+    expect(await confirm(info)).toEqual({ paid: false, msg: '该订单已支付，请勿重复支付，款项已原路退回' })
     expect(paymentOf(info).state).toBe(3)
     expect(mall.lines.filter((line) => line.startsWith('[pay]'))).toEqual([expect.stringMatching(/^\[pay\] payment \d+ could not be applied \(该订单已支付，请勿重复支付\); paid back ¥\d+\.\d\d$/)])
   })
@@ -102,7 +102,7 @@ describe('a recharge payment', () => {
     const before = balance(mall.db, 1, 'xfb')
     const { Data } = await mall.post('/User/SubmitRecharge', { code: 'alipay', amount: '100' }, token)
     mall.db.prepare<[]>('UPDATE recharges SET amount_cents = 20000 WHERE id = (SELECT MAX(id) FROM recharges)').run()
-    expect(await confirm(Data.Info)).toEqual({ paid: false, msg: '订单已不能支付，款项已原路退回' })
+    expect(await confirm(Data.Info)).toEqual({ paid: false, msg: '支付金额与充值金额不符，款项已原路退回' })
     expect(balance(mall.db, 1, 'xfb')).toBe(before)
     expect(refunded(paymentOf(Data.Info))).toEqual([10000])
     expect(errors()).toEqual([])

@@ -7,6 +7,7 @@ import { districtPath } from '../db/regions'
 import { uploadsDir } from '../site'
 import { pictureType } from '../db/userCentre'
 import { idNumberProblem, normalIdNumber } from '../member/idNumber'
+import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'
 
 // The store-join application: the agreement, the applicant's data with both sides of the
 // identity card, the store's data, then the platform's review (a dev switch plays the platform).
@@ -15,7 +16,7 @@ import { idNumberProblem, normalIdNumber } from '../member/idNumber'
 
 const AGREEMENT_PAGE = 2002
 const CARD_MAX_BYTES = 6 * 1024 * 1024
-const CARD_FOLDER = 'idcard'
+const CARD_FOLDER = JOININ_CARD_FOLDER
 const CARD_PATH = /^\/uploads\/idcard\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /** Whether the member may change the application now: before it is sent, or once it came back. */
@@ -34,7 +35,7 @@ function checkCard(file: UploadedFile | undefined, side: string): UploadedFile |
 export default defineController('StoreJoinin', (api) => {
   api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => {
     const row = currentJoinin(db, member.id)
-    const record = joininRecord(row, ctx.secrets)
+    const record = joininRecord(row, ctx.secrets, (stored) => joininPictureAddress(db, stored, ctx.now()))
     const doc = db.prepare<[id: number], { id: number; body: string }>('SELECT id, body FROM articles WHERE id = ?').get(AGREEMENT_PAGE)
     return ok(null, {
       Store: record,

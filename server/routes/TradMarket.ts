@@ -59,7 +59,7 @@ export default defineController('TradMarket', (api) => {
     return ok(dealRow(db, deal), { Msg: `认购完成，支付 ${moneyText(deal.pay_cents)}` })
   })
 
-  api.path('/TradMarket/Cancel', { login: true, fields: { sn: f.text('挂单号', { max: 30 }) } }, ({ db, ctx, member, fields }) => {
+  api.path('/TradMarket/Cancel', { login: true, once: true, fields: { sn: f.text('挂单号', { max: 30 }) } }, ({ db, ctx, member, fields }) => {
     cancelOffer(db, member.id, fields.sn, ctx.now())
     return ok(null, { Msg: '撤单完成，剩余换购券已退回' })
   })

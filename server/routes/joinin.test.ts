@@ -27,7 +27,9 @@ async function start(dev = false) {
 }
 const joinIn = (token: string) => mall.post('/StoreJoinin/JoinIn', { _rnd: '1' }, token)
 const decide = (body: Record<string, unknown>) => mall.app.inject({ method: 'POST', url: '/__dev/joinin', payload: body })
-const cardFile = (url: string) => join(mall.dataDir, url.replace(/^\//, ''))
+const PICTURE = /^\/joinin\/idcard\/([0-9a-f]{32}\.(?:png|jpg))\?ts=\d+&sign=[0-9a-f]{64}$/
+const cardName = (url: string) => PICTURE.exec(url)![1]
+const cardFile = (url: string) => join(mall.dataDir, 'uploads', 'idcard', cardName(url))
 
 describe('the store-join application', () => {
   it('starts with the agreement, the levels and no region', async () => {
@@ -52,8 +54,9 @@ describe('the store-join application', () => {
     expect(await mall.post('/StoreJoinin/SaveSubmit', store, token)).toMatchObject({ State: true, Data: { State: 0 } })
     let reply = await joinIn(token)
     expect(reply.Store).toMatchObject({ State: 0, Title: 'Velbrook 科技园南店', RegionId: 440305, CityId: 440300, Address: '广东省 深圳市 南山区', StoreLevel: 2 })
-    expect(reply.Store.IdPhotoFront).toMatch(/^\/uploads\/idcard\/[0-9a-f]{32}\.png$/)
-    expect(reply.Store.IdPhotoBack).toMatch(/^\/uploads\/idcard\/[0-9a-f]{32}\.jpg$/)
+    expect(reply.Store.IdPhotoFront).toMatch(PICTURE)
+    expect(cardName(reply.Store.IdPhotoFront)).toMatch(/\.png$/)
+    expect(cardName(reply.Store.IdPhotoBack)).toMatch(/\.jpg$/)
     expect(reply.City).toEqual({ Tips: '广东省 深圳市 南山区', Val: [440000, 440300, 440305] })
     expect(reply.Doc.Id).toBe(0)
     // Under review nothing can be changed.
@@ -69,8 +72,8 @@ describe('the store-join application', () => {
     expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [], token)).toMatchObject({ State: true, Data: { State: -1 } })
     expect(await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('back')], token)).toMatchObject({ State: true })
     reply = await joinIn(token)
-    expect(reply.Store.IdPhotoFront).toBe(front)
-    expect(reply.Store.IdPhotoBack).not.toBe(back)
+    expect(cardName(reply.Store.IdPhotoFront)).toBe(cardName(front))
+    expect(cardName(reply.Store.IdPhotoBack)).not.toBe(cardName(back))
     expect(existsSync(cardFile(back))).toBe(false)
     expect(existsSync(cardFile(reply.Store.IdPhotoBack))).toBe(true)
     expect(await mall.post('/StoreJoinin/SaveSubmit', store, token)).toMatchObject({ State: true, Data: { State: 0 } })
@@ -83,6 +86,29 @@ describe('the store-join application', () => {
     expect(summary.Data.IsServ).toBe(1)
     // An accepted application cannot be decided again.
     expect((await decide({ member: APPLICANT, action: 'accept' })).statusCode).toBe(409)
+  })
+
+  it('shows the card pictures at a signed address only, for half an hour, and never to a cache', async () => {
+    const token = await start()
+    await mall.uploadForm('/StoreJoinin/SaveUserInfo', person, [card('front'), card('back', JPG, 'image/jpeg')], token)
+    const { IdPhotoFront: front, IdPhotoBack: back } = (await joinIn(token)).Store
+    const shown = await mall.app.inject({ url: front })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.rawPayload.equals(PNG)).toBe(true)
+    expect(shown.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' })
+    const name = cardName(front)
+    const query = (url: string) => url.slice(url.indexOf('?'))
+    for (const url of [
+      `/uploads/idcard/${name}`,
+      `/uploads/x/../idcard/${name}`,
+      `/joinin/idcard/${name}`,
+      // Another picture's ticket does not open this one.
+      `/joinin/idcard/${name}${query(back)}`,
+      front.replace(/sign=[0-9a-f]/, (m: string) => (m.endsWith('0') ? 'sign=1' : 'sign=0')),
+    ]) expect((await mall.app.inject({ url })).statusCode, url).toBe(404)
+    mall.advance(30 * 60_000 + 1)
+    expect((await mall.app.inject({ url: front })).statusCode).toBe(404)
+    expect((await mall.app.inject({ url: (await joinIn(token)).Store.IdPhotoFront })).statusCode).toBe(200)
   })
 
   it.each([

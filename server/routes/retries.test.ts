@@ -54,6 +54,13 @@ interface MoneyPath {
   changed: Record<string, string>
   /** Makes what the submission needs (an offer to buy from). */
   prepare?: (post: Post) => Promise<Record<string, string>>
+  /** A second submission of its own, under a new key (another offer to withdraw). */
+  next?: (post: Post) => Promise<Record<string, string>>
+}
+
+async function offerOf(post: Post, member = 1): Promise<string> {
+  const sale = await post('/TradMarket/Sale', { num: '100.00', price: '90.00', pw: `velbrook${member}` }, mall.app.ctx.members.createToken(member))
+  return (sale.Data as { Sn: string }).Sn
 }
 
 const PATHS: Array<[string, MoneyPath]> = [
@@ -67,10 +74,18 @@ const PATHS: Array<[string, MoneyPath]> = [
       member: 3,
       fields: { num: '10.00' },
       changed: { num: '11.00' },
-      prepare: async (post) => {
-        const sale = await post('/TradMarket/Sale', { num: '100.00', price: '90.00', pw: 'velbrook1' }, mall.app.ctx.members.createToken(1))
-        return { sn: (sale.Data as { Sn: string }).Sn }
-      },
+      prepare: async (post) => ({ sn: await offerOf(post) }),
+    },
+  ],
+  [
+    'a market offer withdrawn',
+    {
+      path: '/TradMarket/Cancel',
+      member: 1,
+      fields: {},
+      changed: { sn: 'MK-ANOTHER' },
+      prepare: async (post) => ({ sn: await offerOf(post) }),
+      next: async (post) => ({ sn: await offerOf(post) }),
     },
   ],
   ['a withdrawal', { path: '/User/SubmitCash', member: 1, fields: { code: 'velbrook1', amount: '123.45', account: 'jj' }, changed: { account: 'hk' } }],
@@ -104,9 +119,11 @@ describe('a money submission whose reply is lost', () => {
     // The key with other fields is refused; a new key is a new submission, applied anew.
     expect(await post(money.path, { ...fields, ...money.changed }, token)).toMatchObject({ State: false, Msg: SUBMIT_KEY_REUSED_MSG })
     expect(ledger()).toEqual(applied)
-    const next = await post(money.path, { ...fields, orderSn: 'R-RETRY-2', submitKey: key(2) }, token)
+    const again = { ...fields, ...(await money.next?.(post)), orderSn: 'R-RETRY-2', submitKey: key(2) }
+    const before2 = ledger()
+    const next = await post(money.path, again, token)
     expect(next.State, next.Msg).toBe(true)
-    expect(ledger()).not.toEqual(applied)
+    expect(ledger()).not.toEqual(before2)
   })
 })
 
@@ -120,6 +137,16 @@ describe('submission keys', () => {
     const before = ledger()
     expect(await sale({ pw: 'velbrook1' })).toMatchObject({ State: true })
     expect(ledger()).not.toEqual(before)
+  })
+
+  it('leave the count of wrong pay passwords alone: five wrong tries under one key lock the right one out', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const cash = (code: string) => mall.post('/User/SubmitCash', { code, amount: '100', account: 'jj', submitKey: key(1) }, token)
+    for (let i = 0; i < 5; i++) expect((await cash('wrong-one')).Msg).toBe('支付密码不正确')
+    const before = ledger()
+    expect(await cash('velbrook1')).toMatchObject({ State: false, Msg: expect.stringMatching(/^支付密码错误次数过多/) })
+    expect(ledger()).toEqual(before)
   })
 
   it('belong to their member and path: the same key elsewhere is a submission of its own', async () => {

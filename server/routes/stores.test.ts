@@ -220,7 +220,7 @@ describe('wrong scanned codes lock the staff member', () => {
   it('keeps the codes it showed across a restart on the same data folder', async () => {
     mall = await memberApp()
     const code = serv('VB2026122100032')
-    const again = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'no-client'), log: () => undefined })
+    const again = await buildApp({ dbFile: ':memory:', dataDir: mall.dataDir, dev: true, clientDir: join(mall.dataDir, 'no-client'), now: mall.now, log: () => undefined })
     try {
       expect(again.ctx.codeKey.equals(mall.app.ctx.codeKey)).toBe(true)
       expect(existsSync(join(mall.dataDir, 'store-codes.key'))).toBe(true)

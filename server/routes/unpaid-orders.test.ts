@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
 import { balance } from '../db/money'
@@ -52,20 +52,28 @@ describe('an unpaid order at its deadline', () => {
     expect([stock(id), balance(mall.db, 1, 'jf')]).toEqual([before, points + 500])
   })
 
-  it('closes on the sweep with no request at all, and its cashier no longer takes money', async () => {
-    mall = await memberApp()
-    const token = mall.app.ctx.members.createToken(1)
-    closeSeededOrders()
-    const id = sku()
-    const before = stock(id)
-    const { Data } = await buy(token)
-    const { Data: pay } = await mall.post('/Order/PayOrder', { sn: Data.OrderSN, channel: 'alipay', pass: '' }, token)
-    mall.advance(31 * MINUTE)
-    expect(closeExpiredOrders(mall.db, mall.app.ctx.now())).toBe(1)
-    expect(stock(id)).toBe(before)
-    const confirm = await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: pay.Info } })
-    expect(confirm.json()).toEqual({ paid: false, msg: '订单已关闭，不能支付' })
-    expect(mall.db.prepare<[], number>("SELECT state FROM payments WHERE purpose = 'order' ORDER BY id DESC LIMIT 1").pluck().get()).toBe(2)
+  it('closes on the service’s sweep with no request at all, and its cashier no longer takes money', async () => {
+    // Only the interval is faked: the sweep's own timer, not the service's other timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      mall = await memberApp()
+      const token = mall.app.ctx.members.createToken(1)
+      closeSeededOrders()
+      const id = sku()
+      const before = stock(id)
+      const { Data } = await buy(token)
+      const { Data: pay } = await mall.post('/Order/PayOrder', { sn: Data.OrderSN, channel: 'alipay', pass: '' }, token)
+      mall.advance(31 * MINUTE)
+      expect(mall.orderBySn(Data.OrderSN).state).toBe(1)
+      vi.advanceTimersByTime(30_000)
+      expect(mall.orderBySn(Data.OrderSN).state).toBe(0)
+      expect(stock(id)).toBe(before)
+      const confirm = await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: pay.Info } })
+      expect(confirm.json()).toEqual({ paid: false, msg: '订单已关闭，不能支付' })
+      expect(mall.db.prepare<[], number>("SELECT state FROM payments WHERE purpose = 'order' ORDER BY id DESC LIMIT 1").pluck().get()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leaves alone orders without a deadline and orders already paid', async () => {

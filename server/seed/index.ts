@@ -22,13 +22,25 @@ export function isSeeded(db: Db): boolean {
   return db.prepare<[], 1>('SELECT 1 FROM members LIMIT 1').pluck().get() !== undefined
 }
 
-export function seedDatabase(db: Db, now: () => number): void {
+/**
+ * Seeds an empty database in one transaction. `seal` runs inside it, after the steps, so the
+ * numbers the seed writes in the clear are sealed before anything is committed; the cache does
+ * not spill pages to the file meanwhile, so no page holding a plain number reaches the disk.
+ */
+export function seedDatabase(db: Db, now: () => number, seal: (db: Db) => void = () => undefined): void {
   const at = now()
-  db.transaction(() => {
-    for (const step of seedSteps) step(db, at)
-    // The seed's record numbers are dated by it: whoever names a seeded record by its number needs it.
-    db.prepare<[day: string]>("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed_day', ?)").run(mallDay(at))
-  })()
+  const spill = db.pragma('cache_spill', { simple: true })
+  db.pragma('cache_spill = OFF')
+  try {
+    db.transaction(() => {
+      for (const step of seedSteps) step(db, at)
+      // The seed's record numbers are dated by it: whoever names a seeded record by its number needs it.
+      db.prepare<[day: string]>("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed_day', ?)").run(mallDay(at))
+      seal(db)
+    })()
+  } finally {
+    db.pragma(`cache_spill = ${Number(spill) ? 'ON' : 'OFF'}`)
+  }
 }
 
 /** The mall day the seed was made on ("2026-12-22"). */
@@ -37,7 +49,7 @@ export function seedDay(db: Db): string {
 }
 
 /** Empties every table and seeds again. */
-export function resetDatabase(db: Db, now: () => number): void {
+export function resetDatabase(db: Db, now: () => number, seal: (db: Db) => void = () => undefined): void {
   const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
   db.pragma('foreign_keys = OFF')
   try {
@@ -47,5 +59,5 @@ export function resetDatabase(db: Db, now: () => number): void {
   } finally {
     db.pragma('foreign_keys = ON')
   }
-  seedDatabase(db, now)
+  seedDatabase(db, now, seal)
 }

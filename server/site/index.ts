@@ -80,7 +80,8 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'private, max-age=300').send(svg)
   })
 
-  serveFolder(app, '/uploads/', resolve(dataDir, 'uploads'), (name) => UPLOAD_TYPES[extension(name)])
+  // The identity-card pictures of store-join applications are served only at a signed address.
+  serveFolder(app, '/uploads/', resolve(dataDir, 'uploads'), (name) => UPLOAD_TYPES[extension(name)], ['idcard'])
   // Update packages the operator puts up for the update check to name.
   serveFolder(app, '/packages/', resolve(dataDir, 'packages'), () => 'application/octet-stream')
 }
@@ -92,13 +93,14 @@ function extension(name: string): string {
   return (/\.[a-z0-9]+$/i.exec(name)?.[0] ?? '').toLowerCase()
 }
 
-/** Files of one folder under a prefix: nothing outside the folder, and only the types allowed. */
-function serveFolder(app: FastifyInstance, prefix: string, root: string, typeOf: (name: string) => string | undefined): void {
+/** Files of one folder under a prefix: nothing outside the folder or in its `hidden` subfolders, and only the types allowed. */
+function serveFolder(app: FastifyInstance, prefix: string, root: string, typeOf: (name: string) => string | undefined, hidden: string[] = []): void {
   app.get<{ Params: Wildcard }>(`${prefix}*`, async (request, reply) => {
     const name = request.params['*']
     const file = resolve(root, name)
     const type = typeOf(name)
-    if (!file.startsWith(root + sep) || !type || !existsSync(file) || !statSync(file).isFile()) {
+    const inHidden = hidden.some((folder) => file.startsWith(resolve(root, folder) + sep))
+    if (!file.startsWith(root + sep) || inHidden || !type || !existsSync(file) || !statSync(file).isFile()) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
     return reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff').send(createReadStream(file))

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { connectOrigins } from '../http/headers'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 let app: App
@@ -179,6 +180,54 @@ describe('addresses at the edge of what is allowed', () => {
     })
     expect(reply.json().Token).toBeTruthy()
     expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('headers the service owns', () => {
+  it.each([
+    ['/Api/Cart/%ZZ', 'POST', 'application/json; charset=utf-8'],
+    ['/uploads/%ZZ', 'GET', 'text/plain; charset=utf-8'],
+    ['/pics/goods/%E4%ZZ.svg', 'GET', 'text/plain; charset=utf-8'],
+    ['/IdCard/Front/%ZZ', 'POST', 'text/plain; charset=utf-8'],
+  ] as const)('answers a malformed escape in %s itself, with nosniff and without echoing the address', async (url, method, type) => {
+    await start()
+    const reply = await app.inject({ method, url })
+    // The API answers a request it cannot read as it answers any other: a refusal in its own shape.
+    expect(reply.statusCode).toBe(url.startsWith('/Api/') ? 200 : 400)
+    expect(reply.headers['content-type']).toBe(type)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.body).not.toContain('%ZZ')
+    if (url.startsWith('/Api/')) expect(reply.json()).toMatchObject({ State: false, IsNeedLogin: false })
+  })
+
+  it('serves pictures and uploads as documents that run nothing when opened by themselves', async () => {
+    await start()
+    writeFileSync(join(dataDir, 'uploads', 'a.png'), 'png-bytes')
+    for (const url of ['/pics/goods/1/1.svg', '/uploads/a.png', '/qr/abc.svg']) {
+      const reply = await app.inject({ url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-security-policy']).toBe('sandbox')
+    }
+  })
+
+  it('lets the app connect to the service, the web root and the packages host only', async () => {
+    const client = mkdtempSync(join(tmpdir(), 'velbrook-client-'))
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velbrook</title>')
+    dataDir = mkdtempSync(join(tmpdir(), 'velbrook-site-'))
+    const origins = connectOrigins({ VELBROOK_WEB_URL: 'https://mall.example.test/', PACKAGES_HTTPS_PORT: '8443' })
+    expect(origins).toEqual(['https://mall.example.test', 'https://127.0.0.1:8443'])
+    app = await buildApp({ dbFile: ':memory:', dataDir, dev: false, clientDir: client, log: () => {}, connectOrigins: origins })
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']).split('; ')
+    expect(policy.find((rule) => rule.startsWith('connect-src'))).toBe("connect-src 'self' blob: data: https://mall.example.test https://127.0.0.1:8443")
+  })
+
+  it.each([
+    ['nothing set', {}, []],
+    ['the packages host named', { VELBROOK_PACKAGES_URL: 'https://packages.example.test/wgt/' }, ['https://packages.example.test']],
+    ['an update answer naming its package', { VELBROOK_UPDATE: '{"Type":"wgt","Url":"https://127.0.0.1:9443/packages/velbrook-1.1.7.wgt"}' }, ['https://127.0.0.1:9443']],
+    ['addresses that are not web addresses', { VELBROOK_WEB_URL: 'javascript:alert(1)', VELBROOK_UPDATE: 'not json' }, []],
+  ])('takes the origins from the settings: %s', (_case, env, origins) => {
+    expect(connectOrigins(env)).toEqual(origins)
   })
 })
 

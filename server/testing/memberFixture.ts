@@ -80,6 +80,8 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
     advance: (ms: number) => {
       clock += ms
     },
+    /** The service's clock, for a second service on the same data that must seed the same records. */
+    now: () => clock,
     async login(Mobile: string, Password: string): Promise<string> {
       const reply = await post('/Login/Login', { Mobile, Password, loginType: 'password' })
       if (!reply.State) throw new Error(`login ${Mobile}: ${reply.Msg}`)

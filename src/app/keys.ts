@@ -40,14 +40,16 @@ export interface StorageKeys {
   'PageData-UserCentre': { accounts: number; serv: number }
 }
 
-/** The in-app broadcast events and what each carries. */
-export interface AppEvents {
-  /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
-  RefreshHomePage: { type: 'login' | 'logoff' }
-  /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
-  updateOrder: { Sn: string; Text: string; State: number }
+declare module '@/platform/types' {
+  /** The in-app broadcast events and what each carries. */
+  interface AppEvents {
+    /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
+    RefreshHomePage: { type: 'login' | 'logoff' }
+    /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
+    updateOrder: { Sn: string; Text: string; State: number }
+  }
 }
+export type { AppEvent, AppEvents } from '@/platform/types'
 
 export type GlobalKey = keyof GlobalKeys
 export type StorageKey = keyof StorageKeys
-export type AppEvent = keyof AppEvents

@@ -9,13 +9,27 @@ import { postJSON, type Done, type Fields } from '@/utils'
 // nothing, and after one the member may well change the form).
 
 /** The request field of the key; the service's name for it. */
-export const SUBMIT_KEY_FIELD = 'submitKey'
+const SUBMIT_KEY_FIELD = 'submitKey'
 
 export interface SubmitKey {
-  /** The key the next try sends. */
-  readonly value: string
   /** Posts a try of the form with its key, as `postJSON` would; an answer makes the key anew. */
   post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void
+}
+
+/**
+ * The keys of a form that is one per record (buying from an offer, withdrawing it): each record's
+ * key is made the first time its form opens, so a retry on the same record carries the same key,
+ * while another record is a submission of its own.
+ */
+export function useSubmitKeys(): (record: string) => SubmitKey {
+  const keys = new Map<string, SubmitKey>()
+  return (record) => {
+    const known = keys.get(record)
+    if (known) return known
+    const made = useSubmitKey()
+    keys.set(record, made)
+    return made
+  }
 }
 
 export function useSubmitKey(): SubmitKey {
@@ -31,10 +45,5 @@ export function useSubmitKey(): SubmitKey {
       loading,
     )
   }
-  return {
-    get value() {
-      return key
-    },
-    post,
-  }
+  return { post }
 }

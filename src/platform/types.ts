@@ -1,6 +1,5 @@
 // The phone facilities the app needs, one interface each. Screens and utils reach the device only
 // through these, so a native shell or a test fake can stand in for any one of them.
-import type { AppEvent, AppEvents } from '@/app/keys'
 
 export interface SystemInfo {
   platform: string
@@ -179,7 +178,20 @@ export interface EmbeddedBrowser {
    * another origin keeps its title to itself).
    */
   readTitle(frame: HTMLIFrameElement): string | null
+  /**
+   * The address of the page shown in a frame when the app may read it (a page of the app's own
+   * origin), or null for a page of another origin.
+   */
+  readAddress(frame: HTMLIFrameElement): string | null
 }
+
+/**
+ * The app's broadcast events by name, each with what it carries. Empty here: the app declares its
+ * events by merging into this interface (`declare module '@/platform/types'`), so the platform
+ * knows their types without importing the app.
+ */
+export interface AppEvents {}
+export type AppEvent = keyof AppEvents
 
 export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 

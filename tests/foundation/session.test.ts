@@ -131,6 +131,9 @@ describe('service log', () => {
     ['a list', [1, 2], '[1,2]'],
     ['null', null, 'null'],
     ['a text', 'velbrook://x', 'velbrook://x'],
+    // What goes to the service is masked as every other log line is.
+    ['a link carrying a token', { url: 'https://mall.example/reg?token=abc123&x=1' }, '{"url":"https://mall.example/reg?token=***&x=1"}'],
+    ['a reply with a login token', 'Authorization: Bearer eyJ.abc-1', 'Authorization: Bearer ***'],
   ])('sends %s as Val', async (_n, value, sent) => {
     const h = await createHarness()
     h.service.on('/Home/Logs', { State: true })

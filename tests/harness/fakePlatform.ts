@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   downloads: Array<{ url: string; progress: (p: number) => void; done: (status: number, path: string | null) => void }>
   devlogLines: string[]
   frameTitles: Map<HTMLIFrameElement, string | null>
+  /** The address each frame shows where the app may read it (its own origin); none means another origin. */
+  frameAddresses: Map<HTMLIFrameElement, string>
   sys: SystemInfo
   responder: HttpResponder
   /** The app comes back on show, or goes to the background. */
@@ -100,6 +102,7 @@ export function createFakePlatform(): FakePlatform {
     downloads: [],
     devlogLines: [],
     frameTitles: new Map(),
+    frameAddresses: new Map(),
     sys: { platform: 'android', brand: 'vbphone', model: 'VB-1', system: 'Android 14', windowWidth: 375, windowHeight: 812, statusBarHeight: 24 },
     responder: (_req, reply) => reply(null, { status: 0, error: 'no responder' }),
     system: () => ({ ...fake.sys }),
@@ -242,6 +245,7 @@ export function createFakePlatform(): FakePlatform {
     },
     browser: {
       readTitle: (frame) => (fake.frameTitles.has(frame) ? fake.frameTitles.get(frame)! : null),
+      readAddress: (frame) => fake.frameAddresses.get(frame) ?? null,
     },
     events,
     devlog: {

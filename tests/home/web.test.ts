@@ -64,6 +64,29 @@ describe('web screen', () => {
     expect(sandbox).not.toContain('allow-top-navigation')
   })
 
+  it('loads a frame again without scripts when an outside page sends it to a page of the app\'s origin', async () => {
+    const h = await mall()
+    await h.open('/pages/public/web?url=https://example.com/promo')
+    const outside = h.top().find('iframe').element as HTMLIFrameElement
+    // The outside page's next page is another outside one: the app cannot read it, nothing changes.
+    await h.top().find('iframe').trigger('load')
+    expect(h.top().find('iframe').element).toBe(outside)
+    // Then it navigates its frame to a page of the app's origin, under its own sandbox.
+    const landed = `${config.WebURL}/Home/Article/2007`
+    h.device.frameAddresses.set(outside, landed)
+    await h.top().find('iframe').trigger('load')
+    await h.settle()
+    const again = h.top().find('iframe')
+    expect(again.element).not.toBe(outside)
+    expect(again.attributes('src')).toBe(landed)
+    expect(again.attributes('sandbox')).toBe('allow-same-origin allow-forms')
+    // Shown without scripts, it may move on inside the origin without being loaded again.
+    h.device.frameAddresses.set(again.element as HTMLIFrameElement, `${config.WebURL}/Home/Article/2008`)
+    await again.trigger('load')
+    await h.settle()
+    expect(h.top().find('iframe').element).toBe(again.element)
+  })
+
   it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>'])('refuses to frame %s', async (url) => {
     const h = await mall()
     await h.open(`/pages/public/web?url=${url}`)

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { browserDialogs } from '@/platform/browser/dialogs'
 
@@ -22,6 +22,12 @@ function tap(selector: string): void {
   const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((b) => b.style.display !== 'none')
   box!.querySelector<HTMLElement>(selector)!.click()
 }
+
+// The code the platform fetches on first use is fetched before the tests, so that a busy machine
+// does not make them wait on it.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')])
+})
 
 describe('browser dialogs', () => {
   it('show alerts that come one after another in turn, each answering its own caller before the next opens, however it was closed', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { browserDialogs } from '@/platform/browser/dialogs'
 
@@ -19,6 +19,12 @@ async function openSheet(items: string[]): Promise<number[]> {
 }
 
 const tap = (element: Element | null | undefined) => (element as HTMLElement).click()
+
+// The code the platform fetches on first use is fetched before the tests, so that a busy machine
+// does not make them wait on it.
+beforeAll(async () => {
+  await Promise.all([import('@/platform/browser/sheets')])
+})
 
 describe('browser action sheet', () => {
   it.each([

@@ -85,6 +85,19 @@ const FORMS: Array<[string, Form]> = [
     },
   ],
   [
+    'a market offer withdrawn',
+    {
+      url: '/pages/user/tradmarket',
+      path: '/TradMarket/Cancel',
+      replies: { '/TradMarket/List': (f: Record<string, string>) => ({ State: true, Data: f.p === '1' ? [{ ...offer }] : [] }) },
+      open: (h) => tap(h, '我的挂单'),
+      async send(h) {
+        await tap(h, '撤单')
+        await h.answerModal()
+      },
+    },
+  ],
+  [
     'a withdrawal',
     {
       url: '/pages/user/cash',

@@ -18,7 +18,9 @@ CREATE TABLE payments (
   expires_at INTEGER NOT NULL,
   paid_at INTEGER,
   -- the provider's own number of the payment, from its notification
-  trade_no TEXT NOT NULL DEFAULT ''
+  trade_no TEXT NOT NULL DEFAULT '',
+  -- why a payment that arrived was paid back (state 3)
+  note TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX payments_ref ON payments(purpose, ref);
 CREATE INDEX payments_member ON payments(member_id, state);

@@ -16,4 +16,6 @@ const addColumn = (table: string, column: string, definition: string): Step => (
 export const UPGRADES: Step[] = [
   // The keyed hash of the identity number, filled at start from the sealed numbers.
   addColumn('members', 'id_hash', 'TEXT'),
+  // Why a payment that arrived was paid back.
+  addColumn('payments', 'note', "TEXT NOT NULL DEFAULT ''"),
 ]

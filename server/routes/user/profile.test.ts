@@ -202,3 +202,29 @@ describe('the referral team', () => {
     expect(await team(token, 0)).toMatchObject({ State: true, Data: [], Count: 0 })
   })
 })
+
+describe('the pay-password code\'s daily limits', () => {
+  const ask = (memberId: number, from: string) => mall.post('/User/GetSmsCode', { Type: 'payPassword' }, mall.app.ctx.members.createToken(memberId), from)
+
+  it('holds each client address to its own cap, so members elsewhere are not refused', async () => {
+    mall = await memberApp({ limits: { smsPerAddress: 3 } })
+    for (const [memberId, from] of [[1, '10.1.0.1'], [2, '10.1.0.2'], [3, '10.1.0.3'], [4, '10.1.0.4']] as const) expect((await ask(memberId, from)).State).toBe(true)
+    for (const memberId of [1, 2, 3]) {
+      mall.advance(91_000)
+      expect((await ask(memberId, '10.1.0.9')).State).toBe(true)
+    }
+    mall.advance(91_000)
+    expect(await ask(4, '10.1.0.9')).toMatchObject({ State: false, Msg: '获取验证码过于频繁，请明天再试' })
+    expect((await ask(4, '10.1.0.4')).State).toBe(true)
+  })
+
+  it('holds each member to a cap of their own, whichever address they ask from', async () => {
+    mall = await memberApp({ limits: { smsPerNumber: 2 } })
+    for (let i = 0; i < 2; i++) {
+      expect((await ask(1, `10.2.0.${i}`)).State).toBe(true)
+      mall.advance(91_000)
+    }
+    expect(await ask(1, '10.2.0.9')).toMatchObject({ State: false, Msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect((await ask(2, '10.2.0.9')).State).toBe(true)
+  })
+})

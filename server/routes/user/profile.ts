@@ -68,9 +68,9 @@ export function profilePaths(api: ControllerApi): void {
   )
 
   // The pay-password reset code goes to the member's own registered number; the app sends none.
-  api.path('/User/GetSmsCode', { login: true, fields: { Type: f.oneOf('验证码类型', ['payPassword'] as const) } }, ({ member, fields }) => {
+  api.path('/User/GetSmsCode', { login: true, fields: { Type: f.oneOf('验证码类型', ['payPassword'] as const) } }, ({ member, fields, request }) => {
     if (!member.mobile) return fail('您的账号未绑定手机号')
-    const issued = sms.issueCode(member.mobile, fields.Type)
+    const issued = sms.issueCode(member.mobile, fields.Type, request.ip, member.id)
     if (!issued.ok) return fail(issued.msg, { Second: issued.second })
     return ok(null, { Msg: '验证码已发送' })
   })

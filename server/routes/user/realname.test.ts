@@ -303,7 +303,7 @@ describe('one identity number, one member', () => {
     expect(second).toMatchObject({ State: true, Code: 3 })
     expect(await confirm(await payByProvider(nine, second.Data.Id))).toEqual({ paid: true })
     // …then member 8 pays at the cashier that stayed open.
-    expect(await confirm(info)).toEqual({ paid: false, msg: '订单已不能支付，款项已原路退回' })
+    expect(await confirm(info)).toEqual({ paid: false, msg: '该身份证号码已被其他会员认证，款项已原路退回' })
     expect(states()).toEqual([0, 2])
     const payment = Number(new URLSearchParams(info).get('pay_id'))
     expect(mall.db.prepare<[number], number>('SELECT SUM(cents) FROM payment_refunds WHERE payment_id = ?').pluck().get(payment)).toBe(1000)

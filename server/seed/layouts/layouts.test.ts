@@ -35,7 +35,10 @@ describe('layout files', () => {
     write('special-3.json', { page: { title: '专题' }, items: [] })
     const good = specialLayout(3)!
     writeFileSync(join(folder, 'special-3.json'), '{ "page": { "title": "专')
+    // The operator is told, in the service's log, which file does not parse.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(specialLayout(3)).toEqual(good)
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/special-3\.json cannot be read:$/), expect.stringContaining('JSON'))
   })
 
   it.each([0, -1, '../home', '3/../../x', '1e3', ''])('special page %j names no file', (id) => {

@@ -40,6 +40,14 @@ export const browserEmbeddedBrowser: EmbeddedBrowser = {
       return null
     }
   },
+  readAddress(frame) {
+    try {
+      const href = frame.contentWindow?.location.href
+      return href && href !== 'about:blank' ? href : null
+    } catch {
+      return null
+    }
+  },
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
