@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // A file's first test also loads the screens it opens, which a busy machine slows.
+          testTimeout: 15_000,
           // Screen tests name web addresses without visiting them: frames and scripts stay unloaded.
           environmentOptions: {
             happyDOM: { settings: { disableIframePageLoading: true, handleDisabledFileLoadingAsSuccess: true, disableJavaScriptFileLoading: true, navigation: { disableChildFrameNavigation: true, disableChildPageNavigation: true } } },

@@ -72,7 +72,10 @@ describe('the loopback fence of the journeys', () => {
   afterAll(() => new Promise<void>((resolve) => stranger.close(() => resolve())))
 
   it('a page\'s request to an address the fence does not admit is stopped, and noted against the journey; loopback origins still answer', async () => {
-    const { page, context } = await openMall()
+    const { context } = await openMall()
+    // Tried from the partner's page, which has no script policy of the mall's: only the fence can stop them there.
+    const page = await context.newPage()
+    await page.goto(`${partner()}/`)
     const strangerOrigin = `http://127.0.0.2:${(stranger.address() as AddressInfo).port}`
     const named = new URL(partner())
     named.hostname = 'vb-fence.localhost'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { dev, launch, openMall, topScreen, useBrowser } from './lib'
-import type { Locator } from 'playwright-core'
+import { api, dev, launch, openMall, tokenOf, topScreen, useBrowser } from './lib'
+import type { Locator, Page } from 'playwright-core'
 import { MEMBER_1, route, tapText } from './buying-drive'
 
 useBrowser()
@@ -61,5 +61,47 @@ describe('a transparent title bar over a screen still loading', () => {
     expect(await page.locator('.van-share-sheet').count()).toBe(0)
     await back.tap()
     await expect.poll(() => route(page)).toBe('pages/user/user')
+  })
+})
+
+describe('the cart\'s bottom bar', () => {
+  /** Where the bar sits against the tab bar, and what of the list it leaves in view. */
+  const layout = (page: Page) =>
+    page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(`section.screen:not([aria-hidden="true"]) ${selector}`)?.getBoundingClientRect() ?? null
+      const bar = box('.cart__bar')!
+      const tabBar = document.querySelector('nav.tab-bar')!.getBoundingClientRect()
+      return { barBottom: Math.round(bar.bottom), barTop: Math.round(bar.top), tabBarTop: Math.round(tabBar.top) }
+    })
+
+  /** The bar ends where the tab bar begins (the tab bar's hairline may overlap it by a pixel). */
+  const docked = async (page: Page) => {
+    const at = await layout(page)
+    return Math.abs(at.barBottom - at.tabBarTop) <= 1
+  }
+
+  it('is docked above the tab bar under a long list and a short one, and the long list scrolls under it to its last line', async () => {
+    // Six more lines in member 1's first group (it has four): a list longer than the screen.
+    const token = await tokenOf(MEMBER_1)
+    for (const id of [4, 5, 6, 7, 8, 9]) {
+      const goods = await api('/Goods/GetGoods', { Id: String(id), Team: '0' }, token)
+      expect((await api('/Cart/Add', { Type: 'cart', GoodsId: String(id), SpecId: String(goods.Specs[0].Id), isExt: 'false', Num: '1' }, token)).State).toBe(true)
+    }
+    const { page } = await openMall({ member: MEMBER_1 })
+    await page.locator('nav.tab-bar').getByText('购物车', { exact: true }).tap()
+    await expect.poll(() => route(page)).toBe('pages/cart/cart')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.cart__page').first().locator('.cart-line').count()).toBe(10)
+    await expect.poll(() => docked(page)).toBe(true)
+    // Scrolled to the end, the last line ends above the bar.
+    await screen.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => docked(page)).toBe(true)
+    const lastLineBottom = await screen.locator('.cart__page').first().locator('.cart-line').last().evaluate((el) => Math.round(el.getBoundingClientRect().bottom))
+    expect(lastLineBottom).toBeLessThanOrEqual((await layout(page)).barTop)
+
+    // The points group holds two lines: the bar stays at the foot of the screen, not under them.
+    await screen.locator('.cart__tab').getByText('积分专区', { exact: true }).tap()
+    await expect.poll(() => screen.locator('.cart__tab--current').textContent()).toContain('积分专区')
+    await expect.poll(() => docked(page)).toBe(true)
   })
 })

@@ -311,7 +311,10 @@ describe('the store-join application', () => {
     await expect.poll(() => textOf(page)).toContain('请补充门店照片，并核对营业时间。')
     await shoot(page, 'joinin-returned')
     await tapText(page, '重新提交申请')
-    await expect.poll(() => topScreen(page).locator('.joinin-card__picture').first().getAttribute('src')).toMatch(/^\/uploads\/idcard\//)
+    await expect.poll(() => topScreen(page).locator('.joinin-card__picture').first().getAttribute('src')).toMatch(/^\/joinin\/idcard\/[0-9a-f]{32}\.\w+\?ts=\d+&sign=[0-9a-f]{64}$/)
+    // The stored pictures show from their signed address.
+    await expect.poll(() => topScreen(page).locator('.joinin-card__picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await shoot(page, 'joinin-resubmit')
     await tapText(page, '下一步, 提交加盟店资料')
     await expect.poll(() => textOf(page)).toContain('提交加盟店资料')
     expect(await topScreen(page).locator('.joinin__value').nth(1).textContent()).toBe(region)

@@ -19,6 +19,7 @@ import { registerSite } from './site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
+import { IDCARD_PREFIX, idcardErrorReply } from './idcard'
 import { closeExpiredOrders } from './db/orders'
 import { indexIdNumbers } from './db/authOrders'
 
@@ -119,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       // The hooks do not run for these: the headers every reply carries are set here.
       reply.header('X-Content-Type-Options', 'nosniff')
       if (request.url.startsWith('/Api/')) return serviceErrorReply(reply.header('Cache-Control', 'no-store'), status)
+      if (request.url.startsWith(`${IDCARD_PREFIX}/`)) return idcardErrorReply(reply, status)
       return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
     },
     // An address too long for the request line (a launch link of 16 KB and more) would get the
@@ -136,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   // when it is made, and the static plugin's routes are made as soon as it is registered.
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, 404)
+    if (request.url.startsWith(`${IDCARD_PREFIX}/`)) return idcardErrorReply(reply, 404)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -143,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // The route's template, never the address: an address may carry a ticket or a token.
     if (status >= 500) log(`[error] ${request.routeOptions.url ?? 'no route'}: ${describeError(error)}`)
     if (request.url.startsWith('/Api/')) return serviceErrorReply(reply, status)
+    if (request.url.startsWith(`${IDCARD_PREFIX}/`)) return idcardErrorReply(reply, status)
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
   })
   registerHeaders(app, options.connectOrigins)

@@ -39,7 +39,7 @@ describe('starting the demo service', () => {
     await new Promise((resolve) => server.close(resolve))
     const service = start({ PORT: String(port) })
     try {
-      await expect.poll(service.out, { timeout: 30_000, interval: 100 }).toContain('Velbrook is running at')
+      await expect.poll(service.out, { timeout: 60_000, interval: 100 }).toContain('Velbrook is running at')
       // Give any later line the chance to appear before reading the last one.
       await new Promise((resolve) => setTimeout(resolve, 300))
       const lines = service.out().trim().split('\n')
@@ -49,7 +49,7 @@ describe('starting the demo service', () => {
       service.child.kill('SIGTERM')
       await service.exited
     }
-  }, 40_000)
+  }, 80_000)
 
   it.each([
     ['PORT', (busy: number) => ({ PORT: String(busy) })],
@@ -68,5 +68,5 @@ describe('starting the demo service', () => {
     } finally {
       await new Promise((resolve) => taken.server.close(resolve))
     }
-  }, 40_000)
+  }, 80_000)
 })

@@ -8,13 +8,15 @@ type UpdateContext = Pick<ServiceContext, 'db' | 'log' | 'devState'> & Partial<P
 
 /**
  * The update check as the app asks it: the answer of `currentUpdate`, unless the version the app
- * says it runs is already the one on offer (or newer). Without that, an app that has installed
- * the offered package would be offered it again on every start. An app that names no version, or
- * an offer whose version cannot be told, gets the answer as it stands.
+ * says it runs is already the one the operator offers (or newer). Without that, an app that has
+ * installed the offered package would be offered it again on every start. An app that names no
+ * version, or an offer whose version cannot be told, gets the answer as it stands, and so does
+ * the dev switch's answer: it stands for any service, one that offers what it should not included,
+ * so that the app's own refusal of a package that is not newer can be tried.
  */
 export function updateFor(ctx: UpdateContext, appVersion: string | undefined): ServiceReply | null {
   const reply = currentUpdate(ctx)
-  if (!reply || !appVersion) return reply
+  if (!reply || !appVersion || ctx.devState?.update) return reply
   const offered = offeredVersion(reply, ctx.dataDir)
   return offered && compareVersions(appVersion, offered) >= 0 ? null : reply
 }

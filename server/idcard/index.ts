@@ -102,8 +102,14 @@ function checkTicket(db: Db, now: number, token: string, id: string, ts: string,
   return { ok: true, session }
 }
 
-function answer(reply: FastifyReply, body: { State: boolean; Msg: string; Data: unknown }): FastifyReply {
-  return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(body)
+function answer(reply: FastifyReply, body: { State: boolean; Msg: string; Data: unknown }, status = 200): FastifyReply {
+  return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(body)
+}
+
+/** A request the recognition service cannot take (no such path, a body it cannot read), answered in its own JSON. */
+export function idcardErrorReply(reply: FastifyReply, status: number): FastifyReply {
+  const msg = status === 404 ? '接口不存在' : status >= 500 ? '识别服务繁忙，请稍后重试' : '请求格式不正确'
+  return answer(reply, { State: false, Msg: msg, Data: null }, status)
 }
 
 /** The first bytes of a file, which name its picture type. */

@@ -57,10 +57,14 @@ describe('the update check against the version the app runs', () => {
     expect((await check({ version: '1.2.0' })).State).toBe(false)
   })
 
-  it('the answer set through the dev switch ends the same way', async () => {
-    await serviceAnswering({})
+  it("answers the dev switch's answer as it was set, so a journey can offer a package that is not newer", async () => {
+    await serviceAnswering({ ...named, Url: 'https://127.0.0.1:9443/packages/velbrook-1.3.0.wgt' })
+    expect((await check({ version: '1.3.0' })).State).toBe(false)
     await app!.inject({ method: 'POST', url: '/__dev/update', payload: named })
-    expect((await check({ version: '1.1.6' })).State).toBe(true)
-    expect((await check({ version: '1.2.0' })).State).toBe(false)
+    expect(await check({ version: '1.2.0' })).toMatchObject({ State: true, Type: 'wgt' })
+    // Cleared, the operator's answer is compared again.
+    await app!.inject({ method: 'POST', url: '/__dev/update', payload: {} })
+    expect((await check({ version: '1.3.0' })).State).toBe(false)
+    expect((await check({ version: '1.2.0' })).State).toBe(true)
   })
 })

@@ -188,7 +188,7 @@ describe('headers the service owns', () => {
     ['/Api/Cart/%ZZ', 'POST', 'application/json; charset=utf-8'],
     ['/uploads/%ZZ', 'GET', 'text/plain; charset=utf-8'],
     ['/pics/goods/%E4%ZZ.svg', 'GET', 'text/plain; charset=utf-8'],
-    ['/IdCard/Front/%ZZ', 'POST', 'text/plain; charset=utf-8'],
+    ['/IdCard/Front/%ZZ', 'POST', 'application/json; charset=utf-8'],
   ] as const)('answers a malformed escape in %s itself, with nosniff and without echoing the address', async (url, method, type) => {
     await start()
     const reply = await app.inject({ method, url })
@@ -198,6 +198,17 @@ describe('headers the service owns', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.body).not.toContain('%ZZ')
     if (url.startsWith('/Api/')) expect(reply.json()).toMatchObject({ State: false, IsNeedLogin: false })
+    if (url.startsWith('/IdCard/')) expect(reply.json()).toEqual({ State: false, Msg: '请求格式不正确', Data: null })
+  })
+
+  it.each([
+    ['GET', '/IdCard/Front/abc'],
+    ['POST', '/IdCard/Side/abc'],
+  ] as const)('answers %s %s of the recognition service in its JSON', async (method, url) => {
+    await start()
+    const reply = await app.inject({ method, url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ State: false, Msg: '接口不存在', Data: null })
   })
 
   it('serves pictures and uploads as documents that run nothing when opened by themselves', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../app'
 import { present } from '../db'
 import type { OrderDbRow } from '../db/orders'
+import { WRITTEN_ON } from '../seed/calendar'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
 // tests of the service's paths. The dev switches are on (unless a test turns them
@@ -14,7 +15,7 @@ export type MemberApp = Awaited<ReturnType<typeof memberApp>>
 
 export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'dev' | 'clientDir' | 'paySandbox'>> = {}) {
   // 10:00 on the day the seed is written for, so the seeded records carry the numbers in the seed's code.
-  let clock = Date.UTC(2026, 11, 22, 2, 0, 0)
+  let clock = Date.parse(`${WRITTEN_ON}T10:00:00+08:00`)
   const lines: string[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-members-'))
   const app = await buildApp({ dbFile: ':memory:', dataDir, dev: true, clientDir: join(dataDir, 'no-client'), now: () => clock, log: (line) => lines.push(line), paySandbox: true, ...options })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { createHarness } from '../harness/mount'
 import { probeRoute } from '../harness/probe'
 import { pressBack, pushScreen, type ScreenRoute } from '@/platform/screens'
@@ -64,6 +65,37 @@ describe('the back key of a screen whose code is still on its way', () => {
     screen.fail()
     await until(() => h.routes().at(-1) === 'pages/test/below')
     // The second press was the failed screen's too: the one below does not take it.
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/test/below'])
+    expect(below.events).not.toContain('back')
+  })
+})
+
+describe('the back key of a screen that broke as it set up', () => {
+  it('closes it, whether pressed before or after it broke', async () => {
+    const broken: ScreenRoute = {
+      path: 'pages/test/broken',
+      options: { title: '出错的页面' },
+      load: () =>
+        Promise.resolve(
+          defineComponent({
+            setup() {
+              throw new Error('setup failed')
+            },
+          }),
+        ),
+    }
+    const { h, below } = await overScreenBelow([broken])
+    const errors: unknown[] = []
+    h.wrapper.vm.$.appContext.config.errorHandler = (error) => void errors.push(error)
+    pushScreen('/pages/test/broken')
+    pressBack('backbutton')
+    await h.settle()
+    expect(errors).toEqual([expect.objectContaining({ message: 'setup failed' })])
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/test/below'])
+    pushScreen('/pages/test/broken')
+    await h.settle()
+    pressBack('backbutton')
+    await h.settle()
     expect(h.routes()).toEqual(['pages/index/index', 'pages/test/below'])
     expect(below.events).not.toContain('back')
   })
