@@ -16,6 +16,11 @@ const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { 
 const titleOf = async (page: Page) => ((await topScreen(page).locator('.title-bar__title').textContent()) ?? '').trim()
 // A row's title without the selling-point tag that the points form puts after it.
 const rowTitles = (page: Page) => topScreen(page).locator('.goods-row__title').evaluateAll((els) => els.map((el) => (el.firstChild?.textContent ?? '').trim()))
+/** The rows the list holds, drawn or not (a page far out of sight keeps only its height). */
+const rowCount = (page: Page) =>
+  topScreen(page)
+    .locator('.paged-list__page')
+    .evaluateAll((els) => els.reduce((n, el) => n + Number(el.getAttribute('data-rows')), 0))
 const footerText = async (page: Page) => ((await topScreen(page).locator('.load-more__text').textContent()) ?? '').trim()
 
 /** Scrolls the top screen to its end, as a thumb does, until the footer reads `text`. */
@@ -68,7 +73,7 @@ describe('the catalogue', () => {
     await expect.poll(async () => (await rowTitles(page))[0]).toBe('声波电动牙刷 配2支刷头')
 
     await pageToEnd(page, '没有更多商品了')
-    expect((await rowTitles(page)).length).toBe(27)
+    expect(await rowCount(page)).toBe(27)
     expect(lists.filter((r) => form(r).sort === 'sort').map((r) => form(r).pageNum)).toEqual(['1', '1', '2', '3'])
 
     await topScreen(page).locator('.sort-bar__cate').tap()

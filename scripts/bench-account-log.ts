@@ -1,7 +1,7 @@
 // Benchmark (not a test): an account log of 2,000 lines paged to its end on a phone-sized page
 // with the CPU slowed four times. Prints the long tasks (over 50 ms) seen while paging and
 // scrolling, and the page's JS heap at the end. Needs a built client (`npm run build`) and
-// Chromium on PATH (or CHROMIUM_PATH). Run: ./node_modules/.bin/tsx scripts/bench-account-log.ts
+// Chromium on PATH (or CHROMIUM_PATH). Run: npm run bench:account-log
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +29,13 @@ const token = app.ctx.members.createToken(1)
 const browser = await launchChromium()
 const context = await memberPhone(browser, token)
 const page = await context.newPage()
+// The lines paged in, as the replies carry them (the list keeps only those near the screen drawn).
+let count = 0
+page.on('response', async (response) => {
+  if (!response.url().endsWith('/Api/User/AccountLogs')) return
+  const reply = (await response.json().catch(() => null)) as { Data?: unknown } | null
+  if (Array.isArray(reply?.Data)) count += reply.Data.length
+})
 await page.goto(`${origin}/`)
 await page.getByText('我同意', { exact: true }).tap({ timeout: 3000 }).catch(() => undefined)
 await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap()
@@ -40,9 +47,7 @@ await top().locator('.log-line').first().waitFor()
 const cdp = await context.newCDPSession(page)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 await startCounting(page)
-const lines = () => top().locator('.log-line').count()
 const started = Date.now()
-let count = await lines()
 const scrollBy = (dy: number) =>
   page.evaluate((d) => {
     const bodies = document.querySelectorAll('section.screen:not([aria-hidden="true"]) .screen__body')
@@ -52,7 +57,6 @@ const scrollBy = (dy: number) =>
 for (let rounds = 0; count < LINES && rounds < 3000; rounds++) {
   await scrollBy(1200)
   await page.waitForTimeout(40)
-  count = await lines()
 }
 const pagedMs = Date.now() - started
 // Scrolling through the whole log once more, up and down.
@@ -64,9 +68,10 @@ await page.waitForTimeout(500)
 const long = await longTasks(page)
 await cdp.send('HeapProfiler.collectGarbage')
 const heap = await cdp.send('Runtime.getHeapUsage')
-console.log(`lines shown: ${count} of ${LINES}, paged to the end in ${(pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)
+const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+console.log(`lines paged in: ${count} of ${LINES}, paged to the end in ${(pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)
 console.log(`long tasks over 50 ms while paging and scrolling: ${long.length}${long.length ? ` (longest ${Math.max(...long)} ms)` : ''}`)
-console.log(`JS heap after paging: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`)
+console.log(`JS heap after paging: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB; elements at the end: ${elements}`)
 await browser.close()
 await app.close()
 rmSync(dataDir, { recursive: true, force: true })

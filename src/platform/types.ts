@@ -145,6 +145,8 @@ export interface Images {
   /** Saves a picture to the photo album (a browser downloads it, under `name` when given). */
   saveToAlbum(uri: string, done: (ok: boolean) => void, name?: string): void
   download(url: string, done: (uri: string | null) => void): void
+  /** Starts loading a picture the first screen is about to show; `done` once it has loaded or failed. */
+  preload(url: string, done: () => void): void
 }
 
 export interface Dialler {

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { parseDeepLink, handleForeground } from '@/app/deepLinks'
 import { AppUpdate, Global, Storage } from '@/utils'
+import { forgetFirstPicture, preloadFirstPicture } from '@/app/firstPicture'
+import { prefetchLikelyScreens } from '@/app/prefetch'
 
 describe('deep links', () => {
   it.each([
@@ -102,5 +104,50 @@ describe('update check', () => {
     const h = await check(reply)
     expect(h.device.opened.outside).toEqual([])
     expect(h.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the first banner picture', () => {
+  const banner = (urls: string[]) => ({ type: 'banner', data: urls.map((imgUrl) => ({ imgUrl })) })
+  const layout = (...items: unknown[]) => ({ data: { items }, tick: 3 })
+
+  it.each([
+    ['the first banner of the cached layout', layout({ type: 'navBar', data: [{ imgUrl: '/pics/nav.png' }] }, banner(['/pics/b1.jpg', '/pics/b2.jpg']), banner(['/pics/c1.jpg'])), ['/pics/b1.jpg']],
+    ['nothing without a banner', layout({ type: 'goods', data: [] }), []],
+    ['nothing without a cached layout', undefined, []],
+  ])('is asked for before the app mounts: %s', async (_name, cached, asked) => {
+    const h = await createHarness()
+    if (cached) h.device.storageData.set('PageData-Home', JSON.stringify(cached))
+    preloadFirstPicture()
+    expect(h.device.preloads.map((p) => p.url)).toEqual(asked)
+  })
+
+  it('holds the idle prefetch until it has loaded, and no longer than 4 s when it hangs', async () => {
+    vi.useFakeTimers()
+    try {
+      const idle = vi.fn()
+      vi.stubGlobal('requestIdleCallback', idle)
+      const h = await createHarness()
+      h.device.storageData.set('PageData-Home', JSON.stringify(layout(banner(['/pics/b1.jpg']))))
+      preloadFirstPicture()
+      prefetchLikelyScreens()
+      expect(idle).not.toHaveBeenCalled()
+      h.device.preloads[0].loaded()
+      expect(idle).toHaveBeenCalledTimes(1)
+
+      forgetFirstPicture()
+      preloadFirstPicture()
+      prefetchLikelyScreens()
+      vi.advanceTimersByTime(3999)
+      expect(idle).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(1)
+      expect(idle).toHaveBeenCalledTimes(2)
+      // A late load lets nothing go twice.
+      h.device.preloads[1].loaded()
+      expect(idle).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })

@@ -43,6 +43,8 @@ export interface FakePlatform extends Platform {
   /** Pictures saved to the album, and what the next save reports. */
   albumSaves: Array<{ uri: string; name: string }>
   albumResult: boolean
+  /** Pictures asked for ahead of the screen that shows them; `loaded` ends one as the browser would. */
+  preloads: Array<{ url: string; loaded: () => void }>
   /** Whether the phone offers its own share sheet. */
   nativeShare: boolean
   calls: string[]
@@ -94,6 +96,7 @@ export function createFakePlatform(): FakePlatform {
     previews: [],
     albumSaves: [],
     albumResult: true,
+    preloads: [],
     nativeShare: true,
     calls: [],
     launchValue: { kind: 'other', args: '' },
@@ -223,6 +226,9 @@ export function createFakePlatform(): FakePlatform {
       },
       download(url, done) {
         done(`local:${url}`)
+      },
+      preload(url, done) {
+        fake.preloads.push({ url, loaded: done })
       },
     },
     dialler: {

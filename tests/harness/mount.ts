@@ -7,6 +7,7 @@ import ScreenHost from '@/platform/screens/ScreenHost.vue'
 import { screenRoutes, tabBar } from '@/app/screenMap'
 import { resetSession } from '@/utils/session'
 import { forgetEarlyHomeLayout, forgetPictureSizes } from '@/composables/usePageLayout'
+import { forgetFirstPicture } from '@/app/firstPicture'
 import { resetCart } from '@/utils/cart'
 import { resetDeepLinks } from '@/app/deepLinks'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
@@ -49,6 +50,7 @@ export async function createHarness(extraRoutes: ScreenRoute[] = []): Promise<Ha
   resetSession()
   forgetPictureSizes()
   forgetEarlyHomeLayout()
+  forgetFirstPicture()
   resetCart()
   resetDeepLinks()
   const byPath = new Map(screenRoutes().map((r) => [r.path, r]))

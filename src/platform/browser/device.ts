@@ -112,6 +112,12 @@ export const browserImages: Images = {
       .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
       .then((blob) => done(URL.createObjectURL(blob)), () => done(null))
   },
+  preload(url, done) {
+    const img = new Image()
+    img.fetchPriority = 'high'
+    img.onload = img.onerror = () => done()
+    img.src = url
+  },
 }
 
 export const browserSharing: Sharing = {
