@@ -7,19 +7,17 @@ import { createEventBus } from './events'
 import { browserSystemInfo } from './system'
 import { devlog } from './devlog'
 import { browserClipboard, browserDialler, browserEmbeddedBrowser, browserImages, browserPayments, browserScanner, browserSharing } from './device'
-import { tapWithKeys } from './keys'
 
-// The service worker's registration and the update installer load once the first screen has
-// painted: the cold start carries only this line.
-function registerServiceWorkerLater(): void {
-  const later = () => void import('./offline').then((m) => m.registerServiceWorker())
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+// The service worker's registration, the update installer and the keyboard's taps load once the
+// page has loaded: the cold start carries only these lines.
+function afterLoad(then: () => void): void {
+  if (document.readyState === 'complete') then()
+  else window.addEventListener('load', then, { once: true })
 }
 
 export function createBrowserPlatform(): Platform {
-  registerServiceWorkerLater()
-  tapWithKeys()
+  afterLoad(() => void import('./offline').then((m) => m.registerServiceWorker()))
+  afterLoad(() => void import('./keys').then((m) => m.tapWithKeys()))
   return {
     system: browserSystemInfo,
     dialogs: browserDialogs,
