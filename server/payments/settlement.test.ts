@@ -93,6 +93,19 @@ describe('a provider payment of an order that can no longer take it', () => {
     expect(paymentOf(info).state).toBe(3)
     expect(mall.lines.filter((line) => line.startsWith('[pay]'))).toEqual([expect.stringMatching(/^\[pay\] payment \d+ could not be applied \(该订单已支付，请勿重复支付\); paid back ¥\d+\.\d\d$/)])
   })
+
+  it('whose amount no longer matches the order’s: the order stays unpaid and the money goes back', async () => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    const sn = await unpaidOrder(token)
+    const info = await payThrough(token, sn, 'wxpay')
+    mall.db.prepare<[string]>('UPDATE orders SET amount_cents = amount_cents + 1 WHERE sn = ?').run(sn)
+    expect(await confirm(info)).toEqual({ paid: false, msg: '支付金额与订单不符，款项已原路退回' })
+    expect(mall.orderBySn(sn).state).toBe(1)
+    const payment = paymentOf(info)
+    expect(payment.state).toBe(3)
+    expect(refunded(payment)).toEqual([payment.cents])
+  })
 })
 
 describe('a recharge payment', () => {
