@@ -44,7 +44,14 @@ describe('buying', () => {
     // action buttons as buttons of the order screens (rounded, in the border colour).
     const action = topScreen(page).locator('.order-detail__buttons .order-btn').first()
     await expect.poll(() => action.evaluate((b) => getComputedStyle(b).borderTopLeftRadius)).not.toBe('0px')
-    expect(await action.evaluate((b) => getComputedStyle(b).borderTopColor)).toBe('rgb(220, 223, 230)')
+    const themed = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'))
+      probe.style.borderTop = '1px solid var(--vb-line-strong)'
+      const colour = getComputedStyle(probe).borderTopColor
+      probe.remove()
+      return colour
+    })
+    expect(await action.evaluate((b) => getComputedStyle(b).borderTopColor)).toBe(themed)
     // The ordered lines left the cart; the unticked one stayed.
     const cart = await api('/Cart/List', {}, token)
     expect((cart.List as { List: unknown[] }[]).map((g) => g.List.length)).toEqual([1, 2])
