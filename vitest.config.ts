@@ -43,7 +43,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
-          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+          // Two workers for every three cores: a journey waits on its browser and service more than it computes.
+          maxWorkers: Math.max(2, Math.floor((availableParallelism() * 2) / 3)),
           // A project with a worker count of its own runs in a group of its own, after the others.
           sequence: { groupOrder: 1 },
           testTimeout: 60000,

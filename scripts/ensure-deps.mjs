@@ -1,7 +1,7 @@
 // Installs the dependencies when node_modules is missing or older than package-lock.json, so
 // `npm start` and `npm test` work on a fresh clone and after a pull that changed the lock file.
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync, utimesSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, utimesSync } from 'node:fs'
 
 function mtime(path) {
   return existsSync(path) ? statSync(path).mtimeMs : 0
@@ -13,14 +13,33 @@ export function dependenciesStale() {
   return installed === 0 || installed < mtime('package-lock.json')
 }
 
-export function ensureDependencies() {
-  if (!dependenciesStale()) return
+/** The packages of the lock file that build something when installed (the SQLite driver compiles from source). */
+function packagesWithInstallScripts() {
+  const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'))
+  return Object.entries(lock.packages ?? {})
+    .filter(([path, entry]) => path.startsWith('node_modules/') && entry.hasInstallScript)
+    .map(([path]) => path.slice('node_modules/'.length))
+}
+
+/**
+ * Installs what is missing. With `buildLater`, a fresh clone's packages are laid down without
+ * their install scripts, and the packages that build something are named for the caller to
+ * build (`npm rebuild <names>`) while it does what needs none of them; otherwise, or when only an
+ * older install is brought up to the lock file, everything is built here.
+ */
+export function ensureDependencies({ buildLater = false } = {}) {
+  if (!dependenciesStale()) {
+    // An install whose build was cut short (a run stopped before the driver was compiled).
+    if (!existsSync(SQLITE_BINARY) && existsSync('node_modules/better-sqlite3')) return buildNow(['better-sqlite3'], buildLater)
+    return []
+  }
   // With nothing installed yet (a fresh clone), the lock file is installed as it is, which skips
   // working out the tree again; an install that is only older than the lock file is brought up to it.
   const command = existsSync('node_modules') ? 'install' : 'ci'
-  console.log(`Installing dependencies (npm ${command}) ...`)
+  const later = buildLater && command === 'ci' ? packagesWithInstallScripts() : []
+  console.log(`Installing dependencies (npm ${command}${later.length ? ', building later' : ''}) ...`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, [command, '--no-audit', '--no-fund'], { stdio: 'inherit', env: process.env })
+  const result = spawnSync(npm, [command, '--no-audit', '--no-fund', ...(later.length ? ['--ignore-scripts'] : [])], { stdio: 'inherit', env: process.env })
   if (result.status !== 0) {
     console.error(`npm ${command} failed; see the output above.`)
     process.exit(result.status ?? 1)
@@ -28,6 +47,18 @@ export function ensureDependencies() {
   // npm may write package-lock.json after its own record; mark the install as the newer one.
   const now = new Date()
   if (existsSync('node_modules/.package-lock.json')) utimesSync('node_modules/.package-lock.json', now, now)
+  return later
+}
+
+const SQLITE_BINARY = 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'
+
+function buildNow(names, buildLater) {
+  if (buildLater) return names
+  console.log(`Building ${names.join(', ')} ...`)
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const result = spawnSync(npm, ['rebuild', ...names], { stdio: 'inherit', env: process.env })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+  return []
 }
 
 // Debian packages the demo service draws and reads with: the CJK font of posters and card

@@ -1,6 +1,9 @@
 // `npm test`: every check, in the order a failure is cheapest to find. Installs what is missing
-// first, so it works on a fresh clone. The type check, which uses one core, runs while the unit
-// tests run; its output is shown after theirs. Each step says how long it took.
+// first, so it works on a fresh clone. On a fresh clone the SQLite driver, which compiles from
+// source for over a minute on one core, is built while the checks that need no database run (the
+// type check, the screen tests, the build); the type check, which uses one core too, runs beside
+// the screen tests. A check in the background shows its output when its result is read. Each
+// step says how long it took.
 import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
@@ -8,7 +11,7 @@ import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
 const began = Date.now()
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`
 
-ensureDependencies()
+const toBuild = ensureDependencies({ buildLater: true })
 ensureSystemPackages()
 console.log(`\ninstall: ${seconds(began)}`)
 
@@ -64,10 +67,17 @@ function summary() {
 
 rmSync('.vitest', { recursive: true, force: true })
 mkdirSync('.vitest', { recursive: true })
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+// The build tools' own packages build in a second, before anything uses them; the driver in the background.
+const quick = toBuild.filter((name) => name !== 'better-sqlite3')
+if (quick.length) run('build of the tools', npm, ['rebuild', ...quick])
+const driver = toBuild.includes('better-sqlite3') ? background('build of the SQLite driver', npm, ['rebuild', 'better-sqlite3']) : async () => undefined
 const typeCheck = background('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
-vitest('unit, screen and service tests', ['client', 'server'])
+vitest('unit and screen tests', ['client'])
 await typeCheck()
 run('build', bin('vite'), ['build'])
 run('start-up budget', 'node', ['scripts/size.mjs'])
+await driver()
+vitest('service tests', ['server'])
 vitest('browser journeys', ['e2e'])
 summary()

@@ -9,7 +9,6 @@ import { dev, openMall, topScreen, useBrowser } from './lib'
 // tab bar's captions, the home header, the region picker's theme colour, and colours the service
 // sends with its data (an order state's caption, an article's title, an icon bar's text).
 
-useBrowser()
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -190,38 +189,45 @@ const WALKS: Walk[] = [
   },
 ]
 
-describe('every screen passes axe-core', () => {
-  beforeAll(async () => {
-    await dev.reset()
-  })
+/**
+ * Audits the guests' walks with the home and its first-use dialog, or the members' walks; the two
+ * run as files of their own, side by side.
+ */
+export function auditScreens(who: 'guests' | 'members'): void {
+  useBrowser()
+  describe('every screen passes axe-core', () => {
+    beforeAll(async () => {
+      await dev.reset()
+    })
 
-  it('the home, with the first-use dialog shown and agreed', async () => {
-    const { page } = await openMall({ agreed: false })
-    await page.getByText('我同意', { exact: true }).waitFor()
-    const shown = await audit(page)
-    await page.getByText('我同意', { exact: true }).tap()
-    const agreed = await audit(page)
-    keep({ 'pages/index/index (first-use dialog)': shown, 'pages/index/index': agreed })
-    expect({ shown, agreed }).toEqual({ shown: [], agreed: [] })
-  })
+    if (who === 'guests') it('the home, with the first-use dialog shown and agreed', async () => {
+      const { page } = await openMall({ agreed: false })
+      await page.getByText('我同意', { exact: true }).waitFor()
+      const shown = await audit(page)
+      await page.getByText('我同意', { exact: true }).tap()
+      const agreed = await audit(page)
+      keep({ 'pages/index/index (first-use dialog)': shown, 'pages/index/index': agreed })
+      expect({ shown, agreed }).toEqual({ shown: [], agreed: [] })
+    })
 
-  it.each(WALKS)('$name', async ({ member, steps }) => {
-    const { page } = await openMall({ member })
-    const found: Record<string, Finding[]> = {}
-    for (const step of steps) {
-      if ('back' in step) {
-        await page.goBack()
-        await expect.poll(() => route(page)).toBe(step.back)
-        continue
+    it.each(WALKS.filter((walk) => (walk.member ? 'members' : 'guests') === who))('$name', async ({ member, steps }) => {
+      const { page } = await openMall({ member })
+      const found: Record<string, Finding[]> = {}
+      for (const step of steps) {
+        if ('back' in step) {
+          await page.goBack()
+          await expect.poll(() => route(page)).toBe(step.back)
+          continue
+        }
+        if ('tab' in step) await page.locator('nav.tab-bar').getByText(step.tab, { exact: true }).tap()
+        else if ('click' in step) await topScreen(page).locator(step.click).first().tap()
+        else await tapText(page, step.tap)
+        await expect.poll(() => route(page)).toBe(step.to)
+        const findings = await audit(page)
+        if (findings.length) found[step.to] = [...(found[step.to] ?? []), ...findings]
       }
-      if ('tab' in step) await page.locator('nav.tab-bar').getByText(step.tab, { exact: true }).tap()
-      else if ('click' in step) await topScreen(page).locator(step.click).first().tap()
-      else await tapText(page, step.tap)
-      await expect.poll(() => route(page)).toBe(step.to)
-      const findings = await audit(page)
-      if (findings.length) found[step.to] = [...(found[step.to] ?? []), ...findings]
-    }
-    keep(found)
-    expect(found).toEqual({})
+      keep(found)
+      expect(found).toEqual({})
+    })
   })
-})
+}
