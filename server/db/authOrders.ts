@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import { daySerial } from './format'
 import type { SecretBox } from './secretBox'
 import { normalIdNumber } from '../member/idNumber'

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { yuan } from '../http/service'
+import { yuan } from '../common/refusal'
 
 /** The name under which goods, the cart and the points zone show the member's vouchers. */
 export const VOUCHER_TITLE = '积分'

@@ -1,5 +1,5 @@
 import { present, type Db } from './index'
-import { yuan } from '../http/service'
+import { yuan } from '../common/refusal'
 import { isText, jsonList } from './json'
 
 // The catalogue as the lists, search and the product screen read it. Every value reaches SQL as

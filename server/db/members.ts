@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { present, type Db } from './index'
 import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
-import { Refusal } from '../http/service'
+import { Refusal } from '../common/refusal'
 import type { SecretBox } from './secretBox'
 
 /** A member as handlers see it: the row of `members`. */

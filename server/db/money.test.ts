@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance, move } from './money'
-import { Refusal } from '../http/service'
+import { Refusal } from '../common/refusal'
 
 let mall: MemberApp
 afterEach(async () => {

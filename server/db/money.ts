@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 
 // Every movement of value goes through here: amounts are integer cents, a debit never takes a
 // balance below zero, and each movement writes its log line with the balance after it. Callers

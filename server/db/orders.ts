@@ -1,5 +1,5 @@
 import { present, type Db } from './index'
-import { yuan } from '../http/service'
+import { yuan } from '../common/refusal'
 import { daySerial, formatTime } from './format'
 import { jsonList } from './json'
 import { VOUCHER_TITLE } from './cart'

@@ -1,5 +1,5 @@
 import { present, type Db } from './index'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import { daySerial, formatTime, moneyText } from './format'
 import { isText, jsonList } from './json'
 import { move, type AccountCode } from './money'

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { present, type Db } from './index'
-import { refuse, type ServiceContext } from '../http/service'
+import { refuse } from '../common/refusal'
+import { type ServiceContext } from '../http/service'
 import { waitText } from '../http/limits'
 
 // The texts of the two codes a buyer shows at a store, and how the service reads them back.

@@ -1,6 +1,6 @@
 import { present, type Db } from './index'
 import type { Member } from './members'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import type { OrderDbRow, OrderPageParams } from './orders'
 
 // What store staff may reach: the store a member serves, and that store's orders. Every look-up of

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
 import { ACCOUNT_CODES } from './money'
 import { createRecharge, RECHARGE_CLOSED_MSG } from './wallet'
-import { Refusal } from '../http/service'
+import { Refusal } from '../common/refusal'
 
 const opened: Db[] = []
 afterEach(() => opened.splice(0).forEach((db) => db.close()))

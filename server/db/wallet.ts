@@ -1,6 +1,6 @@
 import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import { mallDay, mallDayCompact, moneyText } from './format'
 import { PAYMENT_OPEN } from './payments'
 

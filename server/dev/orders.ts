@@ -3,7 +3,7 @@
 // operator's own desk would be.
 import type { FastifyInstance } from 'fastify'
 import { present, type Db } from '../db'
-import { Refusal } from '../http/service'
+import { Refusal } from '../common/refusal'
 import { isOneOf, recordOf } from '../http/fields'
 import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
 import { formatTime, moneyText } from '../db/format'

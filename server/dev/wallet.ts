@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { reviewCash, reviewRemit } from '../db/wallet'
-import { Refusal } from '../http/service'
+import { Refusal } from '../common/refusal'
 import { recordOf } from '../http/fields'
 
 // The platform's review, for demos and journeys: pay or return a waiting withdrawal, credit or

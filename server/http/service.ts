@@ -15,6 +15,7 @@ import type { SecretBox } from '../db/secretBox'
 import type { DevState } from '../dev'
 import type { Limits, Throttles } from './limits'
 import { createHash } from 'node:crypto'
+import { Refusal, refuse } from '../common/refusal'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
 import { f as fields, FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
 
@@ -109,22 +110,8 @@ export function defineController(name: string, register: (api: ControllerApi) =>
   return { name, register }
 }
 
-/**
- * A refusal thrown from inside a handler (typically inside a transaction, which it rolls back):
- * answered as `State: false` with its message and extra fields.
- */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message)
-  }
-}
-
-export function refuse(msg: string, extra: Record<string, unknown> = {}): never {
-  throw new Refusal(msg, extra)
-}
+// Route files take the refusals and the money figures from here, with the rest of a path's conventions.
+export { Refusal, refuse, yuan } from '../common/refusal'
 
 export function ok(data: unknown = null, extra: Record<string, unknown> = {}): ServiceReply {
   return { State: true, Msg: '', Data: data, ...extra }
@@ -132,11 +119,6 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}): S
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): ServiceReply {
   return { State: false, Msg: msg, ...extra }
-}
-
-/** Cents as the yuan number the replies carry (1250 → 12.5). */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
 }
 
 /** The `code` an error names its kind by (Node's and Fastify's errors carry one), or ''. */

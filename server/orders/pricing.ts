@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import { balance } from '../db/money'
 import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../db/cart'
 import type { AddressRow } from '../db/addresses'

@@ -4,7 +4,7 @@
 // of the payment, and answers a retried call (same reference, same amount) with the refund it
 // already made instead of paying twice.
 import type { Db } from '../db'
-import { refuse } from '../http/service'
+import { refuse } from '../common/refusal'
 import { moneyText } from '../db/format'
 import { PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
 
