@@ -72,6 +72,8 @@ describe('the payment sandbox', () => {
     ['a wrong signature', { total_amount: '12.50', provider: 'alipay' }, 'bad-key'],
     ['another amount', { total_amount: '0.01', provider: 'alipay' }, null],
     ['another provider', { total_amount: '12.50', provider: 'wxpay' }, null],
+    ['a trade that did not succeed', { total_amount: '12.50', provider: 'alipay', trade_status: 'TRADE_CLOSED' }, null],
+    ['no trade status', { total_amount: '12.50', provider: 'alipay', trade_status: '' }, null],
   ])('refuses a notification with %s and leaves the payment unpaid', async (_case, fields, key) => {
     await start()
     const before = xfb()
