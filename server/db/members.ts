@@ -297,3 +297,28 @@ export function insertMember(db: Db, m: NewMember): number {
 export function openAccounts(db: Db, memberId: number): void {
   db.prepare<[memberId: number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(memberId)
 }
+
+// The statements of the member's own profile: who invited them, their level, their invitees and
+// the profile fields they may change themselves.
+
+/** The name and member number of the member who invited someone. */
+export function inviterName(db: Db, inviterId: number): { nickname: string; user_no: string } | undefined {
+  return db.prepare<[id: number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(inviterId)
+}
+
+/** The title of a member level; undefined when the level is gone. */
+export function levelTitle(db: Db, levelId: number): string | undefined {
+  return db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(levelId)?.title
+}
+
+/** How many members `memberId` invited. */
+export function inviteeCount(db: Db, memberId: number): number {
+  return present(db.prepare<[parentId: number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(memberId), 'the invitee count').n
+}
+
+/** The nickname and the bank data of `memberId`; the card number comes sealed. */
+export function saveProfile(db: Db, memberId: number, p: { nickname: string; bankName: string; sealedCard: string; bankBranch: string }): void {
+  db.prepare<[nickname: string, bankName: string, bankCard: string, bankBranch: string, id: number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
+    p.nickname, p.bankName, p.sealedCard, p.bankBranch, memberId,
+  )
+}
