@@ -108,3 +108,19 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     IsAuth: member.auth_state === 2,
   }
 }
+
+// The statements of the user centre's own paths: the day a member last signed in and their avatar.
+
+/** Claims `day` as the member's sign-in day; false when they already signed in on it. */
+export function claimSignDay(db: Db, memberId: number, day: string): boolean {
+  return db.prepare<[lastSignDay: string, id: number, lastSignDay: string]>('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, memberId, day).changes === 1
+}
+
+/** The avatar the member's row holds now. */
+export function currentAvatar(db: Db, memberId: number): string {
+  return present(db.prepare<[id: number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(memberId), `member ${memberId}`).avatar
+}
+
+export function setAvatar(db: Db, memberId: number, avatar: string): void {
+  db.prepare<[avatar: string, id: number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId)
+}
