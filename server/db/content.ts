@@ -35,3 +35,31 @@ export function newestArticles(db: Db, category: number, limit: number): Article
 export function goodsOnSale(db: Db, goodsId: number): boolean {
   return !!db.prepare<[id: number], { id: number }>('SELECT id FROM goods WHERE id = ? AND on_sale = 1').get(goodsId)
 }
+
+// The statements of the news centre.
+
+export interface Article extends ArticleSummary {
+  body: string
+}
+
+export function newsCategories(db: Db): Array<{ id: number; title: string; style: number }> {
+  return db.prepare<[], { id: number; title: string; style: number }>('SELECT id, title, style FROM news_categories ORDER BY sort, id').all()
+}
+
+/** A page of one category's articles, the newest first. */
+export function categoryArticles(db: Db, categoryId: number, limit: number, offset: number): ArticleSummary[] {
+  return db
+    .prepare<[categoryId: number, limit: number, offset: number], ArticleSummary>(
+      'SELECT id, title, color, photo, view_num, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(categoryId, limit, offset)
+}
+
+/** Counts one view of an article; false when there is no such article. */
+export function countArticleView(db: Db, id: number): boolean {
+  return db.prepare<[id: number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(id).changes === 1
+}
+
+export function articleById(db: Db, id: number): Article | undefined {
+  return db.prepare<[id: number], Article>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(id)
+}
