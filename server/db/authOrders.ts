@@ -2,6 +2,7 @@ import type { Db } from './index'
 import { refuse } from '../common/refusal'
 import { daySerial } from './format'
 import type { SecretBox } from './secretBox'
+import type { AccountCode } from './money'
 import { normalIdNumber } from '../member/idNumber'
 
 // The fee orders of real-name verification. A member's identity waits in `members` (auth_state 1)
@@ -55,7 +56,7 @@ export function indexIdNumbers(db: Db, secrets: SecretBox, log: (line: string) =
           log(`[auth] member ${row.id} is verified with an identity number another verified member holds; left for the operator`)
           continue
         }
-        db.prepare<[id: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(row.id)
+        closeOpenAuthOrders(db, row.id)
         db.prepare<[id: number]>('UPDATE members SET auth_state = 0 WHERE id = ?').run(row.id)
         log(`[auth] member ${row.id} waited with an identity number another member holds; sent back to the start`)
       }
@@ -108,4 +109,54 @@ export function applyProviderAuthFee(db: Db, memberId: number, sn: string, provi
   refuseTakenNumber(db, memberId)
   db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(provider, at, order.id)
   db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(AUTH_VERIFIED, order.member_id, AUTH_VERIFIED)
+}
+
+// The statements of the verification paths: the account that pays the fee, the identity a member
+// submits, and the fee orders made and cancelled with it.
+
+/** The account that pays the fee: the first one members may pay with; undefined when none may. */
+export function feeAccount(db: Db): { code: AccountCode; title: string } | undefined {
+  return db.prepare<[], { code: AccountCode; title: string }>('SELECT code, title FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get()
+}
+
+/** Closes the member's fee orders still waiting to be paid. */
+export function closeOpenAuthOrders(db: Db, memberId: number): void {
+  db.prepare<[memberId: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(memberId)
+}
+
+export interface SubmittedIdentity {
+  realName: string
+  /** Sealed. */
+  idNum: string
+  idHash: string
+  signDate: string
+  expiration: string
+  front: string
+  back: string
+  authState: number
+}
+
+/** Writes the identity a member submitted, with the state it leaves them in. */
+export function recordIdentity(db: Db, memberId: number, who: SubmittedIdentity): void {
+  db.prepare<[realName: string, idNum: string, idHash: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
+    `UPDATE members SET real_name = ?, id_num = ?, id_hash = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
+     WHERE id = ?`,
+  ).run(who.realName, who.idNum, who.idHash, who.signDate, who.expiration, who.front, who.back, who.authState, memberId)
+}
+
+/** A new fee order of the member, waiting to be paid; its id. */
+export function insertAuthOrder(db: Db, memberId: number, sn: string, amountCents: number, at: number): number {
+  return Number(
+    db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, memberId, amountCents, at).lastInsertRowid,
+  )
+}
+
+/** Cancels one of the member's fee orders while it waits to be paid; whether it did. */
+export function cancelAuthOrder(db: Db, memberId: number, sn: string): boolean {
+  return db.prepare<[sn: string, memberId: number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(sn, memberId).changes === 1
+}
+
+/** Sends a member whose identity waited for its fee back to the start. */
+export function unsubmitIdentity(db: Db, memberId: number): void {
+  db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(memberId, AUTH_WAITING_FEE)
 }

@@ -91,3 +91,49 @@ export function joininCity(db: Db, regionId: number): { Tips: string; Val: [numb
   const path = regionId > 0 ? districtPath(db, regionId) : null
   return path ? { Tips: path.names.join(' '), Val: path.ids } : null
 }
+
+// The statements of the application paths: the levels a store may join at, and the member's
+// application as each step writes it.
+
+export function storeLevels(db: Db): Array<{ Id: number; Name: string }> {
+  return db.prepare<[], { Id: number; Name: string }>('SELECT id AS Id, name AS Name FROM store_levels ORDER BY sort, id').all()
+}
+
+export function storeLevelExists(db: Db, id: number): boolean {
+  return !!db.prepare<[id: number], { 1: number }>('SELECT 1 FROM store_levels WHERE id = ?').get(id)
+}
+
+/** What the applicant's step writes: the data as JSON, the sealed identity number and the card pictures. */
+export interface ApplicantStep {
+  data: string
+  idNum: string
+  state: number
+  idFront: string
+  idBack: string
+  at: number
+}
+
+/** Writes the applicant's step over the member's own application `id`. */
+export function updateApplicant(db: Db, memberId: number, id: number, step: ApplicantStep): void {
+  db.prepare<[data: string, idNum: string, state: number, idFront: string, idBack: string, updatedAt: number, id: number, memberId: number]>('UPDATE store_joinins SET data = ?, id_num = ?, state = ?, id_front = ?, id_back = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(
+    step.data, step.idNum, step.state, step.idFront, step.idBack, step.at, id, memberId,
+  )
+}
+
+/** The member's first application, made by the applicant's step; its id. */
+export function insertApplication(db: Db, memberId: number, step: ApplicantStep): number {
+  return Number(
+    db
+      .prepare<[memberId: number, data: string, idNum: string, state: number, idFront: string, idBack: string, createdAt: number, updatedAt: number]>('INSERT INTO store_joinins (member_id, data, id_num, state, id_front, id_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(memberId, step.data, step.idNum, step.state, step.idFront, step.idBack, step.at, step.at).lastInsertRowid,
+  )
+}
+
+/** Sends the member's application `id` for review with its store data, if it still is at the applicant's step; whether it was. */
+export function submitForReview(db: Db, memberId: number, id: number, data: string, at: number): boolean {
+  return (
+    db
+      .prepare<[data: string, state: number, reply: string, updatedAt: number, id: number, memberId: number, state: number]>('UPDATE store_joinins SET data = ?, state = ?, reply = ?, updated_at = ? WHERE id = ? AND member_id = ? AND state = ?')
+      .run(data, JOININ.review, '', at, id, memberId, JOININ.personal).changes === 1
+  )
+}

@@ -232,3 +232,93 @@ export function teamCount(db: Db, memberId: number, depth: number): number {
 export function teamPage(db: Db, memberId: number, depth: number, limit: number, offset: number): TeamRow[] {
   return db.prepare<[memberId: number, limit: number, offset: number], TeamRow>(teamStatements(depth).page).all(memberId, limit, offset)
 }
+
+// The statements of sign-in and registration: who holds a number, a name or an invitation code,
+// and the rows a new member starts with.
+
+/** The members (not logged off) who hold a mobile number, oldest first. */
+export function membersByMobile(db: Db, mobile: string): Array<{ id: number; user_no: string }> {
+  return db.prepare<[mobile: string], { id: number; user_no: string }>('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile)
+}
+
+/** The members (not logged off) a login name may mean: a mobile number or a member number. */
+export function loginCandidates(db: Db, name: string): Array<{ id: number }> {
+  return db
+    .prepare<[mobile: string, userNo: string], { id: number }>('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
+    .all(name, name)
+}
+
+/** The member (not logged off) whose invitation code this is, in any case; 0 when none. */
+export function inviterByCode(db: Db, code: string): number {
+  const row = db.prepare<[inviteCode: string], { id: number }>('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code)
+  return row?.id ?? 0
+}
+
+/** Whether any member, logged off or not, holds this invitation code exactly. */
+export function inviteCodeTaken(db: Db, code: string): boolean {
+  return !!db.prepare<[inviteCode: string], { 1: number }>('SELECT 1 FROM members WHERE invite_code = ?').get(code)
+}
+
+/** The number the next member's member number is made from. */
+export function nextMemberNumber(db: Db): number {
+  return present(db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get(), 'the next member number').id
+}
+
+/** The level a new member starts at; null when the operator set up none. */
+export function lowestLevelId(db: Db): number | null {
+  return db.prepare<[], { id: number }>('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get()?.id ?? null
+}
+
+export interface NewMember {
+  userNo: string
+  mobile: string
+  nickname: string
+  passwordHash: string
+  payPasswordHash: string
+  inviteCode: string
+  parentId: number | null
+  levelId: number | null
+  createdAt: number
+}
+
+/** Writes a new member's row; the id it was given. */
+export function insertMember(db: Db, m: NewMember): number {
+  return Number(
+    db
+      .prepare<[userNo: string, mobile: string, nickname: string, passwordHash: string, payPasswordHash: string, inviteCode: string, parentId: number | null, levelId: number | null, createdAt: number]>(
+        `INSERT INTO members (user_no, mobile, nickname, password_hash, pay_password_hash, invite_code, parent_id, level_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.userNo, m.mobile, m.nickname, m.passwordHash, m.payPasswordHash, m.inviteCode, m.parentId, m.levelId, m.createdAt).lastInsertRowid,
+  )
+}
+
+/** Opens the member one account of every named kind. */
+export function openAccounts(db: Db, memberId: number): void {
+  db.prepare<[memberId: number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(memberId)
+}
+
+// The statements of the member's own profile: who invited them, their level, their invitees and
+// the profile fields they may change themselves.
+
+/** The name and member number of the member who invited someone. */
+export function inviterName(db: Db, inviterId: number): { nickname: string; user_no: string } | undefined {
+  return db.prepare<[id: number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(inviterId)
+}
+
+/** The title of a member level; undefined when the level is gone. */
+export function levelTitle(db: Db, levelId: number): string | undefined {
+  return db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(levelId)?.title
+}
+
+/** How many members `memberId` invited. */
+export function inviteeCount(db: Db, memberId: number): number {
+  return present(db.prepare<[parentId: number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(memberId), 'the invitee count').n
+}
+
+/** The nickname and the bank data of `memberId`; the card number comes sealed. */
+export function saveProfile(db: Db, memberId: number, p: { nickname: string; bankName: string; sealedCard: string; bankBranch: string }): void {
+  db.prepare<[nickname: string, bankName: string, bankCard: string, bankBranch: string, id: number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
+    p.nickname, p.bankName, p.sealedCard, p.bankBranch, memberId,
+  )
+}

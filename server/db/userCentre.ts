@@ -1,7 +1,7 @@
 // What the user centre's paths share: the member summary (answered by the Home controller), the
 // daily sign-in rules and the avatar checks (used by the User controller).
 import { present, type Db } from '.'
-import type { Member } from './members'
+import { levelTitle, type Member } from './members'
 import type { AccountCode } from './money'
 import { mallDay, moneyText } from './format'
 
@@ -77,7 +77,7 @@ export function userSummary(db: Db, member: Member | null, now: number) {
       OrderState: [0, 0, 0, 0], Signin: 0, IsServ: 0, ServSale: null, StoreState: 0, IsAuth: false,
     }
   }
-  const level = member.level_id === null ? undefined : db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
+  const level = member.level_id === null ? undefined : levelTitle(db, member.level_id)
   const joinin = db.prepare<[memberId: number], { state: number }>('SELECT state FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id)
   // Waiting for payment, for dispatch, for receipt, for pickup at a store.
   const orders = present(
@@ -95,7 +95,7 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     UserId: member.id,
     Avatar: member.avatar || '/static/missing-face.png',
     NickName: member.nickname || member.user_no,
-    VipLevelName: level?.title ?? '普通会员',
+    VipLevelName: level ?? '普通会员',
     InviteCode: member.invite_code,
     Mobile: member.mobile,
     Vip: member.level_id ?? -1,
@@ -107,4 +107,20 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     StoreState: joinin?.state ?? 0,
     IsAuth: member.auth_state === 2,
   }
+}
+
+// The statements of the user centre's own paths: the day a member last signed in and their avatar.
+
+/** Claims `day` as the member's sign-in day; false when they already signed in on it. */
+export function claimSignDay(db: Db, memberId: number, day: string): boolean {
+  return db.prepare<[lastSignDay: string, id: number, lastSignDay: string]>('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, memberId, day).changes === 1
+}
+
+/** The avatar the member's row holds now. */
+export function currentAvatar(db: Db, memberId: number): string {
+  return present(db.prepare<[id: number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(memberId), `member ${memberId}`).avatar
+}
+
+export function setAvatar(db: Db, memberId: number, avatar: string): void {
+  db.prepare<[avatar: string, id: number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId)
 }

@@ -7,6 +7,7 @@ import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'
 import { newsPaths } from './home/news'
 import { mallDay } from '../db/format'
+import { addAppLog, goodsOnSale, newestArticles } from '../db/content'
 
 // A product's share code: the app's own link ("velbrook://product/Id=12", as deep links carry it),
 // the web app's address that launches it (".../?launch=velbrook%3A%2F%2Fproduct%2FId%3D12", the
@@ -48,8 +49,7 @@ export default defineController('Home', (api) => {
     throttles.logs.take('all', limits.logsTotal)
     const chars = [...fields.Val]
     const val = chars.length > limits.logChars ? `${chars.slice(0, limits.logChars).join('')}…` : fields.Val
-    const id = Number(db.prepare<[memberId: number | null, name: string, val: string, createdAt: number]>('INSERT INTO app_logs (member_id, name, val, created_at) VALUES (?, ?, ?, ?)').run(member?.id ?? null, fields.Name, val, ctx.now()).lastInsertRowid)
-    db.prepare<[id: number]>('DELETE FROM app_logs WHERE id <= ?').run(id - limits.logsKept)
+    addAppLog(db, member?.id ?? null, fields.Name, val, ctx.now(), limits.logsKept)
     return ok()
   })
 
@@ -89,11 +89,7 @@ export default defineController('Home', (api) => {
     '/Home/ArticleList',
     { login: false, fields: { category: f.int('分类', { optional: true }), showNum: f.int('数量', { min: 1, max: 100, default: 100 }) } },
     ({ db, fields }) => {
-      const rows = db
-        .prepare<[category: number, category: number, limit: number], { id: number; title: string; color: string; photo: string; view_num: number; created_at: number }>(
-          'SELECT id, title, color, photo, view_num, created_at FROM articles WHERE (? = 0 OR category_id = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-        )
-        .all(fields.category, fields.category, fields.showNum)
+      const rows = newestArticles(db, fields.category, fields.showNum)
       return ok(
         rows.map((a) => ({ Id: a.id, Title: a.title, Color: a.color, Photo: a.photo, Date: mallDay(a.created_at), ViewNum: a.view_num })),
       )
@@ -105,8 +101,7 @@ export default defineController('Home', (api) => {
     const invitation = readRegisterCode(fields.Code)
     if (invitation) return ok({ Type: 'Page', Path: '/public/reg', Args: { code: invitation } })
     const share = readShareCode(fields.Code)
-    const goods = share ? db.prepare<[id: number], { id: number }>('SELECT id FROM goods WHERE id = ? AND on_sale = 1').get(share.id) : undefined
-    if (share && goods) return ok({ Type: 'Page', Path: '/product/product', Args: share.code ? { Id: share.id, Code: share.code } : { Id: share.id } })
+    if (share && goodsOnSale(db, share.id)) return ok({ Type: 'Page', Path: '/product/product', Args: share.code ? { Id: share.id, Code: share.code } : { Id: share.id } })
     return ok({ Type: 'TEXT', Text: fields.Code })
   })
 })

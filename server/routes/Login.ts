@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { present, type Db } from '../db'
-import { checkNobody, hashPassword } from '../db/members'
+import type { Db } from '../db'
+import {
+  checkNobody, hashPassword, insertMember, inviteCodeTaken, inviterByCode, loginCandidates, lowestLevelId, membersByMobile, nextMemberNumber, openAccounts,
+} from '../db/members'
 import { waitText } from '../http/limits'
 import { defineController, f, fail, ok, refuse, type ServiceContext } from '../http/service'
 import { MOBILE_PATTERN } from '../http/fields'
@@ -14,22 +16,11 @@ const TOKEN_REFUSED = '该账号登录已失效，请重新登录'
 /** Invitation codes: letters and digits a member can read out, without 0/O and 1/I. */
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-/** The members (not logged off) who hold a mobile number, oldest first. */
-function membersByMobile(db: Db, mobile: string): Array<{ id: number; user_no: string }> {
-  return db.prepare<[mobile: string], { id: number; user_no: string }>('SELECT id, user_no FROM members WHERE mobile = ? AND logged_off_at IS NULL ORDER BY id').all(mobile)
-}
-
-function inviterByCode(db: Db, code: string): number {
-  const row = db.prepare<[inviteCode: string], { id: number }>('SELECT id FROM members WHERE invite_code = ? COLLATE NOCASE AND logged_off_at IS NULL').get(code)
-  return row?.id ?? 0
-}
-
 function newInviteCode(db: Db): string {
-  const taken = db.prepare<[inviteCode: string], { 1: number }>('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = 'VB'
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!taken.get(code)) return code
+    if (!inviteCodeTaken(db, code)) return code
   }
 }
 
@@ -37,19 +28,21 @@ function newInviteCode(db: Db): string {
 function createMember(ctx: ServiceContext, mobile: string, password: string, inviterId: number | null): number {
   const { db } = ctx
   return db.transaction(() => {
-    const next = present(db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get(), 'the next member number').id
-    const level = db.prepare<[], { id: number }>('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get()
+    const next = nextMemberNumber(db)
     // One hash for both secrets: they are the same until the member changes one of them.
     const hash = hashPassword(password)
-    const id = Number(
-      db
-        .prepare<[userNo: string, mobile: string, nickname: string, passwordHash: string, payPasswordHash: string, inviteCode: string, parentId: number | null, levelId: number | null, createdAt: number]>(
-          `INSERT INTO members (user_no, mobile, nickname, password_hash, pay_password_hash, invite_code, parent_id, level_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(`VB${100000 + next}`, mobile, `会员${mobile.slice(-4)}`, hash, hash, newInviteCode(db), inviterId, level?.id ?? null, ctx.now()).lastInsertRowid,
-    )
-    db.prepare<[memberId: number]>('INSERT INTO accounts (member_id, kind_id) SELECT ?, id FROM account_kinds').run(id)
+    const id = insertMember(db, {
+      userNo: `VB${100000 + next}`,
+      mobile,
+      nickname: `会员${mobile.slice(-4)}`,
+      passwordHash: hash,
+      payPasswordHash: hash,
+      inviteCode: newInviteCode(db),
+      parentId: inviterId,
+      levelId: lowestLevelId(db),
+      createdAt: ctx.now(),
+    })
+    openAccounts(db, id)
     return id
   })()
 }
@@ -85,9 +78,7 @@ export default defineController('Login', (api) => {
         memberId = holders[0].id
       } else {
         if (!fields.Password) return fail('请输入登录密码')
-        const candidates = db
-          .prepare<[mobile: string, userNo: string], { id: number }>('SELECT id FROM members WHERE (mobile = ? OR user_no = ? COLLATE NOCASE) AND logged_off_at IS NULL ORDER BY id')
-          .all(fields.Mobile, fields.Mobile)
+        const candidates = loginCandidates(db, fields.Mobile)
         // Wrong passwords are counted per account (an unknown one by the name typed, so it behaves
         // as a known one does) and per client address; a lock refuses even the right password.
         const keys = [

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { defineController, f, fail, ok, refuse, type UploadedFile } from '../http/service'
-import { currentJoinin, JOININ, joininCity, joininData, joininRecord, type JoininRow } from '../db/joinins'
+import {
+  currentJoinin, insertApplication, JOININ, joininCity, joininData, joininRecord, storeLevelExists, storeLevels, submitForReview, updateApplicant, type JoininRow,
+} from '../db/joinins'
+import { articleById } from '../db/content'
 import { districtPath } from '../db/regions'
 import { uploadsDir } from '../site'
 import { pictureType } from '../db/userCentre'
@@ -36,11 +39,11 @@ export default defineController('StoreJoinin', (api) => {
   api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => {
     const row = currentJoinin(db, member.id)
     const record = joininRecord(row, ctx.secrets, (stored) => joininPictureAddress(db, stored, ctx.now()))
-    const doc = db.prepare<[id: number], { id: number; body: string }>('SELECT id, body FROM articles WHERE id = ?').get(AGREEMENT_PAGE)
+    const doc = articleById(db, AGREEMENT_PAGE)
     return ok(null, {
       Store: record,
       Doc: record.JoinInId === 0 && doc ? { Id: doc.id, Body: doc.body } : { Id: 0, Body: '' },
-      Level: db.prepare<[], { Id: number; Name: string }>('SELECT id AS Id, name AS Name FROM store_levels ORDER BY sort, id').all(),
+      Level: storeLevels(db),
       City: joininCity(db, record.RegionId) ?? { Tips: '', Val: [0, 0, 0] },
     })
   })
@@ -84,17 +87,13 @@ export default defineController('StoreJoinin', (api) => {
           const data = JSON.stringify({ ...joininData(row), RealName: fields.realName, Phone: fields.phone })
           const idNum = ctx.secrets.seal(normalIdNumber(fields.idNum))
           const at = ctx.now()
+          const step = { data, idNum, state: JOININ.personal, idFront: frontUrl, idBack: backUrl, at }
           if (row) {
-            db.prepare<[data: string, idNum: string, state: number, idFront: string, idBack: string, updatedAt: number, id: number, memberId: number]>('UPDATE store_joinins SET data = ?, id_num = ?, state = ?, id_front = ?, id_back = ?, updated_at = ? WHERE id = ? AND member_id = ?').run(
-              data, idNum, JOININ.personal, frontUrl, backUrl, at, row.id, member.id,
-            )
+            updateApplicant(db, member.id, row.id, step)
             replaced = [row.id_front !== frontUrl ? row.id_front : '', row.id_back !== backUrl ? row.id_back : ''].filter((url) => CARD_PATH.test(url))
             return { id: row.id, state: JOININ.personal }
           }
-          const id = db
-            .prepare<[memberId: number, data: string, idNum: string, state: number, idFront: string, idBack: string, createdAt: number, updatedAt: number]>('INSERT INTO store_joinins (member_id, data, id_num, state, id_front, id_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(member.id, data, idNum, JOININ.personal, frontUrl, backUrl, at, at).lastInsertRowid
-          return { id: Number(id), state: JOININ.personal }
+          return { id: insertApplication(db, member.id, step), state: JOININ.personal }
         })()
       } catch (error) {
         // A refused step keeps no picture it wrote.
@@ -127,7 +126,7 @@ export default defineController('StoreJoinin', (api) => {
     ({ db, ctx, member, fields }) => {
       const row = currentJoinin(db, member.id)
       if (!row || row.state !== JOININ.personal) return fail(row?.state === JOININ.review ? '您的加盟申请正在审核中' : '请先提交申请人资料')
-      if (!db.prepare<[id: number], { 1: number }>('SELECT 1 FROM store_levels WHERE id = ?').get(fields.StoreLevel)) return fail('请选择要加盟的级别')
+      if (!storeLevelExists(db, fields.StoreLevel)) return fail('请选择要加盟的级别')
       const region = districtPath(db, fields.RegionId)
       if (!region) return fail('请选择加盟店所在省市区')
       const data = {
@@ -135,10 +134,7 @@ export default defineController('StoreJoinin', (api) => {
         StoreLevel: fields.StoreLevel, Title: fields.Title, Contact: fields.Contact, Tel: fields.Tel, OpenDate: fields.OpenDate,
         RegionId: region.ids[2], CityId: region.ids[1], Address: region.names.join(' '), Detail: fields.Detail,
       }
-      const moved = db
-        .prepare<[data: string, state: number, reply: string, updatedAt: number, id: number, memberId: number, state: number]>('UPDATE store_joinins SET data = ?, state = ?, reply = ?, updated_at = ? WHERE id = ? AND member_id = ? AND state = ?')
-        .run(JSON.stringify(data), JOININ.review, '', ctx.now(), row.id, member.id, JOININ.personal).changes
-      if (moved !== 1) return fail('您的加盟申请正在审核中')
+      if (!submitForReview(db, member.id, row.id, JSON.stringify(data), ctx.now())) return fail('您的加盟申请正在审核中')
       return ok({ Id: row.id, State: JOININ.review }, { Msg: '提交成功' })
     },
   )

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { present } from '../db'
 import { move } from '../db/money'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { uploadsDir } from '../site'
 import { profilePaths } from './user/profile'
 import { walletPaths } from './user/wallet'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, pictureType, SIGN_POINT_CENTS, signDay, signKind } from '../db/userCentre'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, claimSignDay, currentAvatar, pictureType, setAvatar, SIGN_POINT_CENTS, signDay, signKind } from '../db/userCentre'
 import { moneyText } from '../db/format'
 
 export default defineController('User', (api) => {
@@ -26,8 +25,7 @@ export default defineController('User', (api) => {
     if (!kind) return fail('暂未开放签到')
     const day = signDay(ctx.now())
     db.transaction(() => {
-      const claimed = db.prepare<[lastSignDay: string, id: number, lastSignDay: string]>('UPDATE members SET last_sign_day = ? WHERE id = ? AND last_sign_day <> ?').run(day, member.id, day)
-      if (claimed.changes !== 1) refuse('今天已经签到过了')
+      if (!claimSignDay(db, member.id, day)) refuse('今天已经签到过了')
       move(db, { memberId: member.id, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
     })()
     return ok({ Point: moneyText(SIGN_POINT_CENTS), Title: kind.title })
@@ -48,9 +46,9 @@ export default defineController('User', (api) => {
     // The picture replaced is the one of the row now, read with the change: the member record of
     // the request was read before its body arrived, and another upload may have landed since.
     const previous = db.transaction(() => {
-      const row = present(db.prepare<[id: number], { avatar: string }>('SELECT avatar FROM members WHERE id = ?').get(member.id), `member ${member.id}`)
-      db.prepare<[avatar: string, id: number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
-      return row.avatar
+      const replaced = currentAvatar(db, member.id)
+      setAvatar(db, member.id, avatar)
+      return replaced
     })()
     // It was uploaded here too (seed avatars are not files): it goes.
     if (AVATAR_PATH.test(previous)) {

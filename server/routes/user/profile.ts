@@ -1,13 +1,12 @@
 // The member's own records: the profile and bank data, the passwords, the invitation poster and
 // the referral team. Real-name verification has its own module beside this one.
 import type { ControllerApi } from '../../http/service'
-import { present } from '../../db'
 import { f, fail, ok } from '../../http/service'
 import { registrationLink, webRoot } from '../../member/links'
 import { MALL_NAME, posterFile } from '../../member/poster'
 import { realNamePaths } from './realname'
 import { mallDay, maskMobile } from '../../db/format'
-import { teamCount, teamPage } from '../../db/members'
+import { inviteeCount, inviterName, levelTitle, saveProfile, teamCount, teamPage } from '../../db/members'
 
 /** The banks a withdrawal can be paid to; the profile's bank picker offers these. */
 const BANKS = [
@@ -22,18 +21,16 @@ export function profilePaths(api: ControllerApi): void {
   const { members, sms } = api.ctx
 
   api.path('/User/UserInfo', { login: true }, ({ db, member }) => {
-    const inviter = member.parent_id
-      ? db.prepare<[id: number], { nickname: string; user_no: string }>('SELECT nickname, user_no FROM members WHERE id = ?').get(member.parent_id)
-      : undefined
-    const level = member.level_id === null ? undefined : db.prepare<[id: number], { title: string }>('SELECT title FROM member_levels WHERE id = ?').get(member.level_id)
-    const red = present(db.prepare<[parentId: number], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE parent_id = ?').get(member.id), 'the invitee count').n
+    const inviter = member.parent_id ? inviterName(db, member.parent_id) : undefined
+    const level = member.level_id === null ? undefined : levelTitle(db, member.level_id)
+    const red = inviteeCount(db, member.id)
     return ok({
       UserId: member.id,
       Avatar: member.avatar || '/static/missing-face.png',
       UserName: member.user_no,
       Mobile: member.mobile,
       Invitor: inviter ? `${inviter.nickname || inviter.user_no}（${inviter.user_no}）` : '',
-      LevelName: level?.title ?? '普通会员',
+      LevelName: level ?? '普通会员',
       Red: red,
       // The mall sells no trial uses yet: none used, none to use.
       UseNum: 0,
@@ -60,9 +57,7 @@ export function profilePaths(api: ControllerApi): void {
       if (!BANKS.includes(fields.BankName)) return fail('请从列表中选择开户银行')
       const card = fields.BankAccount.replace(/[\s-]/g, '')
       if (!BANK_CARD.test(card)) return fail('银行账号应为12到19位数字')
-      db.prepare<[nickname: string, bankName: string, bankCard: string, bankBranch: string, id: number]>('UPDATE members SET nickname = ?, bank_name = ?, bank_card = ?, bank_branch = ? WHERE id = ?').run(
-        fields.NickName, fields.BankName, ctx.secrets.seal(card), fields.BankAddress, member.id,
-      )
+      saveProfile(db, member.id, { nickname: fields.NickName, bankName: fields.BankName, sealedCard: ctx.secrets.seal(card), bankBranch: fields.BankAddress })
       return ok(null, { Msg: '资料保存成功' })
     },
   )

@@ -13,14 +13,15 @@ import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import {
-  AUTH_VERIFIED, AUTH_WAITING_FEE, ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, idNumberHash, idNumberTaken, newAuthSn, openAuthOrder, ownAuthOrder, type AuthOrder,
+  AUTH_VERIFIED, AUTH_WAITING_FEE, ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, cancelAuthOrder, closeOpenAuthOrders, feeAccount, idNumberHash, idNumberTaken, insertAuthOrder,
+  newAuthSn, openAuthOrder, ownAuthOrder, recordIdentity, unsubmitIdentity, type AuthOrder,
 } from '../../db/authOrders'
 
 const REAL_NAME = /^[\u4e00-\u9fa5]+(?:[·•][\u4e00-\u9fa5]+)*$/
 
 /** The account that pays the fee: the first one members may pay with. */
 function payAccount(db: Db): { code: AccountCode; title: string } {
-  return db.prepare<[], { code: AccountCode; title: string }>('SELECT code, title FROM account_kinds WHERE can_pay = 1 ORDER BY sort, id LIMIT 1').get() ?? refuse('暂未开放认证费支付')
+  return feeAccount(db) ?? refuse('暂未开放认证费支付')
 }
 
 /** The channels the fee can be paid through: the member account or a provider. */
@@ -63,14 +64,20 @@ function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Ser
   return db.transaction(() => {
     // Checked where it is written: the unique index over the hashes holds it for every member who waits or is verified.
     if (idNumberTaken(db, member.id, hash)) return fail(ID_TAKEN_MSG)
-    db.prepare<[memberId: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(member.id)
-    db.prepare<[realName: string, idNum: string, idHash: string, authSignDate: string, authExpiration: string, authFront: string, authBack: string, authState: number, id: number]>(
-      `UPDATE members SET real_name = ?, id_num = ?, id_hash = ?, auth_sign_date = ?, auth_expiration = ?, auth_front = ?, auth_back = ?, auth_state = ?, auth_note = ''
-       WHERE id = ?`,
-    ).run(who.realName, ctx.secrets.seal(who.idNum), hash, who.signDate, who.expiration, who.front, who.back, feeCents > 0 ? AUTH_WAITING_FEE : AUTH_VERIFIED, member.id)
+    closeOpenAuthOrders(db, member.id)
+    recordIdentity(db, member.id, {
+      realName: who.realName,
+      idNum: ctx.secrets.seal(who.idNum),
+      idHash: hash,
+      signDate: who.signDate,
+      expiration: who.expiration,
+      front: who.front,
+      back: who.back,
+      authState: feeCents > 0 ? AUTH_WAITING_FEE : AUTH_VERIFIED,
+    })
     if (feeCents <= 0) return ok(null, { Code: 1, Msg: '恭喜您，已通过实名认证' })
     const sn = newAuthSn(db, now)
-    const id = Number(db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, member.id, feeCents, now).lastInsertRowid)
+    const id = insertAuthOrder(db, member.id, sn, feeCents, now)
     return ok(payInfo(db, { id, sn, member_id: member.id, amount_cents: feeCents, state: 1 }), { Code: 3 })
   })()
 }
@@ -180,9 +187,9 @@ export function realNamePaths(api: ControllerApi): void {
 
   api.path('/User/AuthCancelPay', { login: true, fields: { id: f.text('认证订单', { max: 40 }) } }, ({ db, member, fields }) => {
     const cancelled = db.transaction(() => {
-      const changed = db.prepare<[sn: string, memberId: number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(fields.id, member.id).changes
-      if (changed === 1) db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(member.id, AUTH_WAITING_FEE)
-      return changed === 1
+      const changed = cancelAuthOrder(db, member.id, fields.id)
+      if (changed) unsubmitIdentity(db, member.id)
+      return changed
     })()
     if (!cancelled) return fail('认证订单不存在或已支付')
     return ok(null, { Msg: '已取消实名认证，您可以重新提交认证资料' })
