@@ -78,3 +78,13 @@ export function setStoreNote(db: Db, storeId: number, id: number, note: string):
 export function finishStoreOrder(db: Db, storeId: number, id: number, finishedAt: number): number {
   return db.prepare<[finishedAt: number, id: number, storeId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(finishedAt, id, storeId).changes
 }
+
+/** A page of pickup stores whose name holds `pattern` (a LIKE pattern escaped with a backslash). */
+export function pickupStoresNamed(db: Db, pattern: string, limit: number, offset: number): StoreRow[] {
+  return db.prepare<[title: string, limit: number, offset: number], StoreRow>("SELECT * FROM stores WHERE is_pickup = 1 AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?").all(pattern, limit, offset)
+}
+
+/** A page of the pickup stores of one city, named by the first four digits of its area code. */
+export function pickupStoresInCity(db: Db, city: string, limit: number, offset: number): StoreRow[] {
+  return db.prepare<[city: string, limit: number, offset: number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, limit, offset)
+}
