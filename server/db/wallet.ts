@@ -356,3 +356,24 @@ export function creditRecharge(db: Db, sn: string, memberId: number, cents: numb
   if (claimed !== 1) refuse('该充值已入账')
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
 }
+
+// ——— The voucher market's lists ———
+// What the market paths read; a member's own lists name the member.
+
+/** The vouchers' name as the operator titled their account. */
+export function voucherTitle(db: Db): string | undefined {
+  return db.prepare<[], { title: string }>("SELECT title FROM account_kinds WHERE code = 'hgq'").get()?.title
+}
+
+/** A page of the open offers, newest first: all of them, or only the member's when `memberId` is given. */
+export function openOffers(db: Db, memberId: number | null, limit: number, offset: number): Offer[] {
+  if (memberId !== null) return db.prepare<[memberId: number, limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(memberId, limit, offset)
+  return db.prepare<[limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
+}
+
+/** A page of the deals the member bought or sold in, newest first. */
+export function memberDeals(db: Db, memberId: number, limit: number, offset: number): Deal[] {
+  return db
+    .prepare<[buyerId: number, sellerId: number, limit: number, offset: number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, memberId, limit, offset)
+}
