@@ -249,3 +249,57 @@ export function closeExpiredOrders(db: Db, now: number): number {
 export function unpaidOrderCount(db: Db, memberId: number): number {
   return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER_UNPAID) ?? 0
 }
+
+// ——— The member's order and after-sales moves ———
+// Each UPDATE names the member and the state it leaves, so a stale screen, a second tap or two
+// devices at once make a move once only; the paths check what the count of changed rows says.
+
+/** Hides one of the member's cancelled orders from their lists. */
+export function deleteCancelledOrder(db: Db, memberId: number, id: number, at: number): void {
+  db.prepare<[deletedAt: number, id: number, memberId: number]>('UPDATE orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND state = 0 AND deleted_at IS NULL').run(at, id, memberId)
+}
+
+/** Closes one of the member's sent orders without an open after-sales request; the number moved (0 or 1). */
+export function receiveOrder(db: Db, memberId: number, id: number, at: number): number {
+  return db.prepare<[finishedAt: number, id: number, memberId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND member_id = ? AND state = 20 AND refund <> 2').run(at, id, memberId).changes
+}
+
+/** Marks one of the member's paid orders as under after-sales; the number marked (0 or 1). */
+export function markOrderRefunding(db: Db, memberId: number, id: number): number {
+  return db.prepare<[id: number, memberId: number]>('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(id, memberId).changes
+}
+
+/** What a member's after-sales request is written with. */
+export interface RefundRequest {
+  sn: string
+  orderId: number
+  memberId: number
+  applyType: number
+  applyReason: number
+  goodsState: number
+  amountCents: number
+  note: string
+  tel: string
+  photos: string
+  at: number
+}
+
+/** Writes the member's request; the path has marked the order first, in the same transaction. */
+export function insertRefund(db: Db, r: RefundRequest): void {
+  db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
+    `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.sn, r.orderId, r.memberId, r.applyType, r.applyReason, r.goodsState, r.amountCents, r.note, r.tel, r.photos, r.at, r.at)
+}
+
+/** The return shipment of one of the member's requests the platform asked goods back for; the number changed (0 or 1). */
+export function setRefundExpress(db: Db, memberId: number, id: number, expressName: string, expressCode: string, at: number): number {
+  return db
+    .prepare<[expressName: string, expressCode: string, updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET ship_state = 2, express_name = ?, express_code = ?, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 20 AND ship_state IN (1, 2) AND refund_state <> 30')
+    .run(expressName, expressCode, at, id, memberId).changes
+}
+
+/** Sends one of the member's refused requests to the platform's review; the number moved (0 or 1). */
+export function askRefundReview(db: Db, memberId: number, id: number, at: number): number {
+  return db.prepare<[updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET refund_state = 20, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 30 AND refund_state = 10').run(at, id, memberId).changes
+}
