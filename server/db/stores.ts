@@ -88,3 +88,8 @@ export function pickupStoresNamed(db: Db, pattern: string, limit: number, offset
 export function pickupStoresInCity(db: Db, city: string, limit: number, offset: number): StoreRow[] {
   return db.prepare<[city: string, limit: number, offset: number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, limit, offset)
 }
+
+/** A store an order may be picked up at, by its number. */
+export function pickupStore(db: Db, id: number): { id: number; title: string } | undefined {
+  return db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM stores WHERE id = ? AND is_pickup = 1').get(id)
+}
