@@ -107,3 +107,47 @@ export function cartLinesPresent(db: Db, memberId: number, ids: number[]): numbe
 export function removeCartLines(db: Db, memberId: number, ids: number[]): void {
   db.prepare<[memberId: number, ids: string]>('DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids))
 }
+
+// The cart paths' own statements. Each one that touches a line names the member too, so a line id
+// from another member's cart finds nothing.
+
+/** A goods choice that can still be bought, with what it has in stock and its goods type. */
+export function buyableSku(db: Db, skuId: number, goodsId: number): { id: number; stock: number; type: number } | undefined {
+  return db
+    .prepare<[skuId: number, goodsId: number], { id: number; stock: number; type: number }>('SELECT s.id, s.stock, g.type FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND s.goods_id = ? AND g.on_sale = 1')
+    .get(skuId, goodsId)
+}
+
+/** The member's cart line for a goods choice, if it is in the cart already. */
+export function cartLineForSku(db: Db, memberId: number, skuId: number): { id: number; num: number } | undefined {
+  return db.prepare<[memberId: number, skuId: number], { id: number; num: number }>('SELECT id, num FROM cart_lines WHERE member_id = ? AND sku_id = ?').get(memberId, skuId)
+}
+
+/** Sets how many of a line the member wants; a line added to again is ticked again. */
+export function setCartLineNum(db: Db, memberId: number, id: number, num: number, tick: boolean): void {
+  if (tick) db.prepare<[num: number, id: number, memberId: number]>('UPDATE cart_lines SET num = ?, checked = 1 WHERE id = ? AND member_id = ?').run(num, id, memberId)
+  else db.prepare<[num: number, id: number, memberId: number]>('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?').run(num, id, memberId)
+}
+
+/** A new, ticked line in the member's cart. */
+export function addCartLine(db: Db, memberId: number, goodsId: number, skuId: number, num: number, createdAt: number): void {
+  db.prepare<[memberId: number, goodsId: number, skuId: number, num: number, createdAt: number]>('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(memberId, goodsId, skuId, num, createdAt)
+}
+
+/** Ticks or unticks the member's lines among `ids`; the statement is prepared once for them all. */
+export function setCartLinesChecked(db: Db, memberId: number, ids: number[], checked: 0 | 1): void {
+  const set = db.prepare<[checked: 0 | 1, id: number, memberId: number]>('UPDATE cart_lines SET checked = ? WHERE id = ? AND member_id = ?')
+  for (const id of ids) set.run(checked, id, memberId)
+}
+
+/** One of the member's cart lines with the stock of its goods choice. */
+export function cartLineStock(db: Db, memberId: number, id: number): { id: number; stock: number } | undefined {
+  return db
+    .prepare<[id: number, memberId: number], { id: number; stock: number }>('SELECT c.id, s.stock FROM cart_lines c JOIN skus s ON s.id = c.sku_id WHERE c.id = ? AND c.member_id = ?')
+    .get(id, memberId)
+}
+
+/** Takes one line out of the member's cart; false when the member has no such line. */
+export function deleteCartLine(db: Db, memberId: number, id: number): boolean {
+  return db.prepare<[id: number, memberId: number]>('DELETE FROM cart_lines WHERE id = ? AND member_id = ?').run(id, memberId).changes > 0
+}

@@ -249,3 +249,207 @@ export function closeExpiredOrders(db: Db, now: number): number {
 export function unpaidOrderCount(db: Db, memberId: number): number {
   return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER_UNPAID) ?? 0
 }
+
+// ——— The member's order and after-sales moves ———
+// Each UPDATE names the member and the state it leaves, so a stale screen, a second tap or two
+// devices at once make a move once only; the paths check what the count of changed rows says.
+
+/** Hides one of the member's cancelled orders from their lists. */
+export function deleteCancelledOrder(db: Db, memberId: number, id: number, at: number): void {
+  db.prepare<[deletedAt: number, id: number, memberId: number]>('UPDATE orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND state = 0 AND deleted_at IS NULL').run(at, id, memberId)
+}
+
+/** Closes one of the member's sent orders without an open after-sales request; the number moved (0 or 1). */
+export function receiveOrder(db: Db, memberId: number, id: number, at: number): number {
+  return db.prepare<[finishedAt: number, id: number, memberId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND member_id = ? AND state = 20 AND refund <> 2').run(at, id, memberId).changes
+}
+
+/** Marks one of the member's paid orders as under after-sales; the number marked (0 or 1). */
+export function markOrderRefunding(db: Db, memberId: number, id: number): number {
+  return db.prepare<[id: number, memberId: number]>('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(id, memberId).changes
+}
+
+/** What a member's after-sales request is written with. */
+export interface RefundRequest {
+  sn: string
+  orderId: number
+  memberId: number
+  applyType: number
+  applyReason: number
+  goodsState: number
+  amountCents: number
+  note: string
+  tel: string
+  photos: string
+  at: number
+}
+
+/** Writes the member's request; the path has marked the order first, in the same transaction. */
+export function insertRefund(db: Db, r: RefundRequest): void {
+  db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
+    `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.sn, r.orderId, r.memberId, r.applyType, r.applyReason, r.goodsState, r.amountCents, r.note, r.tel, r.photos, r.at, r.at)
+}
+
+/** The return shipment of one of the member's requests the platform asked goods back for; the number changed (0 or 1). */
+export function setRefundExpress(db: Db, memberId: number, id: number, expressName: string, expressCode: string, at: number): number {
+  return db
+    .prepare<[expressName: string, expressCode: string, updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET ship_state = 2, express_name = ?, express_code = ?, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 20 AND ship_state IN (1, 2) AND refund_state <> 30')
+    .run(expressName, expressCode, at, id, memberId).changes
+}
+
+/** Sends one of the member's refused requests to the platform's review; the number moved (0 or 1). */
+export function askRefundReview(db: Db, memberId: number, id: number, at: number): number {
+  return db.prepare<[updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET refund_state = 20, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 30 AND refund_state = 10').run(at, id, memberId).changes
+}
+
+// ——— Verification at a store ———
+// The order is found by the number its scanned code carries; the path then checks that it is this
+// store's and open before anything moves. The order's move and its record are one transaction.
+
+/** An order by its number, whoever placed it, as a scanned verification code names it. */
+export function orderBySn(db: Db, sn: string): OrderDbRow | undefined {
+  return db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(sn)
+}
+
+/** What the staff member sees of the buyer of an order they verify. */
+export function orderBuyer(db: Db, order: Pick<OrderDbRow, 'member_id'>): { user_no: string; mobile: string; real_name: string } {
+  return present(
+    db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
+    `member ${order.member_id}`,
+  )
+}
+
+/** Moves an unpaid store-settled order to paid at the store; the number moved (0 or 1). */
+export function markOrderVerified(db: Db, id: number, at: number): number {
+  return db.prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1").run(at, id).changes
+}
+
+/** The record of a verification: who made it, at which store and discount, and what it took. */
+export interface VerificationRecord {
+  orderId: number
+  memberId: number
+  storeId: number
+  discountPct: number
+  goodsCents: number
+  pointsCents: number
+  at: number
+}
+
+/** Records a verification; the path writes it with the order's move, in the same transaction. */
+export function insertVerification(db: Db, v: VerificationRecord): void {
+  db.prepare<[orderId: number, memberId: number, storeId: number, discountPct: number, goodsCents: number, pointsCents: number, createdAt: number]>(
+    'INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(v.orderId, v.memberId, v.storeId, v.discountPct, v.goodsCents, v.pointsCents, v.at)
+}
+
+/** A page of the orders the member verified, the latest verification first. */
+export function verifiedOrderPage(db: Db, memberId: number, limit: number, offset: number): OrderDbRow[] {
+  return db
+    .prepare<OrderPageParams, OrderDbRow>(
+      `SELECT o.* FROM order_verifications v JOIN orders o ON o.id = v.order_id
+       WHERE v.member_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, limit, offset)
+}
+
+// ——— Checkout ———
+// The submit's and the payment's statements. The paths run them inside the transaction that
+// moves the money and the stock with them, so an order is made or paid once or not at all.
+
+/** What paying an order reads of it. */
+export type PayOrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type' | 'cancelled_at'>
+
+/** The member's orders by number, each undefined where the member has no such order. */
+export function ordersToPay(db: Db, memberId: number, sns: string[]): (PayOrderRow | undefined)[] {
+  const find = db.prepare<[sn: string, memberId: number], PayOrderRow>(
+    'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type, cancelled_at FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
+  )
+  return sns.map((sn) => find.get(sn, memberId))
+}
+
+/** Moves one of the member's unpaid orders to paid; the number moved (0 or 1). */
+export function markOrderPaid(db: Db, memberId: number, id: number, payWay: string, at: number): number {
+  return db.prepare<[paidAt: number, payWay: string, id: number, memberId: number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, id, memberId).changes
+}
+
+/** The order numbers of the member's latest submit with this key since `since`. */
+export function lastSubmit(db: Db, memberId: number, key: string, since: number): { sns: string } | undefined {
+  return db
+    .prepare<[memberId: number, submitKey: string, createdAt: number], { sns: string }>('SELECT sns FROM order_submits WHERE member_id = ? AND submit_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
+    .get(memberId, key, since)
+}
+
+/** The states of the member's orders by number, undefined where the member has no such order. */
+export function memberOrderStates(db: Db, memberId: number, sns: string[]): (number | undefined)[] {
+  const stateOf = db.prepare<[sn: string, memberId: number], { state: number }>('SELECT state FROM orders WHERE sn = ? AND member_id = ?')
+  return sns.map((sn) => stateOf.get(sn, memberId)?.state)
+}
+
+/** Writes down a submit's key and the orders it made, for a repeated submit to find. */
+export function recordSubmit(db: Db, memberId: number, key: string, sns: string, at: number): void {
+  db.prepare<[memberId: number, submitKey: string, sns: string, createdAt: number]>('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, sns, at)
+}
+
+/** Takes `num` pieces of a goods choice from its stock; 0 when it has fewer, and nothing is taken. */
+export function takeStock(db: Db, skuId: number, num: number): number {
+  return db.prepare<[num: number, skuId: number, num: number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, skuId, num).changes
+}
+
+/** The bound values of a new order row. */
+export interface NewOrder {
+  sn: string
+  member: number
+  type: number
+  expressType: number
+  store: number | null
+  name: string
+  mobile: string
+  address: string
+  goods: number
+  freight: number
+  voucher: number
+  amount: number
+  pv: number
+  num: number
+  pickup: string
+  remark: string
+  team: string
+  at: number
+  deadline: number
+  payPoint: number
+  give: number
+}
+
+/** A new unpaid order of the member; its id. */
+export function insertOrder(db: Db, order: NewOrder): number {
+  return Number(
+    db
+      .prepare<NewOrder>(
+        `INSERT INTO orders (sn, member_id, state, goods_type, express_type, store_id, ship_name, ship_mobile, ship_address, goods_cents, freight_cents,
+           voucher_cents, amount_cents, pv_cents, num, pickup_code, remark, team, created_at, pay_deadline, pay_point_cents, give_cents)
+         VALUES (@sn, @member, 1, @type, @expressType, @store, @name, @mobile, @address, @goods, @freight, @voucher, @amount, @pv, @num, @pickup, @remark, @team, @at, @deadline, @payPoint, @give)`,
+      )
+      .run(order).lastInsertRowid,
+  )
+}
+
+/** A line of a new order, with the code store staff hand it over by (empty for delivery). */
+export interface NewOrderLine {
+  goodsId: number
+  skuId: number
+  title: string
+  spec: string
+  photo: string
+  priceCents: number
+  voucherCents: number
+  num: number
+  code: string
+}
+
+/** Writes the lines of a new order, in the order given. */
+export function insertOrderLines(db: Db, orderId: number, lines: NewOrderLine[]): void {
+  const insertLine = db.prepare<[orderId: number, goodsId: number, skuId: number, title: string, spec: string, photo: string, priceCents: number, voucherCents: number, num: number, code: string]>('INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  for (const line of lines) insertLine.run(orderId, line.goodsId, line.skuId, line.title, line.spec, line.photo, line.priceCents, line.voucherCents, line.num, line.code)
+}

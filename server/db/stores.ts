@@ -48,3 +48,48 @@ export function storeOrderPage(db: Db, storeId: number, tab: number, limit: numb
 export function storeOrder(db: Db, storeId: number, sn: string): OrderDbRow | undefined {
   return db.prepare<[sn: string, storeId: number], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND store_id = ? AND deleted_at IS NULL').get(sn, storeId)
 }
+
+// The store paths' own statements. Each change of an order names the store with it and the state
+// it leaves, so two staff members cannot both make the same move.
+
+/** The couriers a store may hand a delivery order to, as the dispatch form lists them. */
+export function courierChoices(db: Db): { Id: number; Code: string; Title: string }[] {
+  return db.prepare<[], { Id: number; Code: string; Title: string }>('SELECT id AS Id, code AS Code, title AS Title FROM couriers ORDER BY id').all()
+}
+
+/** A courier by the code the dispatch form sends. */
+export function courierByCode(db: Db, code: string): { id: number; title: string } | undefined {
+  return db.prepare<[code: string], { id: number; title: string }>('SELECT id, title FROM couriers WHERE code = ?').get(code)
+}
+
+/** Moves a waiting delivery order of the store to sent; the number of orders moved (0 or 1). */
+export function shipStoreOrder(db: Db, storeId: number, id: number, courierId: number, expressNo: string, shippedAt: number, tracking: string): number {
+  return db
+    .prepare<[courierId: number, expressNo: string, shippedAt: number, tracking: string, id: number, storeId: number]>('UPDATE orders SET state = 20, courier_id = ?, express_no = ?, shipped_at = ?, tracking = ? WHERE id = ? AND store_id = ? AND state = 10')
+    .run(courierId, expressNo, shippedAt, tracking, id, storeId).changes
+}
+
+/** The pickup note of a waiting order of the store. */
+export function setStoreNote(db: Db, storeId: number, id: number, note: string): void {
+  db.prepare<[storeNote: string, id: number, storeId: number]>('UPDATE orders SET store_note = ? WHERE id = ? AND store_id = ? AND state = 10').run(note, id, storeId)
+}
+
+/** Moves a waiting pickup order of the store to finished; the number of orders moved (0 or 1). */
+export function finishStoreOrder(db: Db, storeId: number, id: number, finishedAt: number): number {
+  return db.prepare<[finishedAt: number, id: number, storeId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(finishedAt, id, storeId).changes
+}
+
+/** A page of pickup stores whose name holds `pattern` (a LIKE pattern escaped with a backslash). */
+export function pickupStoresNamed(db: Db, pattern: string, limit: number, offset: number): StoreRow[] {
+  return db.prepare<[title: string, limit: number, offset: number], StoreRow>("SELECT * FROM stores WHERE is_pickup = 1 AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?").all(pattern, limit, offset)
+}
+
+/** A page of the pickup stores of one city, named by the first four digits of its area code. */
+export function pickupStoresInCity(db: Db, city: string, limit: number, offset: number): StoreRow[] {
+  return db.prepare<[city: string, limit: number, offset: number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, limit, offset)
+}
+
+/** A store an order may be picked up at, by its number. */
+export function pickupStore(db: Db, id: number): { id: number; title: string } | undefined {
+  return db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM stores WHERE id = ? AND is_pickup = 1').get(id)
+}

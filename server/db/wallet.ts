@@ -356,3 +356,102 @@ export function creditRecharge(db: Db, sn: string, memberId: number, cents: numb
   if (claimed !== 1) refuse('该充值已入账')
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
 }
+
+// ——— The voucher market's lists ———
+// What the market paths read; a member's own lists name the member.
+
+/** The vouchers' name as the operator titled their account. */
+export function voucherTitle(db: Db): string | undefined {
+  return db.prepare<[], { title: string }>("SELECT title FROM account_kinds WHERE code = 'hgq'").get()?.title
+}
+
+/** A page of the open offers, newest first: all of them, or only the member's when `memberId` is given. */
+export function openOffers(db: Db, memberId: number | null, limit: number, offset: number): Offer[] {
+  if (memberId !== null) return db.prepare<[memberId: number, limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(memberId, limit, offset)
+  return db.prepare<[limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
+}
+
+/** A page of the deals the member bought or sold in, newest first. */
+export function memberDeals(db: Db, memberId: number, limit: number, offset: number): Deal[] {
+  return db
+    .prepare<[buyerId: number, sellerId: number, limit: number, offset: number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, memberId, limit, offset)
+}
+
+// ——— The wallet paths' logs and look-ups ———
+// Each log is read for the member alone.
+
+/** A line of an account's log as the wallet lists it. */
+export interface AccountLogRow {
+  id: number
+  code: string
+  note: string
+  created_at: number
+  balance_cents: number
+  amount_cents: number
+}
+
+/** A page of the member's log of one account, newest first. */
+export function accountLogPage(db: Db, memberId: number, kindId: number, limit: number, offset: number): AccountLogRow[] {
+  return db
+    .prepare<[memberId: number, kindId: number, limit: number, offset: number], AccountLogRow>(
+      'SELECT id, code, note, created_at, balance_cents, amount_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, kindId, limit, offset)
+}
+
+/** The members a transfer may go to by member number or mobile: a mobile may name more than one. */
+export function transferReceivers(db: Db, text: string): { id: number; user_no: string; nickname: string }[] {
+  return db
+    .prepare<[userNo: string, mobile: string], { id: number; user_no: string; nickname: string }>('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL')
+    .all(text, text)
+}
+
+/** A page of the member's paid recharges, the latest paid first. */
+export function paidRechargePage(db: Db, memberId: number, limit: number, offset: number): { id: number; subject: string; paid_at: number | null; amount_cents: number }[] {
+  return db
+    .prepare<[memberId: number, limit: number, offset: number], { id: number; subject: string; paid_at: number | null; amount_cents: number }>(
+      'SELECT id, subject, paid_at, amount_cents FROM recharges WHERE member_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, limit, offset)
+}
+
+/** A withdrawal with its account's title, as the withdrawal log lists it. */
+export type CashRow = Withdrawal & { title: string }
+
+/** A page of the member's withdrawals in one state (-1 for all), newest first. */
+export function cashPage(db: Db, memberId: number, state: number, limit: number, offset: number): CashRow[] {
+  return db
+    .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], CashRow>(
+      `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
+       WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, state, state, limit, offset)
+}
+
+/** The banks a member may remit to, in the operator's order. */
+export function remitBanks(db: Db): { id: number; bank: string; name: string; account: string }[] {
+  return db.prepare<[], { id: number; bank: string; name: string; account: string }>('SELECT id, bank, name, account FROM remit_banks ORDER BY sort, id').all()
+}
+
+/** A remittance with its bank's name, as the remittance log lists it. */
+export interface RemitRow {
+  id: number
+  sn: string
+  state: number
+  bank: string
+  amount_cents: number
+  remit_date: string
+  receipt_no: string
+  created_at: number
+}
+
+/** A page of the member's remittances in one state (-1 for all), newest first. */
+export function remitPage(db: Db, memberId: number, state: number, limit: number, offset: number): RemitRow[] {
+  return db
+    .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], RemitRow>(
+      `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
+       WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, state, state, limit, offset)
+}

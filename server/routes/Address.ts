@@ -1,24 +1,12 @@
-import { present, type Db } from '../db'
+import type { Db } from '../db'
 import { defineController, f, fail, ok, refuse } from '../http/service'
 import { addressText } from '../db/format'
 import { districtPath } from '../db/regions'
-import { memberAddresses, ownAddress } from '../db/addresses'
+import { addressCount, defaultNewestAddress, deleteAddress, insertAddress, memberAddresses, ownAddress, setDefaultAddress, updateAddress, type AddressValues } from '../db/addresses'
 
 // A member's delivery addresses. Every statement names the member with the address, so another
 // member's address number finds nothing and changes nothing.
 const MAX_ADDRESSES = 20
-
-/** The bound values an address is saved with. */
-interface AddressValues {
-  member: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  area: string
-  detail: string
-}
 
 /** The district with its city and province, or a refusal when the code is not a district. */
 function district(db: Db, code: number): { province: { code: string; name: string }; city: { code: string; name: string }; district: { code: string; name: string } } {
@@ -69,27 +57,17 @@ export default defineController('Address', (api) => {
       }
       let id = fields.Id
       db.transaction(() => {
-        const count = present(db.prepare<[memberId: number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(member.id), 'the address count').n
+        const count = addressCount(db, member.id)
         if (id > 0) {
           if (!ownAddress(db, member.id, id)) refuse('该地址不存在或已删除')
-          db.prepare<AddressValues & { id: number }>(
-            `UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city, district = @district, area_code = @area, detail = @detail
-             WHERE id = @id AND member_id = @member`,
-          ).run({ ...values, id })
+          updateAddress(db, id, values)
         } else {
           if (count >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
-          id = Number(
-            db
-              .prepare<AddressValues & { at: number }>(
-                `INSERT INTO addresses (member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at)
-                 VALUES (@member, @name, @mobile, @province, @city, @district, @area, @detail, 0, @at)`,
-              )
-              .run({ ...values, at: ctx.now() }).lastInsertRowid,
-          )
+          id = insertAddress(db, values, ctx.now())
         }
         // The first address is the default whatever was ticked; a member always has one default.
         if (fields.IsDef || count === 0) {
-          db.prepare<[id: number, memberId: number]>('UPDATE addresses SET is_default = (id = ?) WHERE member_id = ?').run(id, member.id)
+          setDefaultAddress(db, member.id, id)
         }
       })()
       return ok(null, { Id: id })
@@ -100,9 +78,9 @@ export default defineController('Address', (api) => {
     const removed = db.transaction(() => {
       const a = ownAddress(db, member.id, fields.Id)
       if (!a) return false
-      db.prepare<[id: number, memberId: number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(a.id, member.id)
+      deleteAddress(db, member.id, a.id)
       if (a.is_default) {
-        db.prepare<[memberId: number]>('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE member_id = ?)').run(member.id)
+        defaultNewestAddress(db, member.id)
       }
       return true
     })()

@@ -3,7 +3,7 @@ import { move } from '../db/money'
 import { formatTime } from '../db/format'
 import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow } from '../db/orders'
 import { checkCodeLock, readPickupCode, tryScannedCode } from '../db/storeCodes'
-import { staffStore, storeOrder, storeOrderPage } from '../db/stores'
+import { courierByCode, courierChoices, finishStoreOrder, setStoreNote, shipStoreOrder, staffStore, storeOrder, storeOrderPage } from '../db/stores'
 import { chooseStorePaths } from './store/choose'
 
 // The orders of the store a member serves: its list, one order, dispatching a delivery order,
@@ -46,7 +46,7 @@ export default defineController('Store', (api) => {
     }
     if (!order || order.state < 10) return fail('订单不存在或不属于本门店')
     const record = orderRecord(order)
-    const couriers = order.state === 10 && order.express_type === 0 ? db.prepare<[], { Id: number; Code: string; Title: string }>('SELECT id AS Id, code AS Code, title AS Title FROM couriers ORDER BY id').all() : []
+    const couriers = order.state === 10 && order.express_type === 0 ? courierChoices(db) : []
     return ok(record, {
       Goods: orderGoods(db, order.id),
       Address: orderAddress(order),
@@ -60,7 +60,7 @@ export default defineController('Store', (api) => {
     { login: true, fields: { sn, code: f.text('快递公司', { max: 20, pattern: /^[A-Za-z0-9]+$/ }), num: f.text('快递单号', { max: 50, pattern: /^[A-Za-z0-9-]+$/ }) } },
     ({ db, ctx, member, fields }) => {
       const store = staffStore(db, member)
-      const courier = db.prepare<[code: string], { id: number; title: string }>('SELECT id, title FROM couriers WHERE code = ?').get(fields.code)
+      const courier = courierByCode(db, fields.code)
       if (!courier) return fail('请选择快递公司')
       const order = db.transaction(() => {
         const order = storeOrder(db, store.id, fields.sn)
@@ -69,9 +69,7 @@ export default defineController('Store', (api) => {
         if (order.state !== 10) refuse('该订单当前不能发货')
         const at = ctx.now()
         const tracking = [{ Text: `【${store.city || store.province}】${store.title} 已将快件交给${courier.title}，运单号 ${fields.num}`, Time: formatTime(at) }]
-        const moved = db
-          .prepare<[courierId: number, expressNo: string, shippedAt: number, tracking: string, id: number, storeId: number]>('UPDATE orders SET state = 20, courier_id = ?, express_no = ?, shipped_at = ?, tracking = ? WHERE id = ? AND store_id = ? AND state = 10')
-          .run(courier.id, fields.num, at, JSON.stringify(tracking), order.id, store.id).changes
+        const moved = shipStoreOrder(db, store.id, order.id, courier.id, fields.num, at, JSON.stringify(tracking))
         if (moved !== 1) refuse('该订单当前不能发货')
         return { ...order, state: 20 }
       })()
@@ -84,7 +82,7 @@ export default defineController('Store', (api) => {
     const order = storeOrder(db, store.id, fields.sn)
     if (!order) return fail('订单不存在或不属于本门店')
     if (order.express_type !== 1 || order.state !== 10) return fail('只有待自提的订单可以设置提货备注')
-    db.prepare<[storeNote: string, id: number, storeId: number]>('UPDATE orders SET store_note = ? WHERE id = ? AND store_id = ? AND state = 10').run(fields.note, order.id, store.id)
+    setStoreNote(db, store.id, order.id, fields.note)
     return ok(change(order), { Msg: '保存完成' })
   })
 
@@ -100,7 +98,7 @@ export default defineController('Store', (api) => {
       if (!tryScannedCode(ctx, member.id, 'pickup', code, order) || !order) refuse('提货二维码无效或不属于本门店')
       if (order.state !== 10) refuse(order.state > 10 ? '该订单已经提货，提货码已使用' : '该订单当前不能提货')
       const at = ctx.now()
-      const moved = db.prepare<[finishedAt: number, id: number, storeId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND store_id = ? AND state = 10').run(at, order.id, store.id).changes
+      const moved = finishStoreOrder(db, store.id, order.id, at)
       if (moved !== 1) refuse('该订单已经提货，提货码已使用')
       // Handing the goods over completes the order, so it credits what completing gives.
       if (order.give_cents > 0) move(db, { memberId: order.member_id, account: 'jf', cents: order.give_cents, code: '赠送', note: `订单 ${order.sn} 完成赠送积分`, at })

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { balance } from '../db/money'
 import { formatTime, moneyText } from '../db/format'
-import { buyOffer, cancelOffer, saleOffer, type Deal, type Offer } from '../db/wallet'
+import { buyOffer, cancelOffer, memberDeals, openOffers, saleOffer, voucherTitle, type Deal, type Offer } from '../db/wallet'
 import { defineController, f, fail, ok, yuan } from '../http/service'
 import { requirePayPassword } from '../member/payPassword'
 
@@ -13,7 +13,7 @@ const PHOTO = '/pics/market/voucher.svg'
 
 /** The vouchers' name as the operator titled their account. */
 function voucherName(db: Db): string {
-  return db.prepare<[], { title: string }>("SELECT title FROM account_kinds WHERE code = 'hgq'").get()?.title ?? '换购券'
+  return voucherTitle(db) ?? '换购券'
 }
 
 const offerRow = (db: Db, o: Offer) => ({ Sn: o.sn, Name: voucherName(db), Photo: PHOTO, Price: yuan(o.left_cents), Date: formatTime(o.created_at), State: o.state })
@@ -23,16 +23,11 @@ export default defineController('TradMarket', (api) => {
   api.path('/TradMarket/List', { login: true, fields: { t: f.int('分类', { min: 0, max: 3 }), p: f.int('页码', { min: 1, max: 100_000, default: 1 }) } }, ({ db, member, fields }) => {
     const offset = (fields.p - 1) * PAGE
     if (fields.t === 0 || fields.t === 2) {
-      const rows =
-        fields.t === 2
-          ? db.prepare<[memberId: number, limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 AND member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(member.id, PAGE, offset)
-          : db.prepare<[limit: number, offset: number], Offer>('SELECT * FROM market_offers WHERE state = 10 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(PAGE, offset)
+      const rows = openOffers(db, fields.t === 2 ? member.id : null, PAGE, offset)
       return ok(rows.map((o) => offerRow(db, o)))
     }
     if (fields.t === 3) {
-      const rows = db
-        .prepare<[buyerId: number, sellerId: number, limit: number, offset: number], Deal>('SELECT * FROM market_deals WHERE buyer_id = ? OR seller_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(member.id, member.id, PAGE, offset)
+      const rows = memberDeals(db, member.id, PAGE, offset)
       return ok(rows.map((d) => dealRow(db, d)))
     }
     // The sale form's tab lists nothing.

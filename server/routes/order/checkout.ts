@@ -4,7 +4,11 @@ import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
-import { newOrderSn, ORDER_CANCELLED, UNPAID_CAP_MSG, unpaidOrderCount, type OrderDbRow } from '../../db/orders'
+import {
+  insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ORDER_CANCELLED, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
+  type PayOrderRow,
+} from '../../db/orders'
+import { pickupStore } from '../../db/stores'
 import { closeOpenPayments } from '../../db/payments'
 import { newPickupCode } from '../../db/storeCodes'
 import { payMinutes } from '../../db/settings'
@@ -78,24 +82,18 @@ function addressReply(address: AddressRow | undefined) {
   return address ? { Id: address.id, Name: address.name, Mobile: address.mobile, Detail: addressText(address) } : { Id: 0, Name: '', Mobile: '', Detail: '' }
 }
 
-/** What paying an order reads of it. */
-type OrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type' | 'cancelled_at'>
-
 /** The member's orders named by "|"-joined numbers, all of them or a refusal. */
-function ownOrders(db: Db, memberId: number, sns: string): OrderRow[] {
+function ownOrders(db: Db, memberId: number, sns: string): PayOrderRow[] {
   const list = [...new Set(sns.split('|').filter(Boolean))]
   if (list.length === 0 || list.length > 20) refuse('订单号格式不正确')
-  const find = db.prepare<[sn: string, memberId: number], OrderRow>(
-    'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type, cancelled_at FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
-  )
-  return list.map((sn) => find.get(sn, memberId) ?? refuse('订单不存在或已删除'))
+  return ordersToPay(db, memberId, list).map((order) => order ?? refuse('订单不存在或已删除'))
 }
 
 /** An order closed at its deadline, rather than cancelled by the member. */
-const closedAtDeadline = (o: OrderRow) => o.state === ORDER_CANCELLED && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
+const closedAtDeadline = (o: PayOrderRow) => o.state === ORDER_CANCELLED && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
 
 /** Why these orders cannot be paid now, or null. */
-function unpayable(orders: OrderRow[], now: number): string | null {
+function unpayable(orders: PayOrderRow[], now: number): string | null {
   if (orders.some((o) => o.state >= 10)) return '该订单已支付，请勿重复支付'
   if (orders.some(closedAtDeadline)) return '订单付款时间已结束'
   if (orders.some((o) => o.state !== 1)) return '该订单已取消，不能支付'
@@ -105,9 +103,9 @@ function unpayable(orders: OrderRow[], now: number): string | null {
 }
 
 /** Marks unpaid orders paid and takes the points they use; refuses when one is no longer unpaid. */
-function markPaid(db: Db, memberId: number, orders: OrderRow[], payWay: string, at: number): void {
+function markPaid(db: Db, memberId: number, orders: PayOrderRow[], payWay: string, at: number): void {
   for (const order of orders) {
-    const changed = db.prepare<[paidAt: number, payWay: string, id: number, memberId: number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, order.id, memberId).changes
+    const changed = markOrderPaid(db, memberId, order.id, payWay, at)
     if (changed !== 1) refuse('该订单已支付，请勿重复支付')
     // Another order string of it is no longer payable: money that still came through it would be paid back.
     closeOpenPayments(db, 'order', order.sn)
@@ -132,43 +130,15 @@ function submitKey(option: OrderOption, aid: number, shipper: number): string {
 
 /** The orders of an earlier submit with the same key, when they are still there to answer. */
 function earlierSubmit(db: Db, memberId: number, key: string, since: number): { sns: string; paid: boolean } | null {
-  const row = db
-    .prepare<[memberId: number, submitKey: string, createdAt: number], { sns: string }>('SELECT sns FROM order_submits WHERE member_id = ? AND submit_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
-    .get(memberId, key, since)
+  const row = lastSubmit(db, memberId, key, since)
   if (!row) return null
-  const stateOf = db.prepare<[sn: string, memberId: number], { state: number }>('SELECT state FROM orders WHERE sn = ? AND member_id = ?')
-  const states = row.sns.split('|').map((sn) => stateOf.get(sn, memberId)?.state)
+  const states = memberOrderStates(db, memberId, row.sns.split('|'))
   if (states.some((s) => s === undefined || s === 0)) return null
   return { sns: row.sns, paid: states.every((s) => (s ?? 0) >= 10) }
 }
 
 function storeFor(db: Db, id: number): { id: number; title: string } {
-  return db.prepare<[id: number], { id: number; title: string }>('SELECT id, title FROM stores WHERE id = ? AND is_pickup = 1').get(id) ?? refuse('该门店不能自提，请重新选择')
-}
-
-/** The bound values of a new order row. */
-interface NewOrder {
-  sn: string
-  member: number
-  type: number
-  expressType: number
-  store: number | null
-  name: string
-  mobile: string
-  address: string
-  goods: number
-  freight: number
-  voucher: number
-  amount: number
-  pv: number
-  num: number
-  pickup: string
-  remark: string
-  team: string
-  at: number
-  deadline: number
-  payPoint: number
-  give: number
+  return pickupStore(db, id) ?? refuse('该门店不能自提，请重新选择')
 }
 
 function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { aid: number; shipper: number }) {
@@ -208,28 +178,24 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
       points -= payPoint
       const freight = store ? 0 : part.expressCents
       for (const line of part.lines) {
-        const taken = db.prepare<[num: number, skuId: number, num: number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.skuId, line.num).changes
+        const taken = takeStock(db, line.skuId, line.num)
         if (taken !== 1) refuse(`${line.title} 库存不足`)
       }
       const sn = newOrderSn(db, at)
       const amount = part.amountCents + freight - payPoint
-      const orderId = Number(
-        db
-          .prepare<NewOrder>(
-            `INSERT INTO orders (sn, member_id, state, goods_type, express_type, store_id, ship_name, ship_mobile, ship_address, goods_cents, freight_cents,
-               voucher_cents, amount_cents, pv_cents, num, pickup_code, remark, team, created_at, pay_deadline, pay_point_cents, give_cents)
-             VALUES (@sn, @member, 1, @type, @expressType, @store, @name, @mobile, @address, @goods, @freight, @voucher, @amount, @pv, @num, @pickup, @remark, @team, @at, @deadline, @payPoint, @give)`,
-          )
-          .run({
-            sn, member: memberId, type: part.dbType, expressType: store ? 1 : 0, store: store?.id ?? null, name: address.name, mobile: address.mobile,
-            address: addressText(address), goods: part.amountCents, freight, voucher: part.lines.reduce((s, l) => s + l.voucherCents * l.num, 0), amount,
-            pv: part.pvCents, num: part.lines.reduce((s, l) => s + l.num, 0), pickup: store ? newPickupCode() : '',
-            remark: noteOf(fields, part), team: option.team, at, deadline: at + payMinutes(db) * 60_000, payPoint, give: part.giveCents,
-          }).lastInsertRowid,
-      )
-      const insertLine = db.prepare<[orderId: number, goodsId: number, skuId: number, title: string, spec: string, photo: string, priceCents: number, voucherCents: number, num: number, code: string]>('INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      part.lines.forEach((line, i) =>
-        insertLine.run(orderId, line.goodsId, line.skuId, line.title, line.spec, line.photo, line.priceCents, line.voucherCents, line.num, store ? `${orderId}${i + 1}`.padStart(6, '0') : ''),
+      const orderId = insertOrder(db, {
+        sn, member: memberId, type: part.dbType, expressType: store ? 1 : 0, store: store?.id ?? null, name: address.name, mobile: address.mobile,
+        address: addressText(address), goods: part.amountCents, freight, voucher: part.lines.reduce((s, l) => s + l.voucherCents * l.num, 0), amount,
+        pv: part.pvCents, num: part.lines.reduce((s, l) => s + l.num, 0), pickup: store ? newPickupCode() : '',
+        remark: noteOf(fields, part), team: option.team, at, deadline: at + payMinutes(db) * 60_000, payPoint, give: part.giveCents,
+      })
+      insertOrderLines(
+        db,
+        orderId,
+        part.lines.map((line, i) => ({
+          goodsId: line.goodsId, skuId: line.skuId, title: line.title, spec: line.spec, photo: line.photo, priceCents: line.priceCents, voucherCents: line.voucherCents, num: line.num,
+          code: store ? `${orderId}${i + 1}`.padStart(6, '0') : '',
+        })),
       )
       if (amount === 0) {
         // Nothing left to pay in money: the points settle it now.
@@ -239,7 +205,7 @@ function submit(ctx: ServiceContext, memberId: number, fields: OptionFields & { 
     }
     if (option.type === 'cart') removeCartLines(db, memberId, option.ids)
     const joined = sns.join('|')
-    db.prepare<[memberId: number, submitKey: string, sns: string, createdAt: number]>('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, joined, at)
+    recordSubmit(db, memberId, key, joined, at)
     return { sns: joined, paid: allPaid }
   })()
 }

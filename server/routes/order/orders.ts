@@ -5,7 +5,8 @@ import type { ControllerApi, UploadedFile } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { move } from '../../db/money'
 import {
-  closeUnpaidOrder, memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, orderStore, ownOrder, stateCaption,
+  askRefundReview, closeUnpaidOrder, deleteCancelledOrder, insertRefund, markOrderRefunding, memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow,
+  orderStore, ownOrder, receiveOrder, setRefundExpress, stateCaption,
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
@@ -58,7 +59,7 @@ export function ordersPaths(api: ControllerApi): void {
     const order = ownOrder(db, member.id, fields.sn)
     if (!order) return fail('订单不存在或已删除')
     if (order.state !== 0) return fail('只能删除已取消的订单')
-    db.prepare<[deletedAt: number, id: number, memberId: number]>('UPDATE orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND state = 0 AND deleted_at IS NULL').run(ctx.now(), order.id, member.id)
+    deleteCancelledOrder(db, member.id, order.id, ctx.now())
     return ok(null, { Msg: '订单已删除' })
   })
 
@@ -74,7 +75,7 @@ export function ordersPaths(api: ControllerApi): void {
       if (order.state !== 20) refuse('该订单当前不能确认收货')
       if (order.refund === 2) refuse('该订单有售后申请，处理完成后才能确认收货')
       const at = ctx.now()
-      const moved = db.prepare<[finishedAt: number, id: number, memberId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND member_id = ? AND state = 20 AND refund <> 2').run(at, order.id, member.id).changes
+      const moved = receiveOrder(db, member.id, order.id, at)
       if (moved !== 1) refuse('该订单当前不能确认收货')
       if (order.give_cents > 0) move(db, { memberId: member.id, account: 'jf', cents: order.give_cents, code: '赠送', note: `订单 ${order.sn} 完成赠送积分`, at })
     })()
@@ -146,13 +147,13 @@ export function ordersPaths(api: ControllerApi): void {
         if (order.state !== 10 && order.state !== 20) refuse('该订单当前不能申请售后')
         if (order.is_sale) refuse('门店核销的订单不能申请退款')
         if (fields.amount > refundableCents(order)) refuse('超出了退款最多数额')
-        const moved = db.prepare<[id: number, memberId: number]>('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(order.id, member.id).changes
+        const moved = markOrderRefunding(db, member.id, order.id)
         if (moved !== 1) refuse('该订单已申请过售后')
         const refundSn = newRefundSn(db, at)
-        db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
-          `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(refundSn, order.id, member.id, fields.applyType, fields.applyReason, fields.applyType === 1 ? fields.expressState : 0, fields.amount, fields.note, fields.tel, JSON.stringify(names.map((n) => `/uploads/refund/${n}`)), at, at)
+        insertRefund(db, {
+          sn: refundSn, orderId: order.id, memberId: member.id, applyType: fields.applyType, applyReason: fields.applyReason, goodsState: fields.applyType === 1 ? fields.expressState : 0,
+          amountCents: fields.amount, note: fields.note, tel: fields.tel, photos: JSON.stringify(names.map((n) => `/uploads/refund/${n}`)), at,
+        })
         return refundSn
       })()
       if (pictures.length) {
@@ -178,9 +179,7 @@ export function ordersPaths(api: ControllerApi): void {
       const refund = openRefund(db, member.id, fields.sn)
       if (!refund) return fail('售后申请不存在或已关闭')
       if (refund.seller_state !== 20 || (refund.ship_state !== 1 && refund.ship_state !== 2)) return fail('平台未要求退货，无需提交物流单号')
-      const moved = db
-        .prepare<[expressName: string, expressCode: string, updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET ship_state = 2, express_name = ?, express_code = ?, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 20 AND ship_state IN (1, 2) AND refund_state <> 30')
-        .run(fields.name, fields.code, ctx.now(), refund.id, member.id).changes
+      const moved = setRefundExpress(db, member.id, refund.id, fields.name, fields.code, ctx.now())
       if (moved !== 1) return fail('售后申请已变更，请刷新后重试')
       return ok(null, { Msg: refund.ship_state === 2 ? '退货物流单号已更改' : '退货物流单号已提交' })
     },
@@ -190,7 +189,7 @@ export function ordersPaths(api: ControllerApi): void {
     const refund = openRefund(db, member.id, fields.sn)
     if (!refund) return fail('售后申请不存在或已关闭')
     if (refund.seller_state !== 30 || refund.refund_state !== 10) return fail('该售后申请不能申请平台复核')
-    const moved = db.prepare<[updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET refund_state = 20, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 30 AND refund_state = 10').run(ctx.now(), refund.id, member.id).changes
+    const moved = askRefundReview(db, member.id, refund.id, ctx.now())
     if (moved !== 1) return fail('该售后申请不能申请平台复核')
     return ok(null, { Msg: '已提交平台复核，请耐心等待' })
   })

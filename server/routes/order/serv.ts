@@ -1,8 +1,7 @@
-import { present } from '../../db'
 import type { Member } from '../../db/members'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
-import { orderAddress, orderGoods, orderRow, type OrderDbRow, type OrderPageParams } from '../../db/orders'
+import { insertVerification, markOrderVerified, orderAddress, orderBuyer, orderBySn, orderGoods, orderRow, verifiedOrderPage, type OrderDbRow } from '../../db/orders'
 import { checkCodeLock, readServCode, tryScannedCode } from '../../db/storeCodes'
 import { staffStore, type StoreRow } from '../../db/stores'
 import { f, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'
@@ -35,7 +34,7 @@ function verification(ctx: ServiceContext, member: Member, text: string): Verifi
   checkCodeLock(ctx, member.id, 'serv')
   const code = readServCode(text)
   if (!code) refuse('无效的核销二维码')
-  const order = db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(code.sn)
+  const order = orderBySn(db, code.sn)
   if (!order || !tryScannedCode(ctx, member.id, 'serv', code, order)) refuse('无效的核销二维码')
   if (!order.is_sale) refuse('该订单不是门店核销订单')
   if (order.store_id !== store.id) refuse('该订单不属于本门店')
@@ -51,10 +50,7 @@ function verification(ctx: ServiceContext, member: Member, text: string): Verifi
 export function servPaths(api: ControllerApi): void {
   api.path('/Order/ServOrderDetail', { login: true, fields: { sn: scanned } }, ({ db, ctx, member, fields }) => {
     const { order, store, goodsCents, pointsCents } = verification(ctx, member, fields.sn)
-    const buyer = present(
-      db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
-      `member ${order.member_id}`,
-    )
+    const buyer = orderBuyer(db, order)
     return ok(
       {
         OrderSN: order.sn,
@@ -75,13 +71,9 @@ export function servPaths(api: ControllerApi): void {
     db.transaction(() => {
       const { order, store, goodsCents, pointsCents } = verification(ctx, member, fields.sn)
       // The move names the state it leaves, so of two verifications racing only one moves the order.
-      const moved = db
-        .prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1")
-        .run(at, order.id).changes
+      const moved = markOrderVerified(db, order.id, at)
       if (moved !== 1) refuse('该订单已核销')
-      db.prepare<[orderId: number, memberId: number, storeId: number, discountPct: number, goodsCents: number, pointsCents: number, createdAt: number]>('INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        order.id, member.id, store.id, store.serv_discount_pct, goodsCents, pointsCents, at,
-      )
+      insertVerification(db, { orderId: order.id, memberId: member.id, storeId: store.id, discountPct: store.serv_discount_pct, goodsCents, pointsCents, at })
       const note = `核销订单 ${order.sn}`
       if (goodsCents > 0) move(db, { memberId: member.id, account: 'hk', cents: -goodsCents, code: '核销', note, at })
       if (pointsCents > 0) move(db, { memberId: member.id, account: 'jf', cents: -pointsCents, code: '核销', note, at })
@@ -90,12 +82,7 @@ export function servPaths(api: ControllerApi): void {
   })
 
   api.path('/Order/ServerList', { login: true, fields: { state: f.int('订单状态', { optional: true, max: 0 }), pageNum: f.int('页码', { default: 1, min: 1, max: 100000 }) } }, ({ db, member, fields }) => {
-    const rows = db
-      .prepare<OrderPageParams, OrderDbRow>(
-        `SELECT o.* FROM order_verifications v JOIN orders o ON o.id = v.order_id
-         WHERE v.member_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE)
+    const rows = verifiedOrderPage(db, member.id, PAGE_SIZE, (fields.pageNum - 1) * PAGE_SIZE)
     return ok(rows.map((order) => orderRow(db, order)))
   })
 }

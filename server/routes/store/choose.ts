@@ -1,7 +1,7 @@
 import type { ControllerApi } from '../../http/service'
 import { f, ok } from '../../http/service'
 import { memberAddress } from '../../db/addresses'
-import type { StoreRow } from '../../db/stores'
+import { pickupStoresInCity, pickupStoresNamed, type StoreRow } from '../../db/stores'
 
 // The pickup stores for an order: without a search, those of the delivery address's city; a
 // search looks for the name among all pickup stores, so a member may pick one elsewhere.
@@ -17,11 +17,11 @@ export function chooseStorePaths(api: ControllerApi): void {
       if (fields.storeName) {
         // The name is matched as plain text: "%" and "_" typed by the member match themselves.
         const pattern = `%${fields.storeName.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        rows = db.prepare<[title: string, limit: number, offset: number], StoreRow>("SELECT * FROM stores WHERE is_pickup = 1 AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?").all(pattern, PAGE_SIZE, offset)
+        rows = pickupStoresNamed(db, pattern, PAGE_SIZE, offset)
       } else {
         const address = fields.aid > 0 ? memberAddress(db, member.id, fields.aid) : undefined
         const city = address?.area_code.slice(0, 4) ?? ''
-        rows = city.length === 4 ? db.prepare<[city: string, limit: number, offset: number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, PAGE_SIZE, offset) : []
+        rows = city.length === 4 ? pickupStoresInCity(db, city, PAGE_SIZE, offset) : []
       }
       return ok(
         rows.map((s) => ({

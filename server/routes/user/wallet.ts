@@ -3,8 +3,8 @@ import { balance } from '../../db/money'
 import { formatTime, moneyText } from '../../db/format'
 import { maskNumber } from '../../db/secretBox'
 import {
-  cashKind, createRecharge, creditRecharge, kindByCode, kinds, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, remitRange, submitCash, submitRemit, transfer, TRANSFER_MIN_CENTS,
-  type Withdrawal,
+  accountLogPage, cashKind, cashPage, createRecharge, creditRecharge, kindByCode, kinds, paidRechargePage, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, remitBanks, remitPage, remitRange,
+  submitCash, submitRemit, transfer, transferReceivers, TRANSFER_MIN_CENTS,
 } from '../../db/wallet'
 import { createProviderPayment, registerPurpose } from '../../payments/sandbox'
 import { requirePayPassword } from '../../member/payPassword'
@@ -21,21 +21,6 @@ registerPurpose('recharge', (db, payment, at) => {
 
 const PAGE = 20
 const RECORD_PAGE = 10
-
-/** A withdrawal with its account's title, as the withdrawal log lists it. */
-type CashRow = Withdrawal & { title: string }
-
-/** A remittance with its bank's name, as the remittance log lists it. */
-interface RemitRow {
-  id: number
-  sn: string
-  state: number
-  bank: string
-  amount_cents: number
-  remit_date: string
-  receipt_no: string
-  created_at: number
-}
 
 const pageNum = f.int('页码', { min: 1, max: 100_000, default: 1 })
 
@@ -61,11 +46,7 @@ export function walletPaths(api: ControllerApi): void {
   api.path('/User/AccountLogs', { login: true, fields: { Account: f.text('账户', { max: 20 }), PageNum: pageNum } }, ({ db, member, fields }) => {
     const kind = kindByCode(db, fields.Account)
     if (!kind) return fail('账户不存在')
-    const rows = db
-      .prepare<[memberId: number, kindId: number, limit: number, offset: number], { id: number; code: string; note: string; created_at: number; balance_cents: number; amount_cents: number }>(
-        'SELECT id, code, note, created_at, balance_cents, amount_cents FROM account_logs WHERE member_id = ? AND kind_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(member.id, kind.id, PAGE, (fields.PageNum - 1) * PAGE)
+    const rows = accountLogPage(db, member.id, kind.id, PAGE, (fields.PageNum - 1) * PAGE)
     return ok(
       rows.map((r) => ({ Id: r.id, Code: r.code, Note: r.note, Date: formatTime(r.created_at), Balance: yuan(r.balance_cents), Amount: yuan(r.amount_cents) })),
       { Title: kind.title },
@@ -88,9 +69,7 @@ export function walletPaths(api: ControllerApi): void {
       let receiverText = ''
       if (typeId === 1) {
         if (!fields.member) return fail('请输入接收会员的手机号')
-        const found = db
-          .prepare<[userNo: string, mobile: string], { id: number; user_no: string; nickname: string }>('SELECT id, user_no, nickname FROM members WHERE (user_no = ? OR mobile = ?) AND logged_off_at IS NULL')
-          .all(fields.member, fields.member)
+        const found = transferReceivers(db, fields.member)
         if (found.length === 0) return fail('接收会员不存在')
         if (found.length > 1) return fail('该手机号有多个会员，请输入会员号')
         receiverId = found[0].id
@@ -128,11 +107,7 @@ export function walletPaths(api: ControllerApi): void {
   )
 
   api.path('/User/RechargeLogs', { login: true, fields: { PageNum: pageNum } }, ({ db, member, fields }) => {
-    const rows = db
-      .prepare<[memberId: number, limit: number, offset: number], { id: number; subject: string; paid_at: number | null; amount_cents: number }>(
-        'SELECT id, subject, paid_at, amount_cents FROM recharges WHERE member_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(member.id, PAGE, (fields.PageNum - 1) * PAGE)
+    const rows = paidRechargePage(db, member.id, PAGE, (fields.PageNum - 1) * PAGE)
     return ok(rows.map((r) => ({ Id: r.id, Subject: r.subject, Date: r.paid_at === null ? '' : formatTime(r.paid_at), Amount: yuan(r.amount_cents) })))
   })
 
@@ -165,12 +140,7 @@ export function walletPaths(api: ControllerApi): void {
   )
 
   api.path('/User/CashLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, ctx, member, fields }) => {
-    const rows = db
-      .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], CashRow>(
-        `SELECT w.*, k.title FROM withdrawals w JOIN account_kinds k ON k.id = w.kind_id
-         WHERE w.member_id = ? AND (? = -1 OR w.state = ?) ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
+    const rows = cashPage(db, member.id, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
     return ok(
       rows.map((w) => ({
         Id: w.id, SN: w.sn, State: w.state, Bank: w.bank_name, RealName: w.bank_user, Account: maskNumber(ctx.secrets.open(w.bank_card)), Title: w.title,
@@ -180,8 +150,6 @@ export function walletPaths(api: ControllerApi): void {
   })
 
   // ——— Offline remittance ———
-
-  const remitBanks = (db: Db) => db.prepare<[], { id: number; bank: string; name: string; account: string }>('SELECT id, bank, name, account FROM remit_banks ORDER BY sort, id').all()
 
   api.path('/User/RemitInfo', { login: true }, ({ db }) => ok(remitBanks(db).map((b) => ({ Bank: b.bank, Name: b.name, Account: b.account }))))
 
@@ -214,12 +182,7 @@ export function walletPaths(api: ControllerApi): void {
   )
 
   api.path('/User/RemitLogs', { login: true, fields: { state: f.int('状态', { min: -1, max: 2, default: -1 }), PageNum: pageNum } }, ({ db, member, fields }) => {
-    const rows = db
-      .prepare<[memberId: number, state: number, state: number, limit: number, offset: number], RemitRow>(
-        `SELECT r.id, r.sn, r.state, b.bank, r.amount_cents, r.remit_date, r.receipt_no, r.created_at FROM remittances r JOIN remit_banks b ON b.id = r.bank_id
-         WHERE r.member_id = ? AND (? = -1 OR r.state = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, fields.state, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
+    const rows = remitPage(db, member.id, fields.state, RECORD_PAGE, (fields.PageNum - 1) * RECORD_PAGE)
     return ok(rows.map((r) => ({ Id: r.id, SN: r.sn, S: r.state, BN: r.bank, A: moneyText(r.amount_cents), Rd: r.remit_date, N: r.receipt_no, D: formatTime(r.created_at) })))
   })
 }
