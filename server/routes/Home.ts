@@ -1,6 +1,6 @@
 import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
-import { categoryPanel, categoryTree } from '../db/catalogue'
+import { categoryPanel, categoryTree } from '../catalogue/goods'
 import { VOUCHER_TITLE } from '../db/cart'
 import { userSummary } from '../db/userCentre'
 import { readRegisterCode } from '../member/links'
