@@ -1,6 +1,6 @@
 import { defineController, f, ok, yuan } from '../http/service'
 import { autoGoods, goodsPage, LIST_ORDER, productList, productRecord, type ListOrder } from '../catalogue/goods'
-import { VOUCHER_TITLE } from '../db/cart'
+import { VOUCHER_TITLE } from '../cart/cart'
 
 export default defineController('Goods', (api) => {
   // The goods of an automatic goods block of a page layout: ordinary goods on sale, of a category

@@ -1,7 +1,7 @@
 import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../catalogue/goods'
-import { VOUCHER_TITLE } from '../db/cart'
+import { VOUCHER_TITLE } from '../cart/cart'
 import { userSummary } from '../db/userCentre'
 import { readRegisterCode } from '../member/links'
 import { homeLayout, sameTick, specialLayout } from '../seed/layouts/layouts'

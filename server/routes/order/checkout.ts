@@ -4,7 +4,7 @@ import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { ORDER } from '../../common/states'
 import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
-import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
+import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../cart/cart'
 import {
   insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
   type PayOrderRow,
