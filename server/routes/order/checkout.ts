@@ -15,7 +15,7 @@ import { newPickupCode } from '../../db/storeCodes'
 import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
-import { memberAddress, type AddressRow } from '../../db/addresses'
+import { memberAddress, type AddressRow } from '../../addresses/addresses'
 
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is

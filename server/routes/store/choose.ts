@@ -1,6 +1,6 @@
 import type { ControllerApi } from '../../http/service'
 import { f, ok } from '../../http/service'
-import { memberAddress } from '../../db/addresses'
+import { memberAddress } from '../../addresses/addresses'
 import { pickupStoresInCity, pickupStoresNamed, type StoreRow } from '../../db/stores'
 
 // The pickup stores for an order: without a search, those of the delivery address's city; a
