@@ -4,7 +4,7 @@ import { ORDER } from '../common/states'
 import { daySerial, formatTime } from './format'
 import { jsonList } from './json'
 import { VOUCHER_TITLE } from '../cart/cart'
-import { codePicture, pickupCodeText } from './storeCodes'
+import { codePicture, pickupCodeText } from '../stores/storeCodes'
 import { move } from './money'
 import { closeOpenPayments } from './payments'
 

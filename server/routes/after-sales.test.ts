@@ -7,7 +7,7 @@ import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { decideRefund, type RefundDbRow } from '../db/refunds'
 import { present } from '../db'
-import { codeMatches, readServCode } from '../db/storeCodes'
+import { codeMatches, readServCode } from '../stores/storeCodes'
 
 let mall: MemberApp
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../app'
 import { readLimits } from '../http/limits'
-import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../db/storeCodes'
+import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../stores/storeCodes'
 import type { OrderDbRow } from '../db/orders'
 
 let mall: MemberApp

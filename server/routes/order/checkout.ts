@@ -9,9 +9,9 @@ import {
   insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
   type PayOrderRow,
 } from '../../db/orders'
-import { pickupStore } from '../../db/stores'
+import { pickupStore } from '../../stores/stores'
 import { closeOpenPayments } from '../../db/payments'
-import { newPickupCode } from '../../db/storeCodes'
+import { newPickupCode } from '../../stores/storeCodes'
 import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'

@@ -8,7 +8,7 @@ import {
   askRefundReview, closeUnpaidOrder, deleteCancelledOrder, insertRefund, markOrderRefunding, memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow,
   orderStore, ownOrder, receiveOrder, setRefundExpress, stateCaption,
 } from '../../db/orders'
-import { codePicture, servCodeText } from '../../db/storeCodes'
+import { codePicture, servCodeText } from '../../stores/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
 import { pictureType } from '../../db/userCentre'
 import { uploadsDir } from '../../site'
