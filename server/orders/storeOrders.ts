@@ -5,7 +5,7 @@ import { ORDER } from '../common/states'
 import { move } from '../db/money'
 import { formatTime } from '../db/format'
 import type { ServiceContext } from '../http/service'
-import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from '../db/orders'
+import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from '../orders/orders'
 import { checkCodeLock, readPickupCode, tryScannedCode } from '../stores/storeCodes'
 import { staffStore } from '../stores/stores'
 

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { buildApp } from '../app'
 import { readLimits } from '../http/limits'
 import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../stores/storeCodes'
-import type { OrderDbRow } from '../db/orders'
+import type { OrderDbRow } from '../orders/orders'
 
 let mall: MemberApp
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../cart/car
 import {
   insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
   type PayOrderRow,
-} from '../../db/orders'
+} from '../../orders/orders'
 import { pickupStore } from '../../stores/stores'
 import { closeOpenPayments } from '../../db/payments'
 import { newPickupCode } from '../../stores/storeCodes'

@@ -7,9 +7,9 @@ import { move } from '../../db/money'
 import {
   askRefundReview, closeUnpaidOrder, deleteCancelledOrder, insertRefund, markOrderRefunding, memberOrderPage, orderAddress, orderDelivery, orderGoods, orderRecord, orderRow,
   orderStore, ownOrder, receiveOrder, setRefundExpress, stateCaption,
-} from '../../db/orders'
+} from '../../orders/orders'
 import { codePicture, servCodeText } from '../../stores/storeCodes'
-import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
+import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../orders/refunds'
 import { pictureType } from '../../db/userCentre'
 import { uploadsDir } from '../../site'
 import { moneyText } from '../../db/format'

@@ -1,7 +1,7 @@
 import type { Member } from '../../db/members'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
-import { insertVerification, markOrderVerified, orderAddress, orderBuyer, orderBySn, orderGoods, orderRow, verifiedOrderPage, type OrderDbRow } from '../../db/orders'
+import { insertVerification, markOrderVerified, orderAddress, orderBuyer, orderBySn, orderGoods, orderRow, verifiedOrderPage, type OrderDbRow } from '../../orders/orders'
 import { checkCodeLock, readServCode, tryScannedCode } from '../../stores/storeCodes'
 import { staffStore, type StoreRow } from '../../stores/stores'
 import { f, ok, refuse, yuan, type ControllerApi, type ServiceContext } from '../../http/service'

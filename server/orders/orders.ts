@@ -1,12 +1,12 @@
-import { present, type Db } from './index'
+import { present, type Db } from '../db'
 import { yuan } from '../common/refusal'
 import { ORDER } from '../common/states'
-import { daySerial, formatTime } from './format'
-import { jsonList } from './json'
+import { daySerial, formatTime } from '../db/format'
+import { jsonList } from '../db/json'
 import { VOUCHER_TITLE } from '../cart/cart'
 import { codePicture, pickupCodeText } from '../stores/storeCodes'
-import { move } from './money'
-import { closeOpenPayments } from './payments'
+import { move } from '../db/money'
+import { closeOpenPayments } from '../db/payments'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.

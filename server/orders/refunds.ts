@@ -1,8 +1,8 @@
-import { present, type Db } from './index'
+import { present, type Db } from '../db'
 import { refuse } from '../common/refusal'
-import { daySerial, formatTime, moneyText } from './format'
-import { isText, jsonList } from './json'
-import { move, type AccountCode } from './money'
+import { daySerial, formatTime, moneyText } from '../db/format'
+import { isText, jsonList } from '../db/json'
+import { move, type AccountCode } from '../db/money'
 import type { OrderDbRow } from './orders'
 import { paidPayment, refundProviderPayment } from '../payments/providerRefunds'
 
