@@ -1,9 +1,15 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { present, type Db } from '../db'
-import { refuse } from '../common/refusal'
+import { refuse, yuan } from '../common/refusal'
+import { ORDER, ORDER_REFUND, REFUND, RETURN_SHIP, SELLER } from '../common/states'
 import { daySerial, formatTime, moneyText } from '../db/format'
 import { isText, jsonList } from '../db/json'
 import { move, type AccountCode } from '../db/money'
-import type { OrderDbRow } from './orders'
+import { pictureType } from '../db/userCentre'
+import { uploadsDir } from '../site'
+import { memberOrder, type OrderDbRow } from './orders'
 import { paidPayment, refundProviderPayment } from '../payments/providerRefunds'
 
 // After-sales requests: what the member's screens read, and the operator's decisions. The
@@ -13,7 +19,7 @@ import { paidPayment, refundProviderPayment } from '../payments/providerRefunds'
 // in that same transaction.
 
 /** A new request's number: "TK", the mall's day and five random digits, not yet taken. */
-export function newRefundSn(db: Db, at: number): string {
+function newRefundSn(db: Db, at: number): string {
   const taken = db.prepare<[sn: string], { 1: number }>('SELECT 1 FROM refunds WHERE sn = ?')
   return daySerial('TK', at, 5, (sn) => !!taken.get(sn))
 }
@@ -51,20 +57,20 @@ export interface RefundDbRow {
 }
 
 /** The most an order may have back: what was paid for it in money. */
-export function refundableCents(order: Pick<OrderDbRow, 'amount_cents'>): number {
+function refundableCents(order: Pick<OrderDbRow, 'amount_cents'>): number {
   return order.amount_cents
 }
 
-export function refundOfOrder(db: Db, memberId: number, orderId: number): RefundDbRow | undefined {
+function refundOfOrder(db: Db, memberId: number, orderId: number): RefundDbRow | undefined {
   return db.prepare<[orderId: number, memberId: number], RefundDbRow>('SELECT * FROM refunds WHERE order_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(orderId, memberId)
 }
 
 /** The member's request on an order (by the order's number) that is not closed yet. */
-export function openRefund(db: Db, memberId: number, orderSn: string): RefundDbRow | undefined {
+function openRefund(db: Db, memberId: number, orderSn: string): RefundDbRow | undefined {
   return db
     .prepare<[orderSn: string, memberId: number, memberId: number], RefundDbRow>(
       `SELECT r.* FROM refunds r JOIN orders o ON o.id = r.order_id
-       WHERE o.sn = ? AND o.member_id = ? AND r.member_id = ? AND o.deleted_at IS NULL AND r.refund_state <> 30 ORDER BY r.id DESC LIMIT 1`,
+       WHERE o.sn = ? AND o.member_id = ? AND r.member_id = ? AND o.deleted_at IS NULL AND r.refund_state <> ${REFUND.closed} ORDER BY r.id DESC LIMIT 1`,
     )
     .get(orderSn, memberId, memberId)
 }
@@ -90,6 +96,171 @@ export function refundRecord(refund: RefundDbRow, order: Pick<OrderDbRow, 'sn'>)
   }
 }
 
+// ----- The member's requests -----
+// Each UPDATE names the member and the states it leaves, so a stale screen or a second tap
+// changes a request once only.
+
+/** Marks one of the member's paid orders as under after-sales; the number marked (0 or 1). */
+function markOrderRefunding(db: Db, memberId: number, id: number): number {
+  return db.prepare<[id: number, memberId: number]>(`UPDATE orders SET refund = ${ORDER_REFUND.open} WHERE id = ? AND member_id = ? AND refund = ${ORDER_REFUND.none} AND state IN (${ORDER.paid}, ${ORDER.shipped})`).run(id, memberId).changes
+}
+
+/** What a member's after-sales request is written with. */
+interface RefundRequest {
+  sn: string
+  orderId: number
+  memberId: number
+  applyType: number
+  applyReason: number
+  goodsState: number
+  amountCents: number
+  note: string
+  tel: string
+  photos: string
+  at: number
+}
+
+/** Writes the member's request; the order is marked first, in the same transaction. */
+function insertRefund(db: Db, r: RefundRequest): void {
+  db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
+    `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.sn, r.orderId, r.memberId, r.applyType, r.applyReason, r.goodsState, r.amountCents, r.note, r.tel, r.photos, r.at, r.at)
+}
+
+/** The return shipment of one of the member's requests the platform asked goods back for; the number changed (0 or 1). */
+function setRefundExpress(db: Db, memberId: number, id: number, expressName: string, expressCode: string, at: number): number {
+  return db
+    .prepare<[expressName: string, expressCode: string, updatedAt: number, id: number, memberId: number]>(`UPDATE refunds SET ship_state = ${RETURN_SHIP.sent}, express_name = ?, express_code = ?, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = ${SELLER.agreed} AND ship_state IN (${RETURN_SHIP.awaited}, ${RETURN_SHIP.sent}) AND refund_state <> ${REFUND.closed}`)
+    .run(expressName, expressCode, at, id, memberId).changes
+}
+
+/** Sends one of the member's refused requests to the platform's review; the number moved (0 or 1). */
+function askRefundReview(db: Db, memberId: number, id: number, at: number): number {
+  return db.prepare<[updatedAt: number, id: number, memberId: number]>(`UPDATE refunds SET refund_state = ${REFUND.passed}, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = ${SELLER.refused} AND refund_state = ${REFUND.deciding}`).run(at, id, memberId).changes
+}
+
+/** At most this many pictures go with an after-sales request. */
+const REFUND_PICTURES = 8
+/** Each after-sales picture; the app compresses anything above 1 MiB before it sends it. */
+const REFUND_PICTURE_MAX_BYTES = 4 * 1024 * 1024
+const CANNOT_APPLY_MSG = '该订单当前不能申请售后'
+const STORE_SETTLED_MSG = '门店核销的订单不能申请退款'
+const REQUEST_GONE_MSG = '售后申请不存在或已关闭'
+
+/** Whether an order may have an after-sales request: paid or sent, and paid in the app. */
+function checkRefundable(order: OrderDbRow): void {
+  if (order.state !== ORDER.paid && order.state !== ORDER.shipped) refuse(CANNOT_APPLY_MSG)
+  // The store collected the money in person: a verified order has no refund.
+  if (order.is_sale) refuse(STORE_SETTLED_MSG)
+}
+
+/** What the request form opens with; for an order that has a request already, only where it stands. */
+export function refundForm(db: Db, member: { id: number; mobile: string }, sn: string) {
+  const order = memberOrder(db, member.id, sn)
+  const existing = refundOfOrder(db, member.id, order.id)
+  if (existing) return { RefundState: existing.refund_state }
+  checkRefundable(order)
+  return {
+    RefundState: 0,
+    Types: REFUND_KINDS,
+    Reason: REFUND_REASONS,
+    State: REFUND_GOODS_STATES,
+    Mobile: member.mobile,
+    PayAmount: yuan(refundableCents(order)),
+  }
+}
+
+/** A picture sent with a request. */
+interface RequestFile {
+  field: string
+  data: Buffer
+}
+
+/** The pictures of a request in the order sent ("f0", "f1" ...), or a refusal. */
+function checkPictures(files: RequestFile[]): { file: RequestFile; type: string }[] {
+  const parts = files.filter((file) => /^f\d$/.test(file.field)).sort((a, b) => Number(a.field.slice(1)) - Number(b.field.slice(1)))
+  if (parts.length !== files.length) refuse('上传的文件不正确')
+  if (parts.length > REFUND_PICTURES) refuse(`最多上传${REFUND_PICTURES}张图片`)
+  const out: { file: RequestFile; type: string }[] = []
+  for (const file of parts) {
+    if (file.data.length > REFUND_PICTURE_MAX_BYTES) refuse('每张图片不能超过4M')
+    const type = pictureType(file.data)
+    if (!type) refuse('只能上传图片（png、jpg、gif、webp）')
+    out.push({ file, type })
+  }
+  return out
+}
+
+/** What the member's request form sends. */
+export interface RefundApplication {
+  orderSn: string
+  /** A position in `REFUND_KINDS`, and in the reason and goods-state lists. */
+  applyType: number
+  goodsState: number
+  applyReason: number
+  amountCents: number
+  note: string
+  tel: string
+  files: RequestFile[]
+}
+
+/** The member's request on a paid order; its number. Checked and written in one step; the pictures are written only once the request is sure to stand. */
+export function applyForRefund(db: Db, dataDir: string, memberId: number, a: RefundApplication, at: number): string {
+  if (a.applyType === 1 && a.goodsState === 0) refuse('请选择货物状态')
+  if (a.applyReason === 0) refuse('请选择申请原因')
+  if (a.amountCents <= 0) refuse('退款金额必须大于0')
+  const pictures = checkPictures(a.files)
+  const names = pictures.map((p) => `${randomBytes(16).toString('hex')}.${p.type}`)
+  const refundSn = db.transaction(() => {
+    const order = memberOrder(db, memberId, a.orderSn)
+    if (refundOfOrder(db, memberId, order.id)) refuse('该订单已申请过售后')
+    checkRefundable(order)
+    if (a.amountCents > refundableCents(order)) refuse('超出了退款最多数额')
+    const moved = markOrderRefunding(db, memberId, order.id)
+    if (moved !== 1) refuse('该订单已申请过售后')
+    const refundSn = newRefundSn(db, at)
+    insertRefund(db, {
+      sn: refundSn, orderId: order.id, memberId, applyType: a.applyType, applyReason: a.applyReason, goodsState: a.applyType === 1 ? a.goodsState : 0,
+      amountCents: a.amountCents, note: a.note, tel: a.tel, photos: JSON.stringify(names.map((n) => `/uploads/refund/${n}`)), at,
+    })
+    return refundSn
+  })()
+  if (pictures.length) {
+    const folder = join(uploadsDir(dataDir), 'refund')
+    mkdirSync(folder, { recursive: true })
+    pictures.forEach((p, i) => writeFileSync(join(folder, names[i]), p.file.data))
+  }
+  return refundSn
+}
+
+/** The member's latest request on one of their orders. */
+export function memberRefund(db: Db, memberId: number, sn: string) {
+  const order = memberOrder(db, memberId, sn, '售后申请不存在')
+  const refund = refundOfOrder(db, memberId, order.id)
+  if (!refund) refuse('售后申请不存在')
+  return refundRecord(refund, order)
+}
+
+/** The return shipment of a request the platform asked the goods back for; it may be corrected until the request closes. */
+export function sendReturn(db: Db, memberId: number, q: { sn: string; name: string; code: string; at: number }): string {
+  const refund = openRefund(db, memberId, q.sn)
+  if (!refund) refuse(REQUEST_GONE_MSG)
+  if (refund.seller_state !== SELLER.agreed || (refund.ship_state !== RETURN_SHIP.awaited && refund.ship_state !== RETURN_SHIP.sent)) refuse('平台未要求退货，无需提交物流单号')
+  const moved = setRefundExpress(db, memberId, refund.id, q.name, q.code, q.at)
+  if (moved !== 1) refuse('售后申请已变更，请刷新后重试')
+  return refund.ship_state === RETURN_SHIP.sent ? '退货物流单号已更改' : '退货物流单号已提交'
+}
+
+/** The member asks the platform to review a request the operator refused. */
+export function askForReview(db: Db, memberId: number, sn: string, at: number): void {
+  const refund = openRefund(db, memberId, sn)
+  if (!refund) refuse(REQUEST_GONE_MSG)
+  if (refund.seller_state !== SELLER.refused || refund.refund_state !== REFUND.deciding) refuse('该售后申请不能申请平台复核')
+  const moved = askRefundReview(db, memberId, refund.id, at)
+  if (moved !== 1) refuse('该售后申请不能申请平台复核')
+}
+
 // ----- The operator's decisions (the demo's dev switches call these) -----
 
 export type RefundDecision = 'agree' | 'return' | 'received' | 'refuse'
@@ -110,8 +281,8 @@ function paidAccount(db: Db, order: OrderDbRow): AccountCode | null {
 
 /** The close of a paid-back request, by the states it is paid back from: still under decision or refused, or its goods returned. */
 const PAY_BACK = {
-  decided: 'UPDATE refunds SET refund_state = 30, seller_state = 20, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state IN (10, 30)',
-  returned: 'UPDATE refunds SET refund_state = 30, seller_state = 20, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state = 20 AND ship_state = 2',
+  decided: `UPDATE refunds SET refund_state = ${REFUND.closed}, seller_state = ${SELLER.agreed}, updated_at = ? WHERE id = ? AND refund_state <> ${REFUND.closed} AND seller_state IN (${SELLER.reviewing}, ${SELLER.refused})`,
+  returned: `UPDATE refunds SET refund_state = ${REFUND.closed}, seller_state = ${SELLER.agreed}, updated_at = ? WHERE id = ? AND refund_state <> ${REFUND.closed} AND seller_state = ${SELLER.agreed} AND ship_state = ${RETURN_SHIP.sent}`,
 } as const
 
 /** Pays a request back and closes it with its order; refuses if it was closed meanwhile. */
@@ -120,7 +291,7 @@ function payBack(db: Db, refund: RefundDbRow, at: number, from: keyof typeof PAY
   if (closed !== 1) refuse('售后申请状态已变化')
   // The request names its order through a foreign key, so the order is there.
   const order = present(db.prepare<[id: number], OrderDbRow>('SELECT * FROM orders WHERE id = ?').get(refund.order_id), `order ${refund.order_id}`)
-  const moved = db.prepare<[at: number, id: number]>('UPDATE orders SET state = 40, refund = 3, finished_at = ? WHERE id = ? AND refund = 2 AND state IN (10, 20)').run(at, order.id).changes
+  const moved = db.prepare<[at: number, id: number]>(`UPDATE orders SET state = ${ORDER.refunded}, refund = ${ORDER_REFUND.refunded}, finished_at = ? WHERE id = ? AND refund = ${ORDER_REFUND.open} AND state IN (${ORDER.paid}, ${ORDER.shipped})`).run(at, order.id).changes
   if (moved !== 1) refuse('订单状态已变化，不能退款')
   if (refund.amount_cents > 0) {
     // An order paid through a provider is refunded by that provider, under the request's number so
@@ -147,35 +318,36 @@ function payBack(db: Db, refund: RefundDbRow, at: number, from: keyof typeof PAY
 export function decideRefund(db: Db, sn: string, decision: RefundDecision, at: number, note = ''): RefundDbRow {
   return db.transaction(() => {
     const refund = refundBySn(db, sn)
-    if (refund.refund_state === 30) refuse('售后申请已关闭')
+    if (refund.refund_state === REFUND.closed) refuse('售后申请已关闭')
     switch (decision) {
       case 'agree':
-        if (refund.seller_state === 20) refuse('售后申请已同意，请等待退货')
+        if (refund.seller_state === SELLER.agreed) refuse('售后申请已同意，请等待退货')
         payBack(db, refund, at, 'decided')
         break
       case 'return': {
         if (refund.apply_type !== 0) refuse('该申请无需退货')
-        if (refund.seller_state === 20) refuse('已要求退货')
+        if (refund.seller_state === SELLER.agreed) refuse('已要求退货')
         const changed = db
-          .prepare<[delivery: string, at: number, id: number]>("UPDATE refunds SET seller_state = 20, ship_state = 1, refund_state = 10, seller_note = '', delivery = ?, updated_at = ? WHERE id = ? AND refund_state <> 30 AND seller_state IN (10, 30)")
+          .prepare<[delivery: string, at: number, id: number]>(`UPDATE refunds SET seller_state = ${SELLER.agreed}, ship_state = ${RETURN_SHIP.awaited}, refund_state = ${REFUND.deciding}, seller_note = '', delivery = ?, updated_at = ?
+           WHERE id = ? AND refund_state <> ${REFUND.closed} AND seller_state IN (${SELLER.reviewing}, ${SELLER.refused})`)
           .run(RETURN_INSTRUCTIONS, at, refund.id).changes
         if (changed !== 1) refuse('售后申请状态已变化')
         break
       }
       case 'received':
-        if (refund.seller_state !== 20 || refund.ship_state !== 2) refuse('会员尚未寄回商品')
+        if (refund.seller_state !== SELLER.agreed || refund.ship_state !== RETURN_SHIP.sent) refuse('会员尚未寄回商品')
         payBack(db, refund, at, 'returned')
         break
       case 'refuse': {
-        if (refund.seller_state === 30 && refund.refund_state === 10) refuse('售后申请已拒绝')
-        if (refund.seller_state === 20 && refund.ship_state === 2) refuse('会员已寄回商品，请确认收货后退款')
-        const finalRefusal = refund.refund_state === 20
+        if (refund.seller_state === SELLER.refused && refund.refund_state === REFUND.deciding) refuse('售后申请已拒绝')
+        if (refund.seller_state === SELLER.agreed && refund.ship_state === RETURN_SHIP.sent) refuse('会员已寄回商品，请确认收货后退款')
+        const finalRefusal = refund.refund_state === REFUND.passed
         const changed = db
-          .prepare<[sellerNote: string, refundState: number, at: number, id: number, refundState: number]>('UPDATE refunds SET seller_state = 30, ship_state = 0, seller_note = ?, refund_state = ?, updated_at = ? WHERE id = ? AND refund_state = ?')
-          .run(note || '不符合售后条件', finalRefusal ? 30 : 10, at, refund.id, refund.refund_state).changes
+          .prepare<[sellerNote: string, refundState: number, at: number, id: number, refundState: number]>(`UPDATE refunds SET seller_state = ${SELLER.refused}, ship_state = ${RETURN_SHIP.none}, seller_note = ?, refund_state = ?, updated_at = ? WHERE id = ? AND refund_state = ?`)
+          .run(note || '不符合售后条件', finalRefusal ? REFUND.closed : REFUND.deciding, at, refund.id, refund.refund_state).changes
         if (changed !== 1) refuse('售后申请状态已变化')
         // A refusal the platform confirms closes the request: the order may be received again.
-        if (finalRefusal) db.prepare<[id: number]>('UPDATE orders SET refund = 1 WHERE id = ? AND refund = 2').run(refund.order_id)
+        if (finalRefusal) db.prepare<[id: number]>(`UPDATE orders SET refund = ${ORDER_REFUND.closed} WHERE id = ? AND refund = ${ORDER_REFUND.open}`).run(refund.order_id)
         break
       }
     }
