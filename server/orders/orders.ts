@@ -332,56 +332,6 @@ export function storePaymentCode(db: Db, codeKey: Buffer, memberId: number, sn: 
   return { Path: codePicture(servCodeText(db, codeKey, order)), Pay: moneyText(order.amount_cents) }
 }
 
-// ——— Verification at a store ———
-// The order is found by the number its scanned code carries; the path then checks that it is this
-// store's and open before anything moves. The order's move and its record are one transaction.
-
-/** An order by its number, whoever placed it, as a scanned verification code names it. */
-export function orderBySn(db: Db, sn: string): OrderDbRow | undefined {
-  return db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(sn)
-}
-
-/** What the staff member sees of the buyer of an order they verify. */
-export function orderBuyer(db: Db, order: Pick<OrderDbRow, 'member_id'>): { user_no: string; mobile: string; real_name: string } {
-  return present(
-    db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
-    `member ${order.member_id}`,
-  )
-}
-
-/** Moves an unpaid store-settled order to paid at the store; the number moved (0 or 1). */
-export function markOrderVerified(db: Db, id: number, at: number): number {
-  return db.prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1").run(at, id).changes
-}
-
-/** The record of a verification: who made it, at which store and discount, and what it took. */
-export interface VerificationRecord {
-  orderId: number
-  memberId: number
-  storeId: number
-  discountPct: number
-  goodsCents: number
-  pointsCents: number
-  at: number
-}
-
-/** Records a verification; the path writes it with the order's move, in the same transaction. */
-export function insertVerification(db: Db, v: VerificationRecord): void {
-  db.prepare<[orderId: number, memberId: number, storeId: number, discountPct: number, goodsCents: number, pointsCents: number, createdAt: number]>(
-    'INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(v.orderId, v.memberId, v.storeId, v.discountPct, v.goodsCents, v.pointsCents, v.at)
-}
-
-/** A page of the orders the member verified, the latest verification first. */
-export function verifiedOrderPage(db: Db, memberId: number, limit: number, offset: number): OrderDbRow[] {
-  return db
-    .prepare<OrderPageParams, OrderDbRow>(
-      `SELECT o.* FROM order_verifications v JOIN orders o ON o.id = v.order_id
-       WHERE v.member_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, offset)
-}
-
 // ——— Checkout ———
 // The submit's and the payment's statements. The paths run them inside the transaction that
 // moves the money and the stock with them, so an order is made or paid once or not at all.
