@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db'
+import { jsonRecord } from '../db/json'
 import { refuse } from '../common/refusal'
 import { JOININ } from '../common/states'
 import { districtPath } from '../db/regions'
@@ -9,7 +10,6 @@ import type { SecretBox } from '../db/secretBox'
 import type { Member } from '../db/members'
 import { articleById } from '../db/content'
 import { pictureType } from '../db/userCentre'
-import { recordOf } from '../http/fields'
 import { idNumberProblem, normalIdNumber } from '../member/idNumber'
 import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'
 import { uploadsDir } from '../site'
@@ -47,15 +47,9 @@ export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
 
 export function joininData(row: JoininRow | undefined): JoininData {
   if (!row) return {}
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(row.data)
-  } catch {
-    return {}
-  }
   // Only the fields above, each of its kind, are read, so what gets written back holds nothing
   // else: an identity number found in the JSON is never carried along.
-  const stored = recordOf(parsed)
+  const stored = jsonRecord(row.data)
   const data: JoininData = {}
   for (const key of TEXT_FIELDS) {
     const value = stored[key]
