@@ -15,7 +15,7 @@ import { createThrottles, readLimits, refusalLog, type Limits } from './http/lim
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
-import { registerSite } from './site'
+import { registerSite } from './content/site'
 import { registerMemberSite } from './member/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'

@@ -8,7 +8,7 @@ import type { Db } from '../db'
 import type { ServiceContext } from '../http/service'
 import { recordOf } from '../http/fields'
 import { ticketSign, ticketState } from '../idcard'
-import { uploadsDir } from '../site'
+import { uploadsDir } from '../content/site'
 
 /** The folder under the uploads where the pictures are kept, and how the database names one. */
 export const JOININ_CARD_FOLDER = 'idcard'

@@ -5,9 +5,9 @@ import { defineController, f, fail, ok, refuse, type UploadedFile } from '../htt
 import {
   currentJoinin, insertApplication, JOININ, joininCity, joininData, joininRecord, storeLevelExists, storeLevels, submitForReview, updateApplicant, type JoininRow,
 } from '../db/joinins'
-import { articleById } from '../db/content'
+import { articleById } from '../content/articles'
 import { districtPath } from '../db/regions'
-import { uploadsDir } from '../site'
+import { uploadsDir } from '../content/site'
 import { pictureType } from '../db/userCentre'
 import { idNumberProblem, normalIdNumber } from '../member/idNumber'
 import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'

@@ -11,7 +11,7 @@ import {
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
 import { pictureType } from '../../db/userCentre'
-import { uploadsDir } from '../../site'
+import { uploadsDir } from '../../content/site'
 import { moneyText } from '../../db/format'
 
 // The member's side of an order after checkout: the list and detail, the state moves the member
