@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { JOININ } from '../common/states'
 import { districtPath } from './regions'
 import type { SecretBox } from './secretBox'
 import { recordOf } from '../http/fields'
@@ -29,8 +30,6 @@ const NUMBER_FIELDS = ['CityId', 'RegionId', 'MapLng', 'MapLat', 'StoreLevel'] a
 
 export type JoininData = { [K in (typeof TEXT_FIELDS)[number]]?: string } & { [K in (typeof NUMBER_FIELDS)[number]]?: number }
 
-/** The states of an application (as the screen reads them; -2 is the screen's own). */
-export const JOININ = { personal: -1, review: 0, accepted: 1, returned: 2 } as const
 
 export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
   return db.prepare<[memberId: number], JoininRow>('SELECT * FROM store_joinins WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId)

@@ -1,8 +1,9 @@
 import { present, type Db } from './index'
 import { yuan } from '../common/refusal'
+import { ORDER } from '../common/states'
 import { daySerial, formatTime } from './format'
 import { jsonList } from './json'
-import { VOUCHER_TITLE } from './cart'
+import { VOUCHER_TITLE } from '../cart/cart'
 import { codePicture, pickupCodeText } from './storeCodes'
 import { move } from './money'
 import { closeOpenPayments } from './payments'
@@ -203,10 +204,6 @@ export function orderStore(db: Db, order: OrderDbRow) {
 
 // ——— Closing unpaid orders ———
 
-/** An order that waits for its payment (or, settled at a store, for its verification). */
-export const ORDER_UNPAID = 1
-export const ORDER_CANCELLED = 0
-
 /** The refusal of a submit when the member already has this many unpaid orders. */
 export const UNPAID_CAP_MSG = '您的待付款订单过多，请先支付或取消后再下单'
 
@@ -216,7 +213,7 @@ export const UNPAID_CAP_MSG = '您的待付款订单过多，请先支付或取�
  * caller's transaction; false when the order was no longer unpaid.
  */
 export function closeUnpaidOrder(db: Db, order: Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents'>, at: number, why: 'cancelled' | 'expired'): boolean {
-  const moved = db.prepare<[closed: number, cancelledAt: number, id: number, unpaid: number]>('UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?').run(ORDER_CANCELLED, at, order.id, ORDER_UNPAID).changes
+  const moved = db.prepare<[closed: number, cancelledAt: number, id: number, unpaid: number]>('UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?').run(ORDER.cancelled, at, order.id, ORDER.unpaid).changes
   if (moved !== 1) return false
   db.prepare<[orderId: number, orderId: number]>(
     'UPDATE skus SET stock = stock + (SELECT COALESCE(SUM(l.num), 0) FROM order_lines l WHERE l.order_id = ? AND l.sku_id = skus.id) WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)',
@@ -240,14 +237,14 @@ export function closeExpiredOrders(db: Db, now: number): number {
     .prepare<[unpaid: number, now: number], Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents' | 'pay_deadline'>>(
       'SELECT id, sn, member_id, points_held_cents, pay_deadline FROM orders WHERE state = ? AND pay_deadline < ? ORDER BY pay_deadline LIMIT 500',
     )
-    .all(ORDER_UNPAID, now)
+    .all(ORDER.unpaid, now)
   if (due.length === 0) return 0
   return db.transaction(() => due.filter((order) => closeUnpaidOrder(db, order, order.pay_deadline ?? now, 'expired')).length)()
 }
 
 /** The member's unpaid orders. */
 export function unpaidOrderCount(db: Db, memberId: number): number {
-  return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER_UNPAID) ?? 0
+  return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER.unpaid) ?? 0
 }
 
 // ——— The member's order and after-sales moves ———

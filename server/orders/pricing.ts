@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { balance } from '../db/money'
-import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../db/cart'
+import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../cart/cart'
 import type { AddressRow } from '../db/addresses'
 
 // The priced order as the service works it out: lines read from the cart or the catalogue (the

@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { defineController, f, fail, ok, refuse, type UploadedFile } from '../http/service'
 import {
-  currentJoinin, insertApplication, JOININ, joininCity, joininData, joininRecord, storeLevelExists, storeLevels, submitForReview, updateApplicant, type JoininRow,
+  currentJoinin, insertApplication, joininCity, joininData, joininRecord, storeLevelExists, storeLevels, submitForReview, updateApplicant, type JoininRow,
 } from '../db/joinins'
+import { JOININ } from '../common/states'
 import { articleById } from '../content/articles'
 import { districtPath } from '../db/regions'
 import { uploadsDir } from '../content/site'

@@ -1,11 +1,12 @@
 import type { Db } from '../../db'
 import type { ControllerApi, ServiceContext } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
+import { ORDER } from '../../common/states'
 import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
-import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
+import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../cart/cart'
 import {
-  insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ORDER_CANCELLED, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
+  insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
   type PayOrderRow,
 } from '../../db/orders'
 import { pickupStore } from '../../db/stores'
@@ -90,7 +91,7 @@ function ownOrders(db: Db, memberId: number, sns: string): PayOrderRow[] {
 }
 
 /** An order closed at its deadline, rather than cancelled by the member. */
-const closedAtDeadline = (o: PayOrderRow) => o.state === ORDER_CANCELLED && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
+const closedAtDeadline = (o: PayOrderRow) => o.state === ORDER.cancelled && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
 
 /** Why these orders cannot be paid now, or null. */
 function unpayable(orders: PayOrderRow[], now: number): string | null {
