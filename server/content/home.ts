@@ -5,7 +5,7 @@ import type { ServiceContext } from '../http/service'
 import { refuse } from '../common/refusal'
 import { mallDay } from '../db/format'
 import { homeLayout, sameTick, specialLayout, type StoredLayout } from '../seed/layouts/layouts'
-import { readRegisterCode } from '../member/links'
+import { readRegisterCode } from '../members/links'
 import { addAppLog, goodsOnSale, newestArticles, type ArticleSummary } from './articles'
 
 /** An article as the lists of articles answer it. */

@@ -1,5 +1,5 @@
 import { present, type Db } from './index'
-import type { Member } from './members'
+import type { Member } from '../members/store'
 import { refuse } from '../common/refusal'
 import type { OrderDbRow, OrderPageParams } from './orders'
 

@@ -9,8 +9,8 @@
 //   the request's fields, which may hold passwords) and answered with one fixed message.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Member, MemberStore } from '../db/members'
-import type { SmsStore } from '../db/sms'
+import type { Member, MemberStore } from '../members/store'
+import type { SmsStore } from '../members/sms'
 import type { SecretBox } from '../db/secretBox'
 import type { DevState } from '../dev'
 import type { Limits, Throttles } from './limits'

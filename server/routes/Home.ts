@@ -2,7 +2,7 @@ import { defineController, f, fail, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../catalogue/goods'
 import { VOUCHER_TITLE } from '../cart/cart'
-import { userSummary } from '../db/userCentre'
+import { userSummary } from '../members/userCentre'
 import { articleBlock, homePage, keepAppLog, scannedCode, specialPage } from '../content/home'
 import { newsPaths } from './home/news'
 

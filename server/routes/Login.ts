@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import {
   checkNobody, hashPassword, insertMember, inviteCodeTaken, inviterByCode, loginCandidates, lowestLevelId, membersByMobile, nextMemberNumber, openAccounts,
-} from '../db/members'
+} from '../members/store'
 import { waitText } from '../http/limits'
 import { defineController, f, fail, ok, refuse, type ServiceContext } from '../http/service'
 import { MOBILE_PATTERN } from '../http/fields'

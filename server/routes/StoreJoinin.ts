@@ -9,9 +9,9 @@ import { JOININ } from '../common/states'
 import { articleById } from '../content/articles'
 import { districtPath } from '../db/regions'
 import { uploadsDir } from '../content/site'
-import { pictureType } from '../db/userCentre'
-import { idNumberProblem, normalIdNumber } from '../member/idNumber'
-import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'
+import { pictureType } from '../members/userCentre'
+import { idNumberProblem, normalIdNumber } from '../members/idNumber'
+import { JOININ_CARD_FOLDER, joininPictureAddress } from '../members/joininPictures'
 
 // The store-join application: the agreement, the applicant's data with both sides of the
 // identity card, the store's data, then the platform's review (a dev switch plays the platform).

@@ -6,7 +6,7 @@ import { defineController, f, fail, ok, refuse } from '../http/service'
 import { uploadsDir } from '../content/site'
 import { profilePaths } from './user/profile'
 import { walletPaths } from './user/wallet'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, claimSignDay, currentAvatar, pictureType, setAvatar, SIGN_POINT_CENTS, signDay, signKind } from '../db/userCentre'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, claimSignDay, currentAvatar, pictureType, setAvatar, SIGN_POINT_CENTS, signDay, signKind } from '../members/userCentre'
 import { moneyText } from '../db/format'
 
 export default defineController('User', (api) => {

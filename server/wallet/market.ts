@@ -4,7 +4,7 @@ import { refuse, yuan } from '../common/refusal'
 import { MARKET_OFFER } from '../common/states'
 import { formatTime, moneyText } from '../db/format'
 import type { ServiceContext } from '../http/service'
-import { requirePayPassword } from '../member/payPassword'
+import { requirePayPassword } from '../members/payPassword'
 import { serial } from './accounts'
 
 // The voucher market: members offer exchange vouchers, others buy part or all of an offer, and a

@@ -3,8 +3,8 @@ import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { moneyText } from '../db/format'
 import type { ServiceContext } from '../http/service'
-import type { Member } from '../db/members'
-import { requirePayPassword } from '../member/payPassword'
+import type { Member } from '../members/store'
+import { requirePayPassword } from '../members/payPassword'
 import { kindByCode, kinds } from './accounts'
 
 // Transfers: consumption points to a member of one's own team (type 1), or the bonus (2) or the

@@ -5,8 +5,8 @@ import { WITHDRAWAL } from '../common/states'
 import { formatTime } from '../db/format'
 import { maskNumber } from '../db/secretBox'
 import type { ServiceContext } from '../http/service'
-import type { Member } from '../db/members'
-import { requirePayPassword } from '../member/payPassword'
+import type { Member } from '../members/store'
+import { requirePayPassword } from '../members/payPassword'
 import { kindByCode, kinds, serial, type Kind } from './accounts'
 
 // Withdrawals: an amount of a withdrawable account leaves the balance and is held frozen until

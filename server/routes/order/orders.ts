@@ -10,7 +10,7 @@ import {
 } from '../../db/orders'
 import { codePicture, servCodeText } from '../../db/storeCodes'
 import { REFUND_KINDS, REFUND_GOODS_STATES, REFUND_REASONS, newRefundSn, openRefund, refundOfOrder, refundRecord, refundableCents } from '../../db/refunds'
-import { pictureType } from '../../db/userCentre'
+import { pictureType } from '../../members/userCentre'
 import { uploadsDir } from '../../content/site'
 import { moneyText } from '../../db/format'
 

@@ -1,4 +1,4 @@
-import type { Member } from '../../db/members'
+import type { Member } from '../../members/store'
 import { balance, move } from '../../db/money'
 import { formatTime } from '../../db/format'
 import { insertVerification, markOrderVerified, orderAddress, orderBuyer, orderBySn, orderGoods, orderRow, verifiedOrderPage, type OrderDbRow } from '../../db/orders'

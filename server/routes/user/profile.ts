@@ -2,11 +2,11 @@
 // the referral team. Real-name verification has its own module beside this one.
 import type { ControllerApi } from '../../http/service'
 import { f, fail, ok } from '../../http/service'
-import { registrationLink, webRoot } from '../../member/links'
-import { MALL_NAME, posterFile } from '../../member/poster'
+import { registrationLink, webRoot } from '../../members/links'
+import { MALL_NAME, posterFile } from '../../members/poster'
 import { realNamePaths } from './realname'
 import { mallDay, maskMobile } from '../../db/format'
-import { inviteeCount, inviterName, levelTitle, saveProfile, teamCount, teamPage } from '../../db/members'
+import { inviteeCount, inviterName, levelTitle, saveProfile, teamCount, teamPage } from '../../members/store'
 
 /** The banks a withdrawal can be paid to; the profile's bank picker offers these. */
 const BANKS = [

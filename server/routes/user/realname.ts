@@ -2,20 +2,20 @@
 // name and number ("BASE"), or not at all ("CLOSE"), as the operator set it; then, when the
 // operator charges for it, the fee, paid from the member's account or through a provider.
 import type { Db } from '../../db'
-import type { Member } from '../../db/members'
+import type { Member } from '../../members/store'
 import { balance, move, type AccountCode } from '../../db/money'
 import type { ControllerApi, ServiceContext, ServiceReply } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
 import { currentSession, IDCARD_PREFIX, pictureAddress, uploadTicket } from '../../idcard'
-import { idNumberProblem, normalIdNumber } from '../../member/idNumber'
+import { idNumberProblem, normalIdNumber } from '../../members/idNumber'
 import { maskNumber } from '../../db/secretBox'
-import { webRoot } from '../../member/links'
-import { authSettings } from '../../member/settings'
+import { webRoot } from '../../members/links'
+import { authSettings } from '../../members/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import {
   AUTH_VERIFIED, AUTH_WAITING_FEE, ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, cancelAuthOrder, closeOpenAuthOrders, feeAccount, idNumberHash, idNumberTaken, insertAuthOrder,
   newAuthSn, openAuthOrder, ownAuthOrder, recordIdentity, unsubmitIdentity, type AuthOrder,
-} from '../../db/authOrders'
+} from '../../members/authOrders'
 
 const REAL_NAME = /^[\u4e00-\u9fa5]+(?:[·•][\u4e00-\u9fa5]+)*$/
 

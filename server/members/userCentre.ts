@@ -1,9 +1,9 @@
 // What the user centre's paths share: the member summary (answered by the Home controller), the
 // daily sign-in rules and the avatar checks (used by the User controller).
-import { present, type Db } from '.'
-import { levelTitle, type Member } from './members'
-import type { AccountCode } from './money'
-import { mallDay, moneyText } from './format'
+import { present, type Db } from '../db'
+import { levelTitle, type Member } from './store'
+import type { AccountCode } from '../db/money'
+import { mallDay, moneyText } from '../db/format'
 
 /** What one daily sign-in releases into the points account. */
 export const SIGN_POINT_CENTS = 100

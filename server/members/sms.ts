@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './index'
-import { sha256 } from './members'
+import type { Db } from '../db/index'
+import { sha256 } from './store'
 import { DEFAULT_LIMITS, createThrottles, type Limits, type Throttles } from '../http/limits'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000

@@ -1,9 +1,9 @@
-import type { Db } from './index'
+import type { Db } from '../db/index'
 import { refuse } from '../common/refusal'
-import { daySerial } from './format'
-import type { SecretBox } from './secretBox'
-import type { AccountCode } from './money'
-import { normalIdNumber } from '../member/idNumber'
+import { daySerial } from '../db/format'
+import type { SecretBox } from '../db/secretBox'
+import type { AccountCode } from '../db/money'
+import { normalIdNumber } from './idNumber'
 
 // The fee orders of real-name verification. A member's identity waits in `members` (auth_state 1)
 // while its fee order is open (state 1); paying the order (state 10) verifies the member, and
