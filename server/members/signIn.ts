@@ -161,3 +161,8 @@ export function savedLogins(ctx: ServiceContext, saved: string, current: string)
     return m ? [{ UserId: m.id, Token: token, Avatar: m.avatar || '/static/missing-face.png', Nick: m.nickname, UserName: m.user_no, Cur: token === current }] : []
   })
 }
+
+/** Logout: the token of this device stops working. */
+export function signOut(ctx: ServiceContext, token: string | null): void {
+  if (token) ctx.members.revokeToken(token)
+}

@@ -1,8 +1,8 @@
-import { defineController, f, fail, ok } from '../http/service'
+import { defineController, f, ok } from '../http/service'
 import { regionTree } from '../db/regions'
 import { categoryPanel, categoryTree } from '../catalogue/goods'
 import { VOUCHER_TITLE } from '../cart/cart'
-import { userSummary } from '../members/userCentre'
+import { userCentre } from '../members/userCentre'
 import { articleBlock, homePage, keepAppLog, scannedCode, specialPage } from '../content/home'
 import { newsPaths } from './home/news'
 
@@ -18,12 +18,8 @@ export default defineController('Home', (api) => {
     return ok()
   })
 
-  // The user centre's summary. A guest is answered as one (UserId 0); a token the service no longer
-  // accepts is refused with Code 400, which sends the app to the login.
-  api.path('/Home/GetUserInfo', { login: false, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member, token }) => {
-    if (token && !member) return fail('登录已失效，请重新登录', { Code: 400 })
-    return ok(userSummary(db, member, ctx.now()))
-  })
+  // The user centre's summary, for a guest too.
+  api.path('/Home/GetUserInfo', { login: false, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ ctx, member, token }) => ok(userCentre(ctx, member, token)))
 
   // The category tab: the children of `pid` (0 the root) with their own children and pictures.
   api.path('/Home/GetCategory', { login: false, fields: { pid: f.int('分类', { optional: true }) } }, ({ db, fields }) => ok(null, { Title: '', Path: '', List: categoryTree(db, fields.pid) }))
