@@ -20,7 +20,7 @@ import { registerMemberSite } from './members/site'
 import { registerSandbox } from './payments/sandbox'
 import { registerBuyingDev } from './dev/buying'
 import { IDCARD_PREFIX, idcardErrorReply } from './idcard'
-import { closeExpiredOrders } from './db/orders'
+import { closeExpiredOrders } from './orders/orders'
 import { indexIdNumbers } from './members/authOrders'
 
 export interface AppOptions {

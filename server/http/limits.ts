@@ -111,10 +111,8 @@ export function readLimits(env: Record<string, string | undefined> = process.env
   return limits
 }
 
-/** "N分钟" (or seconds under a minute) for a refusal that says how long to wait. */
-export function waitText(ms: number): string {
-  return ms < MINUTE ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / MINUTE)}分钟`
-}
+// The wait a refusal names is formatted with the other texts the rules answer.
+export { waitText } from '../db/format'
 
 /**
  * Wrong tries in a row per key. After `tries` of them the key is locked for `lockMs`; with
