@@ -1,5 +1,5 @@
 import { refuse } from '../common/refusal'
-import { type ServiceContext } from '../http/service'
+import type { ServiceContext } from '../http/service'
 
 /**
  * For the wallet's movements (transfers, withdrawals, market deals): a wrong pay password is
