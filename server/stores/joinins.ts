@@ -262,3 +262,41 @@ export function submitStore(db: Db, memberId: number, step: StoreStep, at: numbe
   if (!submitForReview(db, memberId, row.id, JSON.stringify(data), at)) refuse(UNDER_REVIEW_MSG)
   return { Id: row.id, State: JOININ.review }
 }
+
+// ----- The platform's review (the demo's dev switch calls these) -----
+// Only an application under review can be decided, as for an operator; each UPDATE names the
+// state it leaves, so one application is decided once.
+
+function applicationUnderReview(db: Db, memberId: number): JoininRow {
+  const row = currentJoinin(db, memberId)
+  if (!row || row.state !== JOININ.review) refuse('the member has no application under review')
+  return row
+}
+
+/** Returns the member's application under review with the platform's note (HTML). */
+export function returnApplication(db: Db, memberId: number, note: string, at: number): void {
+  const row = applicationUnderReview(db, memberId)
+  db.prepare<[reply: string, updatedAt: number, id: number]>(`UPDATE store_joinins SET state = ${JOININ.returned}, reply = ?, updated_at = ? WHERE id = ? AND state = ${JOININ.review}`).run(note, at, row.id)
+}
+
+/** Accepts the member's application under review: the store opens, for pickups too, and the applicant becomes its staff. The new store's id. */
+export function acceptApplication(db: Db, memberId: number, at: number): number {
+  const row = applicationUnderReview(db, memberId)
+  const data = joininData(row)
+  const region = districtPath(db, Number(data.RegionId) || 0)
+  if (!region) refuse('the application names no district')
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare<[title: string, mobile: string, province: string, city: string, district: string, areaCode: string, address: string, hours: string, lng: number, lat: number, createdAt: number]>(
+          `INSERT INTO stores (title, photo, mobile, province, city, district, area_code, address, hours, lng, lat, is_pickup, created_at)
+           VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(data.Title ?? '', data.Tel ?? '', region.names[0], region.names[1], region.names[2], String(region.ids[2]), data.Detail ?? '', data.OpenDate ?? '', Number(data.MapLng) || 0, Number(data.MapLat) || 0, at)
+        .lastInsertRowid,
+    )
+    db.prepare<[storeId: number, updatedAt: number, id: number]>(`UPDATE store_joinins SET state = ${JOININ.accepted}, store_id = ?, updated_at = ? WHERE id = ? AND state = ${JOININ.review}`).run(id, at, row.id)
+    db.prepare<[storeId: number, memberId: number]>('UPDATE members SET is_serv = 1, store_id = ? WHERE id = ?').run(id, memberId)
+    return id
+  })()
+}
