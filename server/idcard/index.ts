@@ -13,7 +13,7 @@ import type { SecretBox } from '../db/secretBox'
 import { uploadSecret } from '../members/settings'
 import { recordOf } from '../http/fields'
 import { errorCode } from '../http/service'
-import type { Limits } from '../http/limits'
+import type { Limits } from '../common/limits'
 import { pictureType } from '../members/userCentre'
 import { ocrText, READER_BUSY, READER_MISSING, readBack, readFront, UNREADABLE, type CardSide } from './read'
 

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
-import { waitText } from '../http/limits'
+import { waitText } from '../db/format'
 import type { ServiceContext } from '../http/service'
 import { MOBILE_PATTERN } from '../http/fields'
 import {

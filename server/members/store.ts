@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { present, type Db } from '../db/index'
-import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
+import { DEFAULT_LIMITS, Lockout, type Limits } from '../common/limits'
+import { waitText } from '../db/format'
 import { Refusal } from '../common/refusal'
 import type { SecretBox } from '../db/secretBox'
 
