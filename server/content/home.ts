@@ -1,7 +1,7 @@
 // The home tab's own rules: the operator's page layouts, the article block, the app's log entries
 // and what a code scanned on the home tab opens.
 import type { Db } from '../db'
-import type { ServiceContext } from '../http/service'
+import type { Limits, Throttles } from '../common/limits'
 import { refuse } from '../common/refusal'
 import { mallDay } from '../db/format'
 import { homeLayout, sameTick, specialLayout, type StoredLayout } from '../seed/layouts/layouts'
@@ -38,7 +38,7 @@ export function articleBlock(db: Db, category: number, count: number) {
  * Keeps one log entry from the app. Anyone may write them, so they are held to a rate per client
  * address and in total, a length each (the rest is cut off) and a number kept.
  */
-export function keepAppLog(ctx: ServiceContext, entry: { memberId: number | null; from: string; name: string; val: string }): void {
+export function keepAppLog(ctx: { db: Db; now: () => number; limits: Limits; throttles: Throttles }, entry: { memberId: number | null; from: string; name: string; val: string }): void {
   const { limits, throttles } = ctx
   const address = `address:${entry.from}`
   if (!throttles.logs.has(address, limits.logsPerAddress) || !throttles.logs.has('all', limits.logsTotal)) refuse('日志提交过于频繁，请稍后再试')

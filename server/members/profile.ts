@@ -2,7 +2,7 @@
 // the referral team. Real-name verification has its own module beside this one.
 import { refuse } from '../common/refusal'
 import { mallDay, maskMobile } from '../db/format'
-import type { ServiceContext } from '../http/service'
+import type { MemberContext } from './context'
 import { registrationLink } from './links'
 import { MALL_NAME, posterFile } from './poster'
 import { inviteeCount, inviterName, levelTitle, saveProfile, teamCount, teamPage, type Member } from './store'
@@ -17,7 +17,7 @@ const BANK_CARD = /^\d{12,19}$/
 const TEAM_PAGE = 10
 
 /** The profile screen's record of the member. */
-export function memberProfile(ctx: ServiceContext, member: Member) {
+export function memberProfile(ctx: MemberContext, member: Member) {
   const { db } = ctx
   const inviter = member.parent_id ? inviterName(db, member.parent_id) : undefined
   const level = member.level_id === null ? undefined : levelTitle(db, member.level_id)
@@ -39,7 +39,7 @@ export function memberProfile(ctx: ServiceContext, member: Member) {
 }
 
 /** Only the nickname and the bank data: whatever else a request carries changes nothing. The card number is kept sealed. */
-export function saveMemberProfile(ctx: ServiceContext, memberId: number, p: { nickname: string; bankName: string; bankCard: string; bankBranch: string }): void {
+export function saveMemberProfile(ctx: MemberContext, memberId: number, p: { nickname: string; bankName: string; bankCard: string; bankBranch: string }): void {
   if (!BANKS.includes(p.bankName)) refuse('请从列表中选择开户银行')
   const card = p.bankCard.replace(/[\s-]/g, '')
   if (!BANK_CARD.test(card)) refuse('银行账号应为12到19位数字')
@@ -47,7 +47,7 @@ export function saveMemberProfile(ctx: ServiceContext, memberId: number, p: { ni
 }
 
 /** The pay-password reset code goes to the member's own registered number; the app sends none. */
-export function sendMemberCode(ctx: ServiceContext, member: Member, kind: 'payPassword', from: string): void {
+export function sendMemberCode(ctx: MemberContext, member: Member, kind: 'payPassword', from: string): void {
   if (!member.mobile) refuse('您的账号未绑定手机号')
   const issued = ctx.sms.issueCode(member.mobile, kind, from, member.id)
   if (!issued.ok) refuse(issued.msg, { Second: issued.second })
@@ -57,7 +57,7 @@ export function sendMemberCode(ctx: ServiceContext, member: Member, kind: 'payPa
  * A new login password (`kind` 0, proved by the old one), or a new pay password proved by the
  * old one (1) or by an SMS code (2). Answers what changed.
  */
-export function changePassword(ctx: ServiceContext, member: Member, token: string | null, c: { kind: number; proof: string; password: string }): string {
+export function changePassword(ctx: MemberContext, member: Member, token: string | null, c: { kind: number; proof: string; password: string }): string {
   const { members, sms } = ctx
   if (c.kind === 0) {
     if (!members.checkPassword(member.id, c.proof)) refuse('原登录密码错误')
@@ -76,7 +76,7 @@ export function changePassword(ctx: ServiceContext, member: Member, token: strin
 }
 
 /** The invitation to share: the poster (drawn when it changed) and the registration link, under the web root `root`. */
-export async function invitation(ctx: ServiceContext, member: Member, root: string) {
+export async function invitation(ctx: MemberContext, member: Member, root: string) {
   const link = registrationLink(root, member.invite_code)
   const poster = await posterFile(ctx.db, ctx.dataDir, { id: member.id, nickname: member.nickname || member.user_no, avatar: member.avatar, inviteCode: member.invite_code }, link)
   if (poster.drawnMs !== null) ctx.log(`[poster] member ${member.id} drawn in ${poster.drawnMs.toFixed(0)} ms`)
@@ -89,7 +89,7 @@ export async function invitation(ctx: ServiceContext, member: Member, root: stri
 }
 
 /** A page of the referral team at `depth`: 0 the members this member invited, 1 the members those invited. */
-export function teamList(ctx: ServiceContext, memberId: number, depth: number, pageNum: number) {
+export function teamList(ctx: MemberContext, memberId: number, depth: number, pageNum: number) {
   const count = teamCount(ctx.db, memberId, depth)
   const rows = teamPage(ctx.db, memberId, depth, TEAM_PAGE, (pageNum - 1) * TEAM_PAGE)
   return { count, rows: rows.map((r) => ({ Id: r.id, UserName: r.user_no, Mobile: maskMobile(r.mobile), Vip: r.vip })) }

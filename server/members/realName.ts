@@ -9,7 +9,6 @@ import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { AUTH_ORDER, REAL_NAME } from '../common/states'
 import { maskNumber } from '../db/secretBox'
-import type { ServiceContext } from '../http/service'
 import { currentSession, IDCARD_PREFIX, pictureAddress, uploadTicket } from '../idcard'
 import { createProviderPayment, type Provider, type SandboxPayment } from '../payments/sandbox'
 import { idNumberProblem, normalIdNumber } from './idNumber'
@@ -19,6 +18,9 @@ import {
   ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, cancelAuthOrder, closeOpenAuthOrders, feeAccount, idNumberHash, idNumberTaken, insertAuthOrder, newAuthSn,
   openAuthOrder, ownAuthOrder, recordIdentity, unsubmitIdentity, type AuthOrder,
 } from './authOrders'
+
+/** The context a provider payment is made in: the one the payments module asks for. */
+type PaymentContext = Parameters<typeof createProviderPayment>[0]
 
 const REAL_NAME_TEXT = /^[\u4e00-\u9fa5]+(?:[·•][\u4e00-\u9fa5]+)*$/
 const VERIFIED_MSG = '您已通过实名认证'
@@ -66,7 +68,7 @@ interface Identity {
  * Records a checked identity. Without a fee the member is verified at once; with one, the
  * identity waits for the fee order made with it, and the answer hands that order to the screen.
  */
-function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Step {
+function submitIdentity(ctx: PaymentContext, member: Member, who: Identity): Step {
   const { db } = ctx
   const now = ctx.now()
   const { feeCents } = authSettings(db)
@@ -102,7 +104,7 @@ export function applyAuthPayment(db: Db, payment: SandboxPayment, at: number): v
  * operator's mode; for photos, a fresh upload ticket to the recognition service at `root`, and
  * what the photos uploaded earlier gave.
  */
-export function realNameState(ctx: ServiceContext, member: Member, root: string): Step {
+export function realNameState(ctx: PaymentContext, member: Member, root: string): Step {
   const { db } = ctx
   const settings = authSettings(db)
   const host = `${root}${IDCARD_PREFIX}`
@@ -140,7 +142,7 @@ export function realNameState(ctx: ServiceContext, member: Member, root: string)
  * The card submit: what is verified is what the recognition service read from the member's own
  * uploads; the name, number and validity the app sends are only what the member was shown.
  */
-export function submitCardPhotos(ctx: ServiceContext, member: Member): Step {
+export function submitCardPhotos(ctx: PaymentContext, member: Member): Step {
   if (member.auth_state === REAL_NAME.verified) refuse(VERIFIED_MSG)
   if (authSettings(ctx.db).mode !== 'FULL') refuse('当前不支持证件照片认证')
   const session = currentSession(ctx.db, member.id, ctx.now())
@@ -155,7 +157,7 @@ export function submitCardPhotos(ctx: ServiceContext, member: Member): Step {
 }
 
 /** The typed submit: a name of Chinese characters and a sound identity number. */
-export function submitTypedIdentity(ctx: ServiceContext, member: Member, realName: string, idNum: string): Step {
+export function submitTypedIdentity(ctx: PaymentContext, member: Member, realName: string, idNum: string): Step {
   if (member.auth_state === REAL_NAME.verified) refuse(VERIFIED_MSG)
   if (authSettings(ctx.db).mode !== 'BASE') refuse('当前不支持填写资料认证')
   if ([...realName].length < 2 || !REAL_NAME_TEXT.test(realName)) refuse('请输入正确的真实姓名')
@@ -168,7 +170,7 @@ export function submitTypedIdentity(ctx: ServiceContext, member: Member, realNam
  * Pays a fee order: through a provider (the answer is the order string to pay), or from the
  * member's account with the pay password (the answer is null).
  */
-export function payFee(ctx: ServiceContext, memberId: number, p: { sn: string; channel: string; payPassword: string }): { Info: string } | null {
+export function payFee(ctx: PaymentContext, memberId: number, p: { sn: string; channel: string; payPassword: string }): { Info: string } | null {
   const { db } = ctx
   const order = ownAuthOrder(db, memberId, p.sn)
   if (!order) refuse('认证订单不存在')

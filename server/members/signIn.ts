@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { waitText } from '../db/format'
-import type { ServiceContext } from '../http/service'
+import type { MemberContext } from './context'
 import { MOBILE_PATTERN } from '../http/fields'
 import {
   checkNobody, hashPassword, insertMember, inviteCodeTaken, inviterByCode, loginCandidates, lowestLevelId, membersByMobile, nextMemberNumber, openAccounts,
@@ -27,7 +27,7 @@ function newInviteCode(db: Db): string {
 }
 
 /** A new member: the lowest level, a pay password equal to the login password, every named account. */
-function createMember(ctx: ServiceContext, mobile: string, password: string, inviterId: number | null): number {
+function createMember(ctx: MemberContext, mobile: string, password: string, inviterId: number | null): number {
   const { db } = ctx
   return db.transaction(() => {
     const next = nextMemberNumber(db)
@@ -64,7 +64,7 @@ export interface SignInRequest {
 }
 
 /** The member a login by an SMS code means: the only one who holds the number. */
-function codeLogin(ctx: ServiceContext, r: SignInRequest): number {
+function codeLogin(ctx: MemberContext, r: SignInRequest): number {
   const holders = MOBILE_PATTERN.test(r.name) ? membersByMobile(ctx.db, r.name) : []
   if (!holders.length) refuse(UNREGISTERED)
   // A code proves the number, not which of its accounts is meant.
@@ -78,7 +78,7 @@ function codeLogin(ctx: ServiceContext, r: SignInRequest): number {
  * by the name typed, so it behaves as a known one does) and per client address; a lock refuses
  * even the right password.
  */
-function passwordLogin(ctx: ServiceContext, r: SignInRequest): number {
+function passwordLogin(ctx: MemberContext, r: SignInRequest): number {
   const { members, throttles } = ctx
   if (!r.password) refuse('请输入登录密码')
   const candidates = loginCandidates(ctx.db, r.name)
@@ -96,7 +96,7 @@ function passwordLogin(ctx: ServiceContext, r: SignInRequest): number {
   return matching[0].id
 }
 
-export function signIn(ctx: ServiceContext, r: SignInRequest): Session {
+export function signIn(ctx: MemberContext, r: SignInRequest): Session {
   const memberId = r.loginType === 'mobile' ? codeLogin(ctx, r) : passwordLogin(ctx, r)
   return { Token: ctx.members.createToken(memberId), UserId: memberId }
 }
@@ -105,7 +105,7 @@ export function signIn(ctx: ServiceContext, r: SignInRequest): Session {
  * Sends a sign-in, registration or reset code: registration only to a number nobody holds, the
  * others only to a held one. A reset tells the screen whether the number has several members.
  */
-export function sendSignInCode(ctx: ServiceContext, mobile: string, kind: 'register' | 'forget' | 'login', from: string): Record<string, unknown> {
+export function sendSignInCode(ctx: MemberContext, mobile: string, kind: 'register' | 'forget' | 'login', from: string): Record<string, unknown> {
   const holders = membersByMobile(ctx.db, mobile)
   if (kind === 'register' && holders.length) refuse(REGISTERED)
   if (kind !== 'register' && !holders.length) refuse(UNREGISTERED)
@@ -119,7 +119,7 @@ export function invitingMember(db: Db, kind: 'Mobile' | 'InviteCode', text: stri
   return kind === 'Mobile' ? -1 : inviterByCode(db, text)
 }
 
-export function register(ctx: ServiceContext, r: { mobile: string; password: string; code: string; inviteCode: string }): Session {
+export function register(ctx: MemberContext, r: { mobile: string; password: string; code: string; inviteCode: string }): Session {
   const { db } = ctx
   if (membersByMobile(db, r.mobile).length) refuse(REGISTERED)
   let inviterId: number | null = null
@@ -134,7 +134,7 @@ export function register(ctx: ServiceContext, r: { mobile: string; password: str
 }
 
 /** A new login password by an SMS code; a number several members hold names the member. */
-export function resetPassword(ctx: ServiceContext, r: { mobile: string; password: string; code: string; userName: string }): void {
+export function resetPassword(ctx: MemberContext, r: { mobile: string; password: string; code: string; userName: string }): void {
   const holders = membersByMobile(ctx.db, r.mobile)
   if (!holders.length) refuse(UNREGISTERED)
   if (holders.length > 1 && !r.userName) refuse('请输入要重置的会员账号')
@@ -147,14 +147,14 @@ export function resetPassword(ctx: ServiceContext, r: { mobile: string; password
 }
 
 /** A saved token the app starts with: whose it is, or a refusal that sends the app to the login. */
-export function checkLoginToken(ctx: ServiceContext, token: string): Session {
+export function checkLoginToken(ctx: MemberContext, token: string): Session {
   const member = ctx.members.memberByToken(token)
   if (!member) refuse(TOKEN_REFUSED, { Url: '/public/login' })
   return { UserId: member.id, Token: token }
 }
 
 /** The saved logins ("a;b;c") as accounts to show; a token the service no longer accepts is left out. */
-export function savedLogins(ctx: ServiceContext, saved: string, current: string) {
+export function savedLogins(ctx: MemberContext, saved: string, current: string) {
   const tokens = [...new Set(saved.split(';').map((t) => t.trim()).filter(Boolean))].slice(0, 50)
   return tokens.flatMap((token) => {
     const m = ctx.members.memberByToken(token)
@@ -163,6 +163,6 @@ export function savedLogins(ctx: ServiceContext, saved: string, current: string)
 }
 
 /** Logout: the token of this device stops working. */
-export function signOut(ctx: ServiceContext, token: string | null): void {
+export function signOut(ctx: MemberContext, token: string | null): void {
   if (token) ctx.members.revokeToken(token)
 }

@@ -8,7 +8,7 @@ import { refuse } from '../common/refusal'
 import { ORDER, REAL_NAME } from '../common/states'
 import { move, type AccountCode } from '../db/money'
 import { mallDay, moneyText } from '../db/format'
-import type { ServiceContext, UploadedFile } from '../http/service'
+import type { MemberContext } from './context'
 import { uploadsDir } from '../content/site'
 import { levelTitle, type Member } from './store'
 
@@ -136,13 +136,13 @@ export function setAvatar(db: Db, memberId: number, avatar: string): void {
  * The user centre's summary for the request: a guest is answered as one (UserId 0); a token the
  * service no longer accepts is refused with Code 400, which sends the app to the login.
  */
-export function userCentre(ctx: ServiceContext, member: Member | null, token: string | null) {
+export function userCentre(ctx: MemberContext, member: Member | null, token: string | null) {
   if (token && !member) refuse('登录已失效，请重新登录', { Code: 400 })
   return userSummary(ctx.db, member, ctx.now())
 }
 
 /** Once a day: the day is claimed in the same statement that checks it, so two taps cannot both win. */
-export function signInToday(ctx: ServiceContext, memberId: number): { Point: string; Title: string } {
+export function signInToday(ctx: MemberContext, memberId: number): { Point: string; Title: string } {
   const { db } = ctx
   const kind = signKind(db) ?? refuse('暂未开放签到')
   const day = signDay(ctx.now())
@@ -154,7 +154,7 @@ export function signInToday(ctx: ServiceContext, memberId: number): { Point: str
 }
 
 /** Keeps an uploaded avatar under a name of its own and answers its address; the one it replaces goes. */
-export function saveAvatar(ctx: ServiceContext, memberId: number, files: UploadedFile[]): string {
+export function saveAvatar(ctx: MemberContext, memberId: number, files: ReadonlyArray<{ field: string; data: Buffer }>): string {
   const { db } = ctx
   const file = files.find((part) => part.field === 'avatar')
   if (!file || !file.data.length) refuse('请选择头像图片')

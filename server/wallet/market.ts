@@ -3,7 +3,7 @@ import { balance, kindId, move } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { MARKET_OFFER } from '../common/states'
 import { formatTime, moneyText } from '../db/format'
-import type { ServiceContext } from '../http/service'
+import type { MemberContext } from '../members/context'
 import { requirePayPassword } from '../members/payPassword'
 import { serial } from './accounts'
 
@@ -142,7 +142,7 @@ export function voucherBalance(db: Db, memberId: number): number {
 }
 
 /** A sale the member submits; the service prices the offer itself. */
-export function sellVouchers(ctx: ServiceContext, memberId: number, cents: number, payPassword: string) {
+export function sellVouchers(ctx: MemberContext, memberId: number, cents: number, payPassword: string) {
   const { db } = ctx
   if (cents <= 0) refuse('卖出数量不正确')
   if (cents > balance(db, memberId, 'hgq')) refuse('您的可用余额不足')

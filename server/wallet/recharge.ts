@@ -3,9 +3,11 @@ import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { PAYMENT, RECHARGE } from '../common/states'
 import { formatTime } from '../db/format'
-import type { ServiceContext } from '../http/service'
 import { createProviderPayment, type SandboxPayment } from '../payments/sandbox'
 import { kinds, serial } from './accounts'
+
+/** The context a provider payment is made in: the one the payments module asks for. */
+type PaymentContext = Parameters<typeof createProviderPayment>[0]
 
 // Online recharge: the member pays an amount through a provider, and the provider's signed
 // notification credits it to the rechargeable account, once.
@@ -80,7 +82,7 @@ export function rechargeForm(db: Db, memberId: number) {
 }
 
 /** A recharge the member submits: the order string its provider is paid with. */
-export function startRecharge(ctx: ServiceContext, memberId: number, cents: number, channel: 'alipay' | 'wxpay'): string {
+export function startRecharge(ctx: PaymentContext, memberId: number, cents: number, channel: 'alipay' | 'wxpay'): string {
   const { db } = ctx
   if (cents <= 0) refuse('请输入要充值的金额')
   const limit = RECHARGE_LIMIT_CENTS[channel]

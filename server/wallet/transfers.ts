@@ -2,7 +2,7 @@ import { present, type Db } from '../db'
 import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { moneyText } from '../db/format'
-import type { ServiceContext } from '../http/service'
+import type { MemberContext } from '../members/context'
 import type { Member } from '../members/store'
 import { requirePayPassword } from '../members/payPassword'
 import { kindByCode, kinds } from './accounts'
@@ -79,7 +79,7 @@ export function transferForm(db: Db, memberId: number) {
  * A transfer the member submits: `receiver` (a member number or mobile) for a transfer to a
  * member. The pay password is checked once the request itself is sound, before anything moves.
  */
-export function submitTransfer(ctx: ServiceContext, member: Member, t: { typeId: number; cents: number; receiver: string; payPassword: string }) {
+export function submitTransfer(ctx: MemberContext, member: Member, t: { typeId: number; cents: number; receiver: string; payPassword: string }) {
   const { db } = ctx
   const typeId = t.typeId === 1 || t.typeId === 2 || t.typeId === 3 ? t.typeId : refuse('不支持该互转方式')
   if (t.cents <= 0) refuse('请输入正确的数额')

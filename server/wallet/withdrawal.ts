@@ -4,7 +4,7 @@ import { refuse, yuan } from '../common/refusal'
 import { WITHDRAWAL } from '../common/states'
 import { formatTime } from '../db/format'
 import { maskNumber } from '../db/secretBox'
-import type { ServiceContext } from '../http/service'
+import type { MemberContext } from '../members/context'
 import type { Member } from '../members/store'
 import { requirePayPassword } from '../members/payPassword'
 import { kindByCode, kinds, serial, type Kind } from './accounts'
@@ -107,7 +107,7 @@ export function cashInfo(db: Db, member: Member) {
 }
 
 /** A withdrawal the member submits: the account's limits first, then the pay password, then the filing. */
-export function requestCash(ctx: ServiceContext, memberId: number, c: { account: string; cents: number; payPassword: string }): string {
+export function requestCash(ctx: MemberContext, memberId: number, c: { account: string; cents: number; payPassword: string }): string {
   cashKind(ctx.db, memberId, c.account, c.cents)
   requirePayPassword(ctx, memberId, c.payPassword)
   const w = submitCash(ctx.db, memberId, c.account, c.cents, ctx.now(), ctx.limits.pendingWithdrawals)
@@ -128,7 +128,7 @@ export function cashPage(db: Db, memberId: number, state: number, limit: number,
 }
 
 /** The withdrawal log: the card numbers masked. */
-export function cashLogs(ctx: ServiceContext, memberId: number, state: number, pageNum: number) {
+export function cashLogs(ctx: MemberContext, memberId: number, state: number, pageNum: number) {
   return cashPage(ctx.db, memberId, state, PAGE, (pageNum - 1) * PAGE).map((w) => ({
     Id: w.id, SN: w.sn, State: w.state, Bank: w.bank_name, RealName: w.bank_user, Account: maskNumber(ctx.secrets.open(w.bank_card)), Title: w.title,
     Amount: yuan(w.amount_cents), Real: yuan(w.amount_cents - w.fee_cents), Channel: w.channel, Code: w.pay_code, Date: formatTime(w.created_at),
