@@ -5,7 +5,7 @@ import { buildApp } from '../app'
 import { seedNumber } from '../seed/calendar'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { decideRefund, type RefundDbRow } from '../orders/refunds'
+import { decideRefund, type RefundDbRow } from './refunds'
 import { present } from '../db'
 import { codeMatches, readServCode } from '../stores/storeCodes'
 

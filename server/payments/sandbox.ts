@@ -28,7 +28,7 @@ import { refuse, Refusal } from '../common/refusal'
 import { describeError, type ServiceContext } from '../http/service'
 import { moneyText } from '../db/format'
 import { isOneOf, recordOf } from '../http/fields'
-import { escapeHtml } from '../site'
+import { escapeHtml } from '../content/site'
 import { refundsOfPayment, returnPayment } from './providerRefunds'
 import { openPaymentCount, PAYMENT_CLOSED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
 

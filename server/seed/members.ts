@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { seedCalendar } from './calendar'
-import { hashPassword } from '../db/members'
+import { hashPassword } from '../members/store'
 
 // The seed members the README lists. Until a member changes it, the pay password equals the
 // login password (the same hash, so the same salt: it is one secret until one of them changes).

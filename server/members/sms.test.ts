@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { RESEND_AFTER_MS, SMS_ADDRESS_CAP_MSG, SMS_NUMBER_CAP_MSG, SMS_TOTAL_CAP_MSG } from './sms'
-import type { Limits } from '../http/limits'
+import type { Limits } from '../common/limits'
 
 const DAY = 24 * 3600_000
 

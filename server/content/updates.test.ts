@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDb, type Db } from '.'
-import { currentUpdate } from './settings'
+import { openDb, type Db } from '../db'
+import { currentUpdate } from './updates'
 
 const opened: Db[] = []
 // The operator's setting comes before the table: these cases read the table.

@@ -3,9 +3,9 @@ import { join } from 'node:path'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberApp, type MemberApp } from '../../testing/memberFixture'
-import { present } from '../../db'
-import { readRegisterCode } from '../../member/links'
+import { memberApp, type MemberApp } from '../testing/memberFixture'
+import { present } from '../db'
+import { readRegisterCode } from './links'
 
 let mall: MemberApp
 afterEach(async () => {

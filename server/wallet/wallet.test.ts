@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
 import { balance } from '../db/money'
-import { remitRange } from '../db/wallet'
+import { remitRange } from './remittance'
 
 let mall: MemberApp
 afterEach(async () => {

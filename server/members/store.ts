@@ -1,8 +1,9 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { present, type Db } from './index'
-import { DEFAULT_LIMITS, Lockout, waitText, type Limits } from '../http/limits'
+import { present, type Db } from '../db/index'
+import { DEFAULT_LIMITS, Lockout, type Limits } from '../common/limits'
+import { waitText } from '../db/format'
 import { Refusal } from '../common/refusal'
-import type { SecretBox } from './secretBox'
+import type { SecretBox } from '../db/secretBox'
 
 /** A member as handlers see it: the row of `members`. */
 export interface Member {

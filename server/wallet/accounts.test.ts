@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '.'
-import { ACCOUNT_CODES } from './money'
-import { createRecharge, RECHARGE_CLOSED_MSG } from './wallet'
+import { openDb, type Db } from '../db'
+import { ACCOUNT_CODES } from '../db/money'
+import { createRecharge, RECHARGE_CLOSED_MSG } from './recharge'
 import { Refusal } from '../common/refusal'
 
 const opened: Db[] = []

@@ -1,9 +1,16 @@
-// What the user centre's paths share: the member summary (answered by the Home controller), the
-// daily sign-in rules and the avatar checks (used by the User controller).
-import { present, type Db } from '.'
-import { levelTitle, type Member } from './members'
-import type { AccountCode } from './money'
-import { mallDay, moneyText } from './format'
+// The user centre: the member summary (answered by the Home controller), the daily sign-in, the
+// avatar and logout (the User controller's own paths).
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { present, type Db } from '../db'
+import { refuse } from '../common/refusal'
+import { ORDER, REAL_NAME } from '../common/states'
+import { move, type AccountCode } from '../db/money'
+import { mallDay, moneyText } from '../db/format'
+import type { MemberContext } from './context'
+import { uploadsDir } from '../content/site'
+import { levelTitle, type Member } from './store'
 
 /** What one daily sign-in releases into the points account. */
 export const SIGN_POINT_CENTS = 100
@@ -53,7 +60,7 @@ function storeTiles(db: Db, storeId: number, memberId: number): SummaryTile[] {
   const counts = present(
     db
       .prepare<[memberId: number, storeId: number], { pickup: number; done: number; verified: number }>(
-        `SELECT COUNT(*) FILTER (WHERE express_type = 1 AND state = 10) AS pickup, COUNT(*) FILTER (WHERE state >= 20) AS done,
+        `SELECT COUNT(*) FILTER (WHERE express_type = 1 AND state = ${ORDER.paid}) AS pickup, COUNT(*) FILTER (WHERE state >= ${ORDER.shipped}) AS done,
            (SELECT COUNT(*) FROM order_verifications WHERE member_id = ?) AS verified
          FROM orders WHERE store_id = ? AND deleted_at IS NULL`,
       )
@@ -83,8 +90,8 @@ export function userSummary(db: Db, member: Member | null, now: number) {
   const orders = present(
     db
       .prepare<[memberId: number], { unpaid: number; dispatch: number; receipt: number; pickup: number }>(
-        `SELECT COUNT(*) FILTER (WHERE state = 1) AS unpaid, COUNT(*) FILTER (WHERE state = 10 AND express_type = 0) AS dispatch,
-           COUNT(*) FILTER (WHERE state = 20) AS receipt, COUNT(*) FILTER (WHERE state = 10 AND express_type = 1) AS pickup
+        `SELECT COUNT(*) FILTER (WHERE state = ${ORDER.unpaid}) AS unpaid, COUNT(*) FILTER (WHERE state = ${ORDER.paid} AND express_type = 0) AS dispatch,
+           COUNT(*) FILTER (WHERE state = ${ORDER.shipped}) AS receipt, COUNT(*) FILTER (WHERE state = ${ORDER.paid} AND express_type = 1) AS pickup
          FROM orders WHERE member_id = ? AND deleted_at IS NULL`,
       )
       .get(member.id),
@@ -105,7 +112,7 @@ export function userSummary(db: Db, member: Member | null, now: number) {
     IsServ: storeId === null ? 0 : 1,
     ServSale: storeId === null ? null : storeTiles(db, storeId, member.id),
     StoreState: joinin?.state ?? 0,
-    IsAuth: member.auth_state === 2,
+    IsAuth: member.auth_state === REAL_NAME.verified,
   }
 }
 
@@ -123,4 +130,53 @@ export function currentAvatar(db: Db, memberId: number): string {
 
 export function setAvatar(db: Db, memberId: number, avatar: string): void {
   db.prepare<[avatar: string, id: number]>('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId)
+}
+
+/**
+ * The user centre's summary for the request: a guest is answered as one (UserId 0); a token the
+ * service no longer accepts is refused with Code 400, which sends the app to the login.
+ */
+export function userCentre(ctx: MemberContext, member: Member | null, token: string | null) {
+  if (token && !member) refuse('登录已失效，请重新登录', { Code: 400 })
+  return userSummary(ctx.db, member, ctx.now())
+}
+
+/** Once a day: the day is claimed in the same statement that checks it, so two taps cannot both win. */
+export function signInToday(ctx: MemberContext, memberId: number): { Point: string; Title: string } {
+  const { db } = ctx
+  const kind = signKind(db) ?? refuse('暂未开放签到')
+  const day = signDay(ctx.now())
+  db.transaction(() => {
+    if (!claimSignDay(db, memberId, day)) refuse('今天已经签到过了')
+    move(db, { memberId, account: kind.code, cents: SIGN_POINT_CENTS, code: '签到', note: '每日签到释放', at: ctx.now() })
+  })()
+  return { Point: moneyText(SIGN_POINT_CENTS), Title: kind.title }
+}
+
+/** Keeps an uploaded avatar under a name of its own and answers its address; the one it replaces goes. */
+export function saveAvatar(ctx: MemberContext, memberId: number, files: ReadonlyArray<{ field: string; data: Buffer }>): string {
+  const { db } = ctx
+  const file = files.find((part) => part.field === 'avatar')
+  if (!file || !file.data.length) refuse('请选择头像图片')
+  if (file.data.length > AVATAR_MAX_BYTES) refuse('头像图片不能超过2M')
+  const type = pictureType(file.data) ?? refuse('头像只能是图片（png、jpg、gif、webp）')
+  const folder = join(uploadsDir(ctx.dataDir), 'avatar')
+  mkdirSync(folder, { recursive: true })
+  // A random name: nothing the member sent decides where the file goes or what it is called.
+  const name = `${randomBytes(16).toString('hex')}.${type}`
+  writeFileSync(join(folder, name), file.data)
+  const avatar = `/uploads/avatar/${name}`
+  // The picture replaced is the one of the row now, read with the change: the member record of
+  // the request was read before its body arrived, and another upload may have landed since.
+  const previous = db.transaction(() => {
+    const replaced = currentAvatar(db, memberId)
+    setAvatar(db, memberId, avatar)
+    return replaced
+  })()
+  // It was uploaded here too (seed avatars are not files): it goes.
+  if (AVATAR_PATH.test(previous)) {
+    const old = join(folder, previous.slice('/uploads/avatar/'.length))
+    if (existsSync(old)) unlinkSync(old)
+  }
+  return avatar
 }

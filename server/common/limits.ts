@@ -111,8 +111,6 @@ export function readLimits(env: Record<string, string | undefined> = process.env
   return limits
 }
 
-// The wait a refusal names is formatted with the other texts the rules answer.
-export { waitText } from '../db/format'
 
 /**
  * Wrong tries in a row per key. After `tries` of them the key is locked for `lockMs`; with

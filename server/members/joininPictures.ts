@@ -5,10 +5,9 @@ import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import type { ServiceContext } from '../http/service'
 import { recordOf } from '../http/fields'
 import { ticketSign, ticketState } from '../idcard'
-import { uploadsDir } from '../site'
+import { uploadsDir } from '../content/site'
 
 /** The folder under the uploads where the pictures are kept, and how the database names one. */
 export const JOININ_CARD_FOLDER = 'idcard'
@@ -27,7 +26,7 @@ export function joininPictureAddress(db: Db, stored: string, now: number): strin
   return `${ADDRESS}${name}?ts=${ts}&sign=${ticketSign(db, ticketText(name, ts))}`
 }
 
-export function registerJoininPictures(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerJoininPictures(app: FastifyInstance, ctx: { db: Db; dataDir: string; now: () => number }): void {
   const folder = join(uploadsDir(ctx.dataDir), JOININ_CARD_FOLDER)
   app.get<{ Params: { name: string } }>(`${ADDRESS}:name`, async (request, reply) => {
     const { name } = request.params

@@ -1,17 +1,19 @@
-import type { Db } from './index'
+import type { Db } from '../db/index'
 import { refuse } from '../common/refusal'
-import { daySerial } from './format'
-import type { SecretBox } from './secretBox'
-import type { AccountCode } from './money'
-import { normalIdNumber } from '../member/idNumber'
+import { AUTH_ORDER, REAL_NAME } from '../common/states'
+import { daySerial } from '../db/format'
+import type { SecretBox } from '../db/secretBox'
+import type { AccountCode } from '../db/money'
+import { normalIdNumber } from './idNumber'
 
-// The fee orders of real-name verification. A member's identity waits in `members` (auth_state 1)
-// while its fee order is open (state 1); paying the order (state 10) verifies the member, and
-// cancelling it (state 0) sends the member back to the start.
+// The fee orders of real-name verification. A member's identity waits in `members` (waiting for
+// the fee) while its fee order is unpaid; paying the order verifies the member, and cancelling it
+// sends the member back to the start.
 
-/** members.auth_state: 0 not verified, 1 submitted and waiting for the fee, 2 verified, 3 refused. */
-export const AUTH_VERIFIED = 2
-export const AUTH_WAITING_FEE = 1
+const VERIFIED = REAL_NAME.verified
+const WAITING_FEE = REAL_NAME.waitingFee
+const UNPAID = AUTH_ORDER.unpaid
+const FEE_ORDER = 'SELECT id, sn, member_id, amount_cents, state FROM auth_orders'
 
 export const ID_TAKEN_MSG = '该身份证号码已被其他会员认证'
 
@@ -23,7 +25,7 @@ export function idNumberHash(secrets: SecretBox, idNum: string): string {
 /** Whether another member waits for verification with this number's hash, or holds it verified. */
 export function idNumberTaken(db: Db, memberId: number, hash: string | null): boolean {
   if (!hash) return false
-  return !!db.prepare<[hash: string, memberId: number], number>('SELECT 1 FROM members WHERE id_hash = ? AND id <> ? AND auth_state IN (1, 2)').pluck().get(hash, memberId)
+  return !!db.prepare<[hash: string, memberId: number], number>(`SELECT 1 FROM members WHERE id_hash = ? AND id <> ? AND auth_state IN (${WAITING_FEE}, ${VERIFIED})`).pluck().get(hash, memberId)
 }
 
 /** Refuses to complete a member's verification when another member has the number meanwhile. */
@@ -42,7 +44,7 @@ function refuseTakenNumber(db: Db, memberId: number): void {
 export function indexIdNumbers(db: Db, secrets: SecretBox, log: (line: string) => void): void {
   const rows = db
     .prepare<[], { id: number; id_num: string; auth_state: number }>(
-      "SELECT id, id_num, auth_state FROM members WHERE id_num <> '' AND id_hash IS NULL ORDER BY auth_state = 2 DESC, auth_state = 1 DESC, id",
+      `SELECT id, id_num, auth_state FROM members WHERE id_num <> '' AND id_hash IS NULL ORDER BY auth_state = ${VERIFIED} DESC, auth_state = ${WAITING_FEE} DESC, id`,
     )
     .all()
   if (rows.length === 0) return
@@ -50,14 +52,14 @@ export function indexIdNumbers(db: Db, secrets: SecretBox, log: (line: string) =
   db.transaction(() => {
     for (const row of rows) {
       const hash = idNumberHash(secrets, secrets.open(row.id_num))
-      const holds = row.auth_state === AUTH_WAITING_FEE || row.auth_state === AUTH_VERIFIED
+      const holds = row.auth_state === WAITING_FEE || row.auth_state === VERIFIED
       if (holds && idNumberTaken(db, row.id, hash)) {
-        if (row.auth_state === AUTH_VERIFIED) {
+        if (row.auth_state === VERIFIED) {
           log(`[auth] member ${row.id} is verified with an identity number another verified member holds; left for the operator`)
           continue
         }
         closeOpenAuthOrders(db, row.id)
-        db.prepare<[id: number]>('UPDATE members SET auth_state = 0 WHERE id = ?').run(row.id)
+        db.prepare<[id: number]>(`UPDATE members SET auth_state = ${REAL_NAME.none} WHERE id = ?`).run(row.id)
         log(`[auth] member ${row.id} waited with an identity number another member holds; sent back to the start`)
       }
       setHash.run(hash, row.id)
@@ -75,12 +77,12 @@ export interface AuthOrder {
 
 /** One of the member's fee orders by its number; another member's number finds nothing. */
 export function ownAuthOrder(db: Db, memberId: number, sn: string): AuthOrder | undefined {
-  return db.prepare<[sn: string, memberId: number], AuthOrder>('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE sn = ? AND member_id = ?').get(sn, memberId)
+  return db.prepare<[sn: string, memberId: number], AuthOrder>(`${FEE_ORDER} WHERE sn = ? AND member_id = ?`).get(sn, memberId)
 }
 
 /** The member's newest fee order still waiting to be paid. */
 export function openAuthOrder(db: Db, memberId: number): AuthOrder | undefined {
-  return db.prepare<[memberId: number], AuthOrder>('SELECT id, sn, member_id, amount_cents, state FROM auth_orders WHERE member_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').get(memberId)
+  return db.prepare<[memberId: number], AuthOrder>(`${FEE_ORDER} WHERE member_id = ? AND state = ${UNPAID} ORDER BY id DESC LIMIT 1`).get(memberId)
 }
 
 /** A new fee order's number: "RZ", the mall's day and seven random digits, not yet taken. */
@@ -91,10 +93,10 @@ export function newAuthSn(db: Db, at: number): string {
 
 /** A fee paid from the member's account verifies the identity that waited for it; runs inside the payment's transaction. */
 export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: number): void {
-  const paid = db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ? AND state = 1').run(channel, at, order.id)
+  const paid = db.prepare<[channel: string, paidAt: number, id: number]>(`UPDATE auth_orders SET state = ${AUTH_ORDER.paid}, channel = ?, paid_at = ? WHERE id = ? AND state = ${UNPAID}`).run(channel, at, order.id)
   if (paid.changes !== 1) refuse('认证订单已支付或已取消')
   refuseTakenNumber(db, order.member_id)
-  db.prepare<[authState: number, id: number, authState: number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(AUTH_VERIFIED, order.member_id, AUTH_WAITING_FEE)
+  db.prepare<[authState: number, id: number, authState: number]>('UPDATE members SET auth_state = ? WHERE id = ? AND auth_state = ?').run(VERIFIED, order.member_id, WAITING_FEE)
 }
 
 /**
@@ -105,10 +107,10 @@ export function applyAuthFee(db: Db, order: AuthOrder, channel: string, at: numb
 export function applyProviderAuthFee(db: Db, memberId: number, sn: string, provider: string, at: number): void {
   const order = ownAuthOrder(db, memberId, sn)
   if (!order) refuse('认证订单不存在')
-  if (order.state === 10) refuse('认证费已支付')
+  if (order.state === AUTH_ORDER.paid) refuse('认证费已支付')
   refuseTakenNumber(db, memberId)
-  db.prepare<[channel: string, paidAt: number, id: number]>('UPDATE auth_orders SET state = 10, channel = ?, paid_at = ? WHERE id = ?').run(provider, at, order.id)
-  db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(AUTH_VERIFIED, order.member_id, AUTH_VERIFIED)
+  db.prepare<[channel: string, paidAt: number, id: number]>(`UPDATE auth_orders SET state = ${AUTH_ORDER.paid}, channel = ?, paid_at = ? WHERE id = ?`).run(provider, at, order.id)
+  db.prepare<[authState: number, id: number, authState: number]>("UPDATE members SET auth_state = ? WHERE id = ? AND auth_state <> ? AND real_name <> '' AND id_num <> ''").run(VERIFIED, order.member_id, VERIFIED)
 }
 
 // The statements of the verification paths: the account that pays the fee, the identity a member
@@ -121,7 +123,7 @@ export function feeAccount(db: Db): { code: AccountCode; title: string } | undef
 
 /** Closes the member's fee orders still waiting to be paid. */
 export function closeOpenAuthOrders(db: Db, memberId: number): void {
-  db.prepare<[memberId: number]>('UPDATE auth_orders SET state = 0 WHERE member_id = ? AND state = 1').run(memberId)
+  db.prepare<[memberId: number]>(`UPDATE auth_orders SET state = ${AUTH_ORDER.cancelled} WHERE member_id = ? AND state = ${UNPAID}`).run(memberId)
 }
 
 export interface SubmittedIdentity {
@@ -147,16 +149,16 @@ export function recordIdentity(db: Db, memberId: number, who: SubmittedIdentity)
 /** A new fee order of the member, waiting to be paid; its id. */
 export function insertAuthOrder(db: Db, memberId: number, sn: string, amountCents: number, at: number): number {
   return Number(
-    db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>('INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, 1, ?)').run(sn, memberId, amountCents, at).lastInsertRowid,
+    db.prepare<[sn: string, memberId: number, amountCents: number, createdAt: number]>(`INSERT INTO auth_orders (sn, member_id, amount_cents, state, created_at) VALUES (?, ?, ?, ${UNPAID}, ?)`).run(sn, memberId, amountCents, at).lastInsertRowid,
   )
 }
 
 /** Cancels one of the member's fee orders while it waits to be paid; whether it did. */
 export function cancelAuthOrder(db: Db, memberId: number, sn: string): boolean {
-  return db.prepare<[sn: string, memberId: number]>('UPDATE auth_orders SET state = 0 WHERE sn = ? AND member_id = ? AND state = 1').run(sn, memberId).changes === 1
+  return db.prepare<[sn: string, memberId: number]>(`UPDATE auth_orders SET state = ${AUTH_ORDER.cancelled} WHERE sn = ? AND member_id = ? AND state = ${UNPAID}`).run(sn, memberId).changes === 1
 }
 
 /** Sends a member whose identity waited for its fee back to the start. */
 export function unsubmitIdentity(db: Db, memberId: number): void {
-  db.prepare<[id: number, authState: number]>('UPDATE members SET auth_state = 0 WHERE id = ? AND auth_state = ?').run(memberId, AUTH_WAITING_FEE)
+  db.prepare<[id: number, authState: number]>(`UPDATE members SET auth_state = ${REAL_NAME.none} WHERE id = ? AND auth_state = ?`).run(memberId, WAITING_FEE)
 }

@@ -1,7 +1,7 @@
-import type { Db } from './index'
+import type { Db } from '../db'
 
-// The statements of the home tab's own paths and the news centre: the app's log entries, the
-// articles and whether a scanned product is one the mall sells.
+// The statements of the content area: the app's log entries, the articles of the news centre and
+// the site pages, the site's stored pictures and whether a scanned product is one the mall sells.
 
 /** An article as lists show it: everything but its body. */
 export interface ArticleSummary {
@@ -62,4 +62,9 @@ export function countArticleView(db: Db, id: number): boolean {
 
 export function articleById(db: Db, id: number): Article | undefined {
   return db.prepare<[id: number], Article>('SELECT id, title, color, photo, body, view_num, created_at FROM articles WHERE id = ?').get(id)
+}
+
+/** A picture the site serves under "/pics/", by its path there. */
+export function sitePicture(db: Db, path: string): { mime: string; body: Buffer } | undefined {
+  return db.prepare<[path: string], { mime: string; body: Buffer }>('SELECT mime, body FROM pictures WHERE path = ?').get(path)
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './index'
-import { sha256 } from './members'
-import { DEFAULT_LIMITS, createThrottles, type Limits, type Throttles } from '../http/limits'
+import type { Db } from '../db/index'
+import { sha256 } from './store'
+import { DEFAULT_LIMITS, createThrottles, type Limits, type Throttles } from '../common/limits'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 90 * 1000

@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import type { Db } from '../db'
 import { sanitizeArticle, SITE_PAGE_POLICY } from './sanitize'
 import { mallDay } from '../db/format'
+import { articleById, countArticleView, sitePicture } from './articles'
 
 const HTML_ESCAPES = new Map([['&', '&amp;'], ['<', '&lt;'], ['>', '&gt;'], ['"', '&quot;'], ["'", '&#39;']])
 
@@ -35,28 +36,16 @@ ${body}
 }
 
 
-interface ArticleRow {
-  id: number
-  title: string
-  color: string
-  body: string
-  view_num: number
-  created_at: number
-}
-
 const UPLOAD_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 export function registerSite(app: FastifyInstance, db: Db, dataDir: string): void {
-  const article = db.prepare<[id: number], ArticleRow>('SELECT id, title, color, body, view_num, created_at FROM articles WHERE id = ?')
-  const countView = db.prepare<[id: number]>('UPDATE articles SET view_num = view_num + 1 WHERE id = ?')
-  const picture = db.prepare<[path: string], { mime: string; body: Buffer }>('SELECT mime, body FROM pictures WHERE path = ?')
 
   app.get<{ Params: { id: string } }>('/Home/Article/:id', async (request, reply) => {
     const { id } = request.params
-    const row = /^\d{1,9}$/.test(id) ? article.get(Number(id)) : undefined
+    const row = /^\d{1,9}$/.test(id) ? articleById(db, Number(id)) : undefined
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', SITE_PAGE_POLICY)
     if (!row) return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1><p>您访问的页面不存在或已删除。</p>'))
-    countView.run(row.id)
+    countArticleView(db, row.id)
     // The body is the operator's HTML from the article editor, cleaned of anything that runs; the title is plain text.
     const color = /^#[0-9a-fA-F]{3,8}$/.test(row.color) ? ` style="color:${row.color}"` : ''
     return reply.send(
@@ -65,7 +54,7 @@ export function registerSite(app: FastifyInstance, db: Db, dataDir: string): voi
   })
 
   app.get<{ Params: Wildcard }>('/pics/*', async (request, reply) => {
-    const row = picture.get(request.params['*'])
+    const row = sitePicture(db, request.params['*'])
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply.header('Content-Type', row.mime).header('Cache-Control', 'public, max-age=86400').send(row.body)
   })

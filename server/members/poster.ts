@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { createCanvas, loadImage, type SKRSContext2D, type Image } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import type { Db } from '../db'
-import { uploadsDir } from '../site'
+import { uploadsDir } from '../content/site'
+import { sitePicture } from '../content/articles'
 import { font } from './fonts'
 import { uploadSecret } from './settings'
 
@@ -46,7 +47,7 @@ function avatarBytes(db: Db, dataDir: string, avatar: string): Buffer | null {
     return existsSync(file) ? readFileSync(file) : null
   }
   const pic = /^\/pics\/(.+)$/.exec(avatar)
-  if (pic) return db.prepare<[path: string], Buffer>('SELECT body FROM pictures WHERE path = ?').pluck().get(pic[1]) ?? null
+  if (pic) return sitePicture(db, pic[1])?.body ?? null
   return null
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '.'
-import { memberStore } from './members'
+import { openDb, type Db } from '../db'
+import { memberStore } from './store'
 import { userSummary } from './userCentre'
 
 const opened: Db[] = []
