@@ -5,7 +5,7 @@ import { jsonList } from './json'
 import { VOUCHER_TITLE } from './cart'
 import { codePicture, pickupCodeText } from './storeCodes'
 import { move } from './money'
-import { closeOpenPayments } from './payments'
+import { closeOpenPayments } from '../payments/store'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.

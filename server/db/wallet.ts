@@ -2,7 +2,7 @@ import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../common/refusal'
 import { mallDay, mallDayCompact, moneyText } from './format'
-import { PAYMENT_OPEN } from './payments'
+import { PAYMENT_OPEN } from '../payments/store'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which

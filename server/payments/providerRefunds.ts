@@ -6,7 +6,7 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { moneyText } from '../db/format'
-import { PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
+import { PAYMENT_PAID, PAYMENT_RETURNED } from './store'
 
 export interface ProviderRefund {
   id: number

@@ -30,7 +30,7 @@ import { moneyText } from '../db/format'
 import { isOneOf, recordOf } from '../http/fields'
 import { escapeHtml } from '../site'
 import { refundsOfPayment, returnPayment } from './providerRefunds'
-import { openPaymentCount, PAYMENT_CLOSED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
+import { openPaymentCount, PAYMENT_CLOSED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_RETURNED } from './store'
 
 const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
 const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const

@@ -9,7 +9,7 @@ import {
   type PayOrderRow,
 } from '../../db/orders'
 import { pickupStore } from '../../db/stores'
-import { closeOpenPayments } from '../../db/payments'
+import { closeOpenPayments } from '../../payments/store'
 import { newPickupCode } from '../../db/storeCodes'
 import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'

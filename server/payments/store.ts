@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from '../db'
 
 // The states of a provider payment, shared by the sandbox, the refunds and the records a payment
 // is for. Money that arrives is never turned away: a payment whose record can no longer take it
