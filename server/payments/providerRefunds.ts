@@ -6,7 +6,7 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { moneyText } from '../db/format'
-import { PAYMENT_PAID, PAYMENT_RETURNED } from './store'
+import { markReturned, PAYMENT_PAID } from './store'
 
 export interface ProviderRefund {
   id: number
@@ -87,7 +87,7 @@ export const returnRef = (paymentId: number) => `RT${paymentId}`
  * Inside the notification's transaction, so the payment is recorded paid and returned together.
  */
 export function returnPayment(db: Db, payment: { id: number; cents: number }, why: string, at: number): ProviderRefund {
-  db.prepare<[returned: number, note: string, id: number]>('UPDATE payments SET state = ?, note = ? WHERE id = ?').run(PAYMENT_RETURNED, why.slice(0, 200), payment.id)
+  markReturned(db, payment.id, why)
   const refundRef = returnRef(payment.id)
   const id = Number(
     db.prepare<[paymentId: number, refundRef: string, cents: number, at: number]>('INSERT INTO payment_refunds (payment_id, refund_ref, cents, created_at) VALUES (?, ?, ?, ?)').run(payment.id, refundRef, payment.cents, at).lastInsertRowid,

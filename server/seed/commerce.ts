@@ -3,7 +3,7 @@ import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { seedCalendar } from './calendar'
 import { RETURN_INSTRUCTIONS } from '../db/refunds'
-import type { Provider } from '../payments/sandbox'
+import type { Provider } from '../payments/store'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 

@@ -9,10 +9,11 @@ import {
   type PayOrderRow,
 } from '../../db/orders'
 import { pickupStore } from '../../db/stores'
-import { closeOpenPayments } from '../../payments/store'
+import { closeOpenPayments, type Provider } from '../../payments/store'
 import { newPickupCode } from '../../db/storeCodes'
 import { payMinutes } from '../../db/settings'
-import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
+import { createProviderPayment } from '../../payments/orderString'
+import type { PaymentApply } from '../../payments/notify'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
 import { memberAddress, type AddressRow } from '../../db/addresses'
 
@@ -114,14 +115,14 @@ function markPaid(db: Db, memberId: number, orders: PayOrderRow[], payWay: strin
 }
 
 // A provider payment of orders, applied by the provider's notification.
-registerPurpose('order', (db, payment, at) => {
+export const applyOrderPayment: PaymentApply = (db, payment, at) => {
   const orders = ownOrders(db, payment.memberId, payment.ref)
   const total = orders.reduce((sum, o) => sum + o.amount_cents, 0)
   if (total !== payment.cents) refuse('支付金额与订单不符')
   const reason = unpayable(orders, Number.NEGATIVE_INFINITY)
   if (reason) refuse(reason)
   markPaid(db, payment.memberId, orders, CHANNELS[payment.provider].payWay, at)
-})
+}
 
 function submitKey(option: OrderOption, aid: number, shipper: number): string {
   const lines = option.type === 'cart' ? [...option.ids].sort((a, b) => a - b).join(',') : `${option.ids[0]}x${option.num}:${option.team}`

@@ -11,7 +11,9 @@ import { idNumberProblem, normalIdNumber } from '../../member/idNumber'
 import { maskNumber } from '../../db/secretBox'
 import { webRoot } from '../../member/links'
 import { authSettings } from '../../member/settings'
-import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
+import { createProviderPayment } from '../../payments/orderString'
+import type { PaymentApply } from '../../payments/notify'
+import type { Provider } from '../../payments/store'
 import {
   AUTH_VERIFIED, AUTH_WAITING_FEE, ID_TAKEN_MSG, applyAuthFee, applyProviderAuthFee, cancelAuthOrder, closeOpenAuthOrders, feeAccount, idNumberHash, idNumberTaken, insertAuthOrder,
   newAuthSn, openAuthOrder, ownAuthOrder, recordIdentity, unsubmitIdentity, type AuthOrder,
@@ -83,9 +85,9 @@ function submitIdentity(ctx: ServiceContext, member: Member, who: Identity): Ser
 }
 
 // A provider's payment arrives by its signed notification, once.
-registerPurpose('auth', (db, payment, at) => {
+export const applyAuthPayment: PaymentApply = (db, payment, at) => {
   applyProviderAuthFee(db, payment.memberId, payment.ref, payment.provider, at)
-})
+}
 
 export function realNamePaths(api: ControllerApi): void {
   const { members } = api.ctx

@@ -6,7 +6,8 @@ import {
   accountLogPage, cashKind, cashPage, createRecharge, creditRecharge, kindByCode, kinds, paidRechargePage, RECHARGE_CHANNELS, RECHARGE_LIMIT_CENTS, remitBanks, remitPage, remitRange,
   submitCash, submitRemit, transfer, transferReceivers, TRANSFER_MIN_CENTS,
 } from '../../db/wallet'
-import { createProviderPayment, registerPurpose } from '../../payments/sandbox'
+import { createProviderPayment } from '../../payments/orderString'
+import type { PaymentApply } from '../../payments/notify'
 import { requirePayPassword } from '../../member/payPassword'
 import { f, fail, ok, refuse, yuan, type ControllerApi } from '../../http/service'
 
@@ -15,9 +16,9 @@ import { f, fail, ok, refuse, yuan, type ControllerApi } from '../../http/servic
 
 // A recharge is credited by the provider's signed notification only, once (the sandbox applies
 // each paid payment exactly once).
-registerPurpose('recharge', (db, payment, at) => {
+export const applyRechargePayment: PaymentApply = (db, payment, at) => {
   creditRecharge(db, payment.ref, payment.memberId, payment.cents, at)
-})
+}
 
 const PAGE = 20
 const RECORD_PAGE = 10
