@@ -24,7 +24,7 @@ import { applyRechargePayment } from './routes/user/wallet'
 import { applyAuthPayment } from './routes/user/realname'
 import { registerBuyingDev } from './dev/buying'
 import { IDCARD_PREFIX, idcardErrorReply } from './idcard'
-import { closeExpiredOrders } from './db/orders'
+import { closeExpiredOrders } from './orders/orders'
 import { indexIdNumbers } from './db/authOrders'
 
 export interface AppOptions {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { present, type Db } from '../db'
 import { Refusal } from '../common/refusal'
 import { isOneOf, recordOf } from '../http/fields'
-import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
+import { decideRefund, refundRecord, type RefundDecision } from '../orders/refunds'
 import { formatTime, moneyText } from '../db/format'
 import { refundsOfPayment } from '../payments/providerRefunds'
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { currentJoinin, JOININ, joininData } from '../db/joinins'
+import { JOININ } from '../common/states'
+import { currentJoinin, joininData } from '../stores/joinins'
 import { districtPath } from '../db/regions'
 import { recordOf } from '../http/fields'
 

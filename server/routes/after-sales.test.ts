@@ -5,9 +5,9 @@ import { buildApp } from '../app'
 import { seedNumber } from '../seed/calendar'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { decideRefund, type RefundDbRow } from '../db/refunds'
+import { decideRefund, type RefundDbRow } from '../orders/refunds'
 import { present } from '../db'
-import { codeMatches, readServCode } from '../db/storeCodes'
+import { codeMatches, readServCode } from '../stores/storeCodes'
 
 let mall: MemberApp
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
-import { keywordTerms } from '../db/catalogue'
+import { keywordTerms } from '../catalogue/goods'
 import { present } from '../db'
 
 // The catalogue's paths against the seeded mall: lists, search, the product record and the cart's

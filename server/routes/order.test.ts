@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
-import type { OrderDbRow } from '../db/orders'
+import type { OrderDbRow } from '../orders/orders'
 import { balance } from '../db/money'
 
 let mall: MemberApp

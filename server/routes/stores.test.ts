@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../app'
 import { readLimits } from '../http/limits'
-import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../db/storeCodes'
-import type { OrderDbRow } from '../db/orders'
+import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../stores/storeCodes'
+import type { OrderDbRow } from '../orders/orders'
 
 let mall: MemberApp
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { seedCalendar } from './calendar'
-import { RETURN_INSTRUCTIONS } from '../db/refunds'
+import { RETURN_INSTRUCTIONS } from '../orders/refunds'
 import type { Provider } from '../payments/store'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.

@@ -1,21 +1,22 @@
 import type { Db } from '../../db'
 import type { ControllerApi, ServiceContext } from '../../http/service'
 import { f, fail, ok, refuse, yuan } from '../../http/service'
+import { ORDER } from '../../common/states'
 import { addressText } from '../../db/format'
 import { balance, move, type AccountCode } from '../../db/money'
-import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../db/cart'
+import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../../cart/cart'
 import {
-  insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ORDER_CANCELLED, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
+  insertOrder, insertOrderLines, lastSubmit, markOrderPaid, memberOrderStates, newOrderSn, ordersToPay, recordSubmit, takeStock, UNPAID_CAP_MSG, unpaidOrderCount,
   type PayOrderRow,
-} from '../../db/orders'
-import { pickupStore } from '../../db/stores'
+} from '../../orders/orders'
+import { pickupStore } from '../../stores/stores'
 import { closeOpenPayments, type Provider } from '../../payments/store'
-import { newPickupCode } from '../../db/storeCodes'
+import { newPickupCode } from '../../stores/storeCodes'
 import { payMinutes } from '../../db/settings'
 import { createProviderPayment } from '../../payments/orderString'
 import type { PaymentApply } from '../../payments/notify'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
-import { memberAddress, type AddressRow } from '../../db/addresses'
+import { memberAddress, type AddressRow } from '../../addresses/addresses'
 
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
@@ -91,7 +92,7 @@ function ownOrders(db: Db, memberId: number, sns: string): PayOrderRow[] {
 }
 
 /** An order closed at its deadline, rather than cancelled by the member. */
-const closedAtDeadline = (o: PayOrderRow) => o.state === ORDER_CANCELLED && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
+const closedAtDeadline = (o: PayOrderRow) => o.state === ORDER.cancelled && o.pay_deadline !== null && o.cancelled_at === o.pay_deadline
 
 /** Why these orders cannot be paid now, or null. */
 function unpayable(orders: PayOrderRow[], now: number): string | null {

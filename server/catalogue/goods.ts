@@ -1,6 +1,6 @@
-import { present, type Db } from './index'
-import { yuan } from '../common/refusal'
-import { isText, jsonList } from './json'
+import { present, type Db } from '../db'
+import { refuse, yuan } from '../common/refusal'
+import { isText, jsonList } from '../db/json'
 
 // The catalogue as the lists, search and the product screen read it. Every value reaches SQL as
 // a bound parameter; only the orders from the fixed tables below are written into statements.
@@ -90,6 +90,15 @@ const goodsPageSql = (order: ListOrder) =>
      AND ${allWordsIn("g.title || ' ' || g.selling")}
      AND (@hot = 0 OR g.is_hot = 1) AND (@fresh = 0 OR g.is_new = 1) AND (@limited = 0 OR g.is_limited = 1)
    ORDER BY ${LIST_ORDER[order]} LIMIT @limit OFFSET @offset`
+
+/**
+ * A page of the product list or the points zone. `goodsType` -1 lists ordinary goods; `mode` 20
+ * is the points zone (goods paid with money plus vouchers), whatever the type says.
+ */
+export function productList(db: Db, q: Omit<GoodsQuery, 'types'> & { goodsType: number; mode: number }) {
+  const types = q.mode === 20 ? [2] : q.goodsType >= 0 ? [q.goodsType] : [0]
+  return goodsPage(db, { cateId: q.cateId, keyword: q.keyword, tags: q.tags, types, order: q.order, page: q.page })
+}
 
 /** One page of goods on sale, each priced by its cheapest specification row. */
 export function goodsPage(db: Db, q: GoodsQuery) {
@@ -226,6 +235,13 @@ interface SkuRecord {
 /** The app's own link to a goods, with the sharer's invitation code when there is one. */
 export function productLink(id: number, inviteCode: string): string {
   return `velbrook://product/Id=${id}${inviteCode ? `&Code=${inviteCode}` : ''}`
+}
+
+/** The product screen's record; refused when the goods is not, or no longer, on sale. */
+export function productRecord(db: Db, id: number, origin: string, inviteCode: string) {
+  const detail = id > 0 ? goodsDetail(db, id, origin, inviteCode) : null
+  if (!detail) refuse('商品不存在或已下架')
+  return detail
 }
 
 /**

@@ -1,10 +1,11 @@
-import { present, type Db } from './index'
-import { yuan } from '../common/refusal'
-import { daySerial, formatTime } from './format'
-import { jsonList } from './json'
-import { VOUCHER_TITLE } from './cart'
-import { codePicture, pickupCodeText } from './storeCodes'
-import { move } from './money'
+import { present, type Db } from '../db'
+import { refuse, yuan } from '../common/refusal'
+import { ORDER, ORDER_REFUND } from '../common/states'
+import { daySerial, formatTime, moneyText } from '../db/format'
+import { jsonList } from '../db/json'
+import { VOUCHER_TITLE } from '../cart/cart'
+import { codePicture, pickupCodeText, servCodeText } from '../stores/storeCodes'
+import { move } from '../db/money'
 import { closeOpenPayments } from '../payments/store'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
@@ -62,15 +63,15 @@ const CATES = ['普通订单', '升级订单', '积分订单']
 /** The caption and its colour of an order's state. */
 export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 'is_sale'>): { text: string; color: string } {
   switch (order.state) {
-    case 0:
+    case ORDER.cancelled:
       return { text: '已取消', color: '#999999' }
-    case 1:
+    case ORDER.unpaid:
       return order.is_sale ? { text: '待门店核销', color: '#e4393c' } : { text: '待付款', color: '#e4393c' }
-    case 10:
+    case ORDER.paid:
       return order.express_type ? { text: '待自提', color: '#ff9900' } : { text: '待发货', color: '#ff9900' }
-    case 20:
+    case ORDER.shipped:
       return { text: '已发货', color: '#1989fa' }
-    case 40:
+    case ORDER.refunded:
       return { text: '已退款', color: '#999999' }
     default:
       return { text: '交易完成', color: '#07c160' }
@@ -83,16 +84,16 @@ export type OrderPageParams = [ownerId: number, limit: number, offset: number]
 /** The order tabs, each its whole statement: 0 all, 1 unpaid, 2 to dispatch, 3 left the warehouse, 4 to receive, 5 to pick up. */
 const ORDER_LISTS: Partial<Record<number, string>> = {
   0: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
-  1: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
-  2: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  1: `SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = ${ORDER.unpaid} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  2: `SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = ${ORDER.paid} AND o.express_type = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   // Left the warehouse: shipped or finished, and refunded once shipped.
-  3: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND (o.state BETWEEN 20 AND 30 OR (o.state = 40 AND o.shipped_at IS NOT NULL)) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
-  4: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 20 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
-  5: 'SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = 10 AND o.express_type = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?',
+  3: `SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND (o.state BETWEEN ${ORDER.shipped} AND ${ORDER.finished} OR (o.state = ${ORDER.refunded} AND o.shipped_at IS NOT NULL)) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  4: `SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = ${ORDER.shipped} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  5: `SELECT * FROM orders o WHERE o.member_id = ? AND o.deleted_at IS NULL AND o.state = ${ORDER.paid} AND o.express_type = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
 }
 
 /** A page of the member's orders under one tab, newest first. */
-export function memberOrderPage(db: Db, memberId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
+function memberOrderPage(db: Db, memberId: number, tab: number, limit: number, offset: number): OrderDbRow[] {
   // The request field admits only the tabs listed: another one is a fault here.
   return db.prepare<OrderPageParams, OrderDbRow>(present(ORDER_LISTS[tab], `order tab ${tab}`)).all(memberId, limit, offset)
 }
@@ -196,16 +197,12 @@ export function orderStore(db: Db, order: OrderDbRow) {
     Tel: store.mobile,
     OpenDate: store.hours,
     // The pickup code as a picture, shown only to the buyer once the order is paid.
-    QRPath: order.state === 10 ? codePicture(pickupCodeText(db, order)) : '',
+    QRPath: order.state === ORDER.paid ? codePicture(pickupCodeText(db, order)) : '',
   }
 }
 
 
 // ——— Closing unpaid orders ———
-
-/** An order that waits for its payment (or, settled at a store, for its verification). */
-export const ORDER_UNPAID = 1
-export const ORDER_CANCELLED = 0
 
 /** The refusal of a submit when the member already has this many unpaid orders. */
 export const UNPAID_CAP_MSG = '您的待付款订单过多，请先支付或取消后再下单'
@@ -216,7 +213,7 @@ export const UNPAID_CAP_MSG = '您的待付款订单过多，请先支付或取�
  * caller's transaction; false when the order was no longer unpaid.
  */
 export function closeUnpaidOrder(db: Db, order: Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents'>, at: number, why: 'cancelled' | 'expired'): boolean {
-  const moved = db.prepare<[closed: number, cancelledAt: number, id: number, unpaid: number]>('UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?').run(ORDER_CANCELLED, at, order.id, ORDER_UNPAID).changes
+  const moved = db.prepare<[closed: number, cancelledAt: number, id: number, unpaid: number]>('UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?').run(ORDER.cancelled, at, order.id, ORDER.unpaid).changes
   if (moved !== 1) return false
   db.prepare<[orderId: number, orderId: number]>(
     'UPDATE skus SET stock = stock + (SELECT COALESCE(SUM(l.num), 0) FROM order_lines l WHERE l.order_id = ? AND l.sku_id = skus.id) WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = ?)',
@@ -240,118 +237,99 @@ export function closeExpiredOrders(db: Db, now: number): number {
     .prepare<[unpaid: number, now: number], Pick<OrderDbRow, 'id' | 'sn' | 'member_id' | 'points_held_cents' | 'pay_deadline'>>(
       'SELECT id, sn, member_id, points_held_cents, pay_deadline FROM orders WHERE state = ? AND pay_deadline < ? ORDER BY pay_deadline LIMIT 500',
     )
-    .all(ORDER_UNPAID, now)
+    .all(ORDER.unpaid, now)
   if (due.length === 0) return 0
   return db.transaction(() => due.filter((order) => closeUnpaidOrder(db, order, order.pay_deadline ?? now, 'expired')).length)()
 }
 
 /** The member's unpaid orders. */
 export function unpaidOrderCount(db: Db, memberId: number): number {
-  return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER_UNPAID) ?? 0
+  return db.prepare<[memberId: number, unpaid: number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND state = ? AND deleted_at IS NULL').pluck().get(memberId, ORDER.unpaid) ?? 0
 }
 
-// ——— The member's order and after-sales moves ———
-// Each UPDATE names the member and the state it leaves, so a stale screen, a second tap or two
-// devices at once make a move once only; the paths check what the count of changed rows says.
+// ——— The member's order moves ———
+// The member's side of an order after checkout: the list and detail, the moves the member may
+// make (cancel, delete, receipt) and the code shown to store staff. Each UPDATE names the member
+// and the state it leaves, so a stale screen, a second tap or two devices at once make a move
+// once only; each rule checks what the count of changed rows says.
+
+const PAGE_SIZE = 10
+export const ORDER_GONE_MSG = '订单不存在或已删除'
 
 /** Hides one of the member's cancelled orders from their lists. */
-export function deleteCancelledOrder(db: Db, memberId: number, id: number, at: number): void {
-  db.prepare<[deletedAt: number, id: number, memberId: number]>('UPDATE orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND state = 0 AND deleted_at IS NULL').run(at, id, memberId)
+function deleteCancelledOrder(db: Db, memberId: number, id: number, at: number): void {
+  db.prepare<[deletedAt: number, id: number, memberId: number]>(`UPDATE orders SET deleted_at = ? WHERE id = ? AND member_id = ? AND state = ${ORDER.cancelled} AND deleted_at IS NULL`).run(at, id, memberId)
 }
 
 /** Closes one of the member's sent orders without an open after-sales request; the number moved (0 or 1). */
-export function receiveOrder(db: Db, memberId: number, id: number, at: number): number {
-  return db.prepare<[finishedAt: number, id: number, memberId: number]>('UPDATE orders SET state = 30, finished_at = ? WHERE id = ? AND member_id = ? AND state = 20 AND refund <> 2').run(at, id, memberId).changes
-}
-
-/** Marks one of the member's paid orders as under after-sales; the number marked (0 or 1). */
-export function markOrderRefunding(db: Db, memberId: number, id: number): number {
-  return db.prepare<[id: number, memberId: number]>('UPDATE orders SET refund = 2 WHERE id = ? AND member_id = ? AND refund = 0 AND state IN (10, 20)').run(id, memberId).changes
-}
-
-/** What a member's after-sales request is written with. */
-export interface RefundRequest {
-  sn: string
-  orderId: number
-  memberId: number
-  applyType: number
-  applyReason: number
-  goodsState: number
-  amountCents: number
-  note: string
-  tel: string
-  photos: string
-  at: number
-}
-
-/** Writes the member's request; the path has marked the order first, in the same transaction. */
-export function insertRefund(db: Db, r: RefundRequest): void {
-  db.prepare<[sn: string, orderId: number, memberId: number, applyType: number, applyReason: number, goodsState: number, amountCents: number, note: string, tel: string, photos: string, createdAt: number, updatedAt: number]>(
-    `INSERT INTO refunds (sn, order_id, member_id, apply_type, apply_reason, goods_state, amount_cents, note, tel, photos, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(r.sn, r.orderId, r.memberId, r.applyType, r.applyReason, r.goodsState, r.amountCents, r.note, r.tel, r.photos, r.at, r.at)
-}
-
-/** The return shipment of one of the member's requests the platform asked goods back for; the number changed (0 or 1). */
-export function setRefundExpress(db: Db, memberId: number, id: number, expressName: string, expressCode: string, at: number): number {
+function receiveOrder(db: Db, memberId: number, id: number, at: number): number {
   return db
-    .prepare<[expressName: string, expressCode: string, updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET ship_state = 2, express_name = ?, express_code = ?, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 20 AND ship_state IN (1, 2) AND refund_state <> 30')
-    .run(expressName, expressCode, at, id, memberId).changes
-}
-
-/** Sends one of the member's refused requests to the platform's review; the number moved (0 or 1). */
-export function askRefundReview(db: Db, memberId: number, id: number, at: number): number {
-  return db.prepare<[updatedAt: number, id: number, memberId: number]>('UPDATE refunds SET refund_state = 20, updated_at = ? WHERE id = ? AND member_id = ? AND seller_state = 30 AND refund_state = 10').run(at, id, memberId).changes
-}
-
-// ——— Verification at a store ———
-// The order is found by the number its scanned code carries; the path then checks that it is this
-// store's and open before anything moves. The order's move and its record are one transaction.
-
-/** An order by its number, whoever placed it, as a scanned verification code names it. */
-export function orderBySn(db: Db, sn: string): OrderDbRow | undefined {
-  return db.prepare<[sn: string], OrderDbRow>('SELECT * FROM orders WHERE sn = ? AND deleted_at IS NULL').get(sn)
-}
-
-/** What the staff member sees of the buyer of an order they verify. */
-export function orderBuyer(db: Db, order: Pick<OrderDbRow, 'member_id'>): { user_no: string; mobile: string; real_name: string } {
-  return present(
-    db.prepare<[id: number], { user_no: string; mobile: string; real_name: string }>('SELECT user_no, mobile, real_name FROM members WHERE id = ?').get(order.member_id),
-    `member ${order.member_id}`,
-  )
-}
-
-/** Moves an unpaid store-settled order to paid at the store; the number moved (0 or 1). */
-export function markOrderVerified(db: Db, id: number, at: number): number {
-  return db.prepare<[paidAt: number, id: number]>("UPDATE orders SET state = 10, paid_at = ?, pay_way = '门店核销' WHERE id = ? AND state = 1 AND is_sale = 1").run(at, id).changes
-}
-
-/** The record of a verification: who made it, at which store and discount, and what it took. */
-export interface VerificationRecord {
-  orderId: number
-  memberId: number
-  storeId: number
-  discountPct: number
-  goodsCents: number
-  pointsCents: number
-  at: number
-}
-
-/** Records a verification; the path writes it with the order's move, in the same transaction. */
-export function insertVerification(db: Db, v: VerificationRecord): void {
-  db.prepare<[orderId: number, memberId: number, storeId: number, discountPct: number, goodsCents: number, pointsCents: number, createdAt: number]>(
-    'INSERT INTO order_verifications (order_id, member_id, store_id, discount_pct, goods_cents, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(v.orderId, v.memberId, v.storeId, v.discountPct, v.goodsCents, v.pointsCents, v.at)
-}
-
-/** A page of the orders the member verified, the latest verification first. */
-export function verifiedOrderPage(db: Db, memberId: number, limit: number, offset: number): OrderDbRow[] {
-  return db
-    .prepare<OrderPageParams, OrderDbRow>(
-      `SELECT o.* FROM order_verifications v JOIN orders o ON o.id = v.order_id
-       WHERE v.member_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    .prepare<[finishedAt: number, id: number, memberId: number]>(
+      `UPDATE orders SET state = ${ORDER.finished}, finished_at = ? WHERE id = ? AND member_id = ? AND state = ${ORDER.shipped} AND refund <> ${ORDER_REFUND.open}`,
     )
-    .all(memberId, limit, offset)
+    .run(at, id, memberId).changes
+}
+
+/** One of the member's orders by its number, or a refusal. */
+export function memberOrder(db: Db, memberId: number, sn: string, goneMsg = ORDER_GONE_MSG): OrderDbRow {
+  return ownOrder(db, memberId, sn) ?? refuse(goneMsg)
+}
+
+/** A page of the member's orders under one tab, as the order list shows them. */
+export function memberOrderList(db: Db, memberId: number, tab: number, page: number) {
+  return memberOrderPage(db, memberId, tab, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((order) => orderRow(db, order))
+}
+
+/** The order detail screen's record of one of the member's orders. */
+export function memberOrderDetail(db: Db, memberId: number, sn: string) {
+  const order = memberOrder(db, memberId, sn)
+  return {
+    record: orderRecord(order),
+    extra: { Goods: orderGoods(db, order.id), Address: orderAddress(order), Delivery: orderDelivery(db, order), Store: order.express_type > 0 ? orderStore(db, order) : {} },
+  }
+}
+
+/** The member cancels an unpaid order; what the screen shows of it after. */
+export function cancelOrder(db: Db, memberId: number, sn: string, at: number) {
+  const order = db.transaction(() => {
+    const order = memberOrder(db, memberId, sn)
+    if (order.state !== ORDER.unpaid) refuse('该订单当前不能取消')
+    if (!closeUnpaidOrder(db, order, at, 'cancelled')) refuse('该订单当前不能取消')
+    return { ...order, state: ORDER.cancelled }
+  })()
+  const caption = stateCaption(order)
+  return { State: ORDER.cancelled, Text: caption.text, Color: caption.color }
+}
+
+/** The member hides a cancelled order. */
+export function deleteOrder(db: Db, memberId: number, sn: string, at: number): void {
+  const order = memberOrder(db, memberId, sn)
+  if (order.state !== ORDER.cancelled) refuse('只能删除已取消的订单')
+  deleteCancelledOrder(db, memberId, order.id, at)
+}
+
+/** Receipt closes a sent order and credits what it gives; the pay password confirms it is the member. */
+export function confirmReceipt(db: Db, members: { checkPayPassword(memberId: number, pass: string): boolean }, memberId: number, q: { sn: string; pass: string; at: number }) {
+  // Looked up first, so that a wrong order number is not counted against the pay password.
+  memberOrder(db, memberId, q.sn)
+  if (!members.checkPayPassword(memberId, q.pass)) refuse('支付密码错误')
+  db.transaction(() => {
+    const order = memberOrder(db, memberId, q.sn)
+    if (order.state !== ORDER.shipped) refuse('该订单当前不能确认收货')
+    if (order.refund === ORDER_REFUND.open) refuse('该订单有售后申请，处理完成后才能确认收货')
+    const moved = receiveOrder(db, memberId, order.id, q.at)
+    if (moved !== 1) refuse('该订单当前不能确认收货')
+    if (order.give_cents > 0) move(db, { memberId, account: 'jf', cents: order.give_cents, code: '赠送', note: `订单 ${order.sn} 完成赠送积分`, at: q.at })
+  })()
+  return { State: ORDER.finished }
+}
+
+/** The code store staff scan to settle an unpaid order at the store, with what the buyer pays there. */
+export function storePaymentCode(db: Db, codeKey: Buffer, memberId: number, sn: string) {
+  const order = memberOrder(db, memberId, sn)
+  if (!order.is_sale) refuse('该订单无需门店核销')
+  if (order.state !== ORDER.unpaid) refuse('该订单已核销')
+  return { Path: codePicture(servCodeText(db, codeKey, order)), Pay: moneyText(order.amount_cents) }
 }
 
 // ——— Checkout ———

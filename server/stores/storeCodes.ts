@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { present, type Db } from './index'
+import { present, type Db } from '../db'
 import { refuse } from '../common/refusal'
 import { type ServiceContext } from '../http/service'
 import { waitText } from '../http/limits'

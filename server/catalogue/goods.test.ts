@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '.'
-import { goodsDetail, goodsPage, partnerPage } from './catalogue'
+import { openDb, type Db } from '../db'
+import { goodsDetail, goodsPage, partnerPage } from './goods'
 
 const opened: Db[] = []
 afterEach(() => opened.splice(0).forEach((db) => db.close()))
