@@ -2,7 +2,7 @@ import { present, type Db } from './index'
 import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../common/refusal'
 import { mallDay, mallDayCompact, moneyText } from './format'
-import { PAYMENT_OPEN } from '../payments/store'
+import { PAYMENT } from '../common/states'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which
@@ -329,7 +329,7 @@ export function createRecharge(db: Db, memberId: number, cents: number, channel:
         "SELECT COUNT(*) FROM recharges r WHERE r.member_id = ? AND r.state = 0 AND EXISTS (SELECT 1 FROM payments p WHERE p.purpose = 'recharge' AND p.ref = r.sn AND p.state = ? AND p.expires_at >= ?)",
       )
       .pluck()
-      .get(memberId, PAYMENT_OPEN, at) ?? 0
+      .get(memberId, PAYMENT.waiting, at) ?? 0
   if (pending >= maxPending) refuse(PENDING_RECHARGE_MSG)
   const sn = serial(db, 'recharge', at)
   const subject = `${kind.title}充值（${channel === 'alipay' ? '支付宝' : '微信支付'}）`

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../http/service'
-import { paymentById, PAYMENT_CLOSED, PAYMENT_PAID, PAYMENT_RETURNED, type PaymentPurpose, type PaymentRow, type Provider } from './store'
+import { PAYMENT } from '../common/states'
+import { paymentById, type PaymentPurpose, type PaymentRow, type Provider } from './store'
 import { amountText, signingKey, verify } from './signing'
 import { refundsOfPayment } from './providerRefunds'
 import { returnedText } from './notify'
@@ -44,9 +45,9 @@ function reportOrigin(text: unknown): string | null {
 
 /** Why the cashier of a payment takes no money, or '' when it does. */
 function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<string, string>): string {
-  if (payment.state === PAYMENT_PAID) return '该笔款项已经支付'
-  if (payment.state === PAYMENT_RETURNED) return returnedText(payment)
-  if (payment.state === PAYMENT_CLOSED) return '订单已关闭，不能支付'
+  if (payment.state === PAYMENT.paid) return '该笔款项已经支付'
+  if (payment.state === PAYMENT.paidBack) return returnedText(payment)
+  if (payment.state === PAYMENT.closed) return '订单已关闭，不能支付'
   if (Number(fields.expires) < ctx.now()) return '支付已超时，请返回重新支付'
   return ''
 }
@@ -100,5 +101,5 @@ export async function confirmPayment(app: FastifyInstance, ctx: ServiceContext, 
   if (!delivered) return { paid: false, msg: '支付结果确认失败，请稍后在订单中查看' }
   // The service took the money; when what it was for could no longer take it, it was paid back.
   const settled = paymentById(ctx.db, payment.id)
-  return settled?.state === PAYMENT_RETURNED ? { paid: false, msg: returnedText(settled) } : { paid: true }
+  return settled?.state === PAYMENT.paidBack ? { paid: false, msg: returnedText(settled) } : { paid: true }
 }

@@ -6,7 +6,8 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { moneyText } from '../db/format'
-import { markReturned, PAYMENT_PAID } from './store'
+import { PAYMENT } from '../common/states'
+import { markReturned } from './store'
 
 export interface ProviderRefund {
   id: number
@@ -41,7 +42,7 @@ export function paidPayment(db: Db, purpose: string, ref: string): PaidPayment |
   if (!ref || ref.includes('|')) return undefined
   return db
     .prepare<[purpose: string, paid: number, ref: string], PaidPayment>("SELECT id, provider, cents FROM payments WHERE purpose = ? AND state = ? AND instr('|' || ref || '|', '|' || ? || '|') > 0 ORDER BY id DESC LIMIT 1")
-    .get(purpose, PAYMENT_PAID, ref)
+    .get(purpose, PAYMENT.paid, ref)
 }
 
 /** What the provider paid back of a payment, oldest first. */

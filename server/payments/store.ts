@@ -1,18 +1,15 @@
 import type { Db } from '../db'
+import { PAYMENT } from '../common/states'
 
 // The provider payments the service keeps: what each is for, who pays, how much, through which
-// provider, and its state. Shared by the sandbox, the refunds and the records a payment is for.
-// Money that arrives is never turned away: a payment whose record can no longer take it is still
-// recorded as paid, and paid back in full ("returned").
-
-/** Awaiting the provider: its cashier may be paid until it expires. */
-export const PAYMENT_OPEN = 0
-/** Paid, and applied to what it was for, once. */
-export const PAYMENT_PAID = 1
-/** Closed with what it was for (a cancelled or expired order): its cashier no longer takes money. */
-export const PAYMENT_CLOSED = 2
-/** Paid, but what it was for could no longer take it: paid back in full. */
-export const PAYMENT_RETURNED = 3
+// provider, and its state (`PAYMENT`):
+// - waiting: awaiting the provider; its cashier may be paid until it expires;
+// - paid: paid, and applied to what it was for, once;
+// - closed: closed with what it was for (a cancelled or expired order); its cashier no longer
+//   takes money;
+// - paidBack: paid, but what it was for could no longer take it, so paid back in full. Money that
+//   arrives is never turned away.
+// Shared by the sandbox, the refunds and the records a payment is for.
 
 export const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
 export const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
@@ -64,7 +61,7 @@ export function insertPayment(db: Db, p: { purpose: PaymentPurpose; ref: string;
       .prepare<[purpose: PaymentPurpose, ref: string, memberId: number, cents: number, provider: Provider, open: number, createdAt: number, expiresAt: number]>(
         'INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(p.purpose, p.ref, p.memberId, p.cents, p.provider, PAYMENT_OPEN, p.createdAt, p.expiresAt).lastInsertRowid,
+      .run(p.purpose, p.ref, p.memberId, p.cents, p.provider, PAYMENT.waiting, p.createdAt, p.expiresAt).lastInsertRowid,
   )
 }
 
@@ -75,14 +72,14 @@ export function insertPayment(db: Db, p: { purpose: PaymentPurpose; ref: string;
 export function markPaid(db: Db, id: number, paidAt: number, tradeNo: string): boolean {
   return (
     db
-      .prepare<[paid: number, paidAt: number, tradeNo: string, id: number, open: number, closed: number]>('UPDATE payments SET state = ?, paid_at = ?, trade_no = ? WHERE id = ? AND state IN (?, ?)')
-      .run(PAYMENT_PAID, paidAt, tradeNo.slice(0, 64), id, PAYMENT_OPEN, PAYMENT_CLOSED).changes > 0
+      .prepare<[paid: number, paidAt: number, tradeNo: string, id: number, waiting: number, closed: number]>('UPDATE payments SET state = ?, paid_at = ?, trade_no = ? WHERE id = ? AND state IN (?, ?)')
+      .run(PAYMENT.paid, paidAt, tradeNo.slice(0, 64), id, PAYMENT.waiting, PAYMENT.closed).changes > 0
   )
 }
 
-/** Marks a paid payment returned, with why its record could no longer take it. */
+/** Marks a paid payment paid back, with why its record could no longer take it. */
 export function markReturned(db: Db, id: number, why: string): void {
-  db.prepare<[returned: number, note: string, id: number]>('UPDATE payments SET state = ?, note = ? WHERE id = ?').run(PAYMENT_RETURNED, why.slice(0, 200), id)
+  db.prepare<[paidBack: number, note: string, id: number]>('UPDATE payments SET state = ?, note = ? WHERE id = ?').run(PAYMENT.paidBack, why.slice(0, 200), id)
 }
 
 /**
@@ -91,11 +88,11 @@ export function markReturned(db: Db, id: number, why: string): void {
  */
 export function closeOpenPayments(db: Db, purpose: string, ref: string): number {
   return db
-    .prepare<[closed: number, purpose: string, open: number, ref: string]>("UPDATE payments SET state = ? WHERE purpose = ? AND state = ? AND instr('|' || ref || '|', '|' || ? || '|') > 0")
-    .run(PAYMENT_CLOSED, purpose, PAYMENT_OPEN, ref).changes
+    .prepare<[closed: number, purpose: string, waiting: number, ref: string]>("UPDATE payments SET state = ? WHERE purpose = ? AND state = ? AND instr('|' || ref || '|', '|' || ? || '|') > 0")
+    .run(PAYMENT.closed, purpose, PAYMENT.waiting, ref).changes
 }
 
 /** The member's payments still payable at `now`: open and not yet expired. */
 export function openPaymentCount(db: Db, memberId: number, now: number): number {
-  return db.prepare<[memberId: number, open: number, now: number], number>('SELECT COUNT(*) FROM payments WHERE member_id = ? AND state = ? AND expires_at >= ?').pluck().get(memberId, PAYMENT_OPEN, now) ?? 0
+  return db.prepare<[memberId: number, waiting: number, now: number], number>('SELECT COUNT(*) FROM payments WHERE member_id = ? AND state = ? AND expires_at >= ?').pluck().get(memberId, PAYMENT.waiting, now) ?? 0
 }

@@ -4,6 +4,7 @@ import { DAY } from './members'
 import { seedCalendar } from './calendar'
 import { RETURN_INSTRUCTIONS } from '../orders/refunds'
 import type { Provider } from '../payments/store'
+import { PAYMENT } from '../common/states'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests.
 
@@ -231,7 +232,7 @@ export function seedCommerce(db: Db, now: number): void {
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const payment = db.prepare<[ref: string, memberId: number, cents: number, provider: Provider, createdAt: number, expiresAt: number, paidAt: number, tradeNo: string]>(
-    "INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at, paid_at, trade_no) VALUES ('order', ?, ?, ?, ?, 1, ?, ?, ?, ?)",
+    `INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at, paid_at, trade_no) VALUES ('order', ?, ?, ?, ?, ${PAYMENT.paid}, ?, ?, ?, ?)`,
   )
   const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
