@@ -144,7 +144,7 @@ export function orderRecord(order: OrderDbRow) {
     IsSale: order.is_sale === 1,
     Refund: order.refund,
     ExpressType: order.express_type,
-    IsDelivery: order.express_type === 0 && order.state >= 20,
+    IsDelivery: order.express_type === 0 && order.state >= ORDER.shipped,
     TotalAmount: yuan(order.goods_cents),
     ExpressAmount: yuan(order.freight_cents),
     PayPoint: yuan(order.pay_point_cents),
@@ -155,7 +155,7 @@ export function orderRecord(order: OrderDbRow) {
     OrderDate: formatTime(order.created_at),
     PayTime: time(order.paid_at),
     DeliveryTime: time(order.shipped_at),
-    ReceiptDate: time(order.state === 0 ? order.cancelled_at : order.finished_at),
+    ReceiptDate: time(order.state === ORDER.cancelled ? order.cancelled_at : order.finished_at),
     Voucher: yuan(order.give_cents),
     VoucherTitle: VOUCHER_TITLE,
     OrderType: order.goods_type === 0 ? 0 : order.goods_type,
@@ -330,104 +330,4 @@ export function storePaymentCode(db: Db, codeKey: Buffer, memberId: number, sn: 
   if (!order.is_sale) refuse('该订单无需门店核销')
   if (order.state !== ORDER.unpaid) refuse('该订单已核销')
   return { Path: codePicture(servCodeText(db, codeKey, order)), Pay: moneyText(order.amount_cents) }
-}
-
-// ——— Checkout ———
-// The submit's and the payment's statements. The paths run them inside the transaction that
-// moves the money and the stock with them, so an order is made or paid once or not at all.
-
-/** What paying an order reads of it. */
-export type PayOrderRow = Pick<OrderDbRow, 'id' | 'sn' | 'state' | 'is_sale' | 'amount_cents' | 'pay_point_cents' | 'pay_deadline' | 'express_type' | 'cancelled_at'>
-
-/** The member's orders by number, each undefined where the member has no such order. */
-export function ordersToPay(db: Db, memberId: number, sns: string[]): (PayOrderRow | undefined)[] {
-  const find = db.prepare<[sn: string, memberId: number], PayOrderRow>(
-    'SELECT id, sn, state, is_sale, amount_cents, pay_point_cents, pay_deadline, express_type, cancelled_at FROM orders WHERE sn = ? AND member_id = ? AND deleted_at IS NULL',
-  )
-  return sns.map((sn) => find.get(sn, memberId))
-}
-
-/** Moves one of the member's unpaid orders to paid; the number moved (0 or 1). */
-export function markOrderPaid(db: Db, memberId: number, id: number, payWay: string, at: number): number {
-  return db.prepare<[paidAt: number, payWay: string, id: number, memberId: number]>('UPDATE orders SET state = 10, paid_at = ?, pay_way = ? WHERE id = ? AND member_id = ? AND state = 1').run(at, payWay, id, memberId).changes
-}
-
-/** The order numbers of the member's latest submit with this key since `since`. */
-export function lastSubmit(db: Db, memberId: number, key: string, since: number): { sns: string } | undefined {
-  return db
-    .prepare<[memberId: number, submitKey: string, createdAt: number], { sns: string }>('SELECT sns FROM order_submits WHERE member_id = ? AND submit_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
-    .get(memberId, key, since)
-}
-
-/** The states of the member's orders by number, undefined where the member has no such order. */
-export function memberOrderStates(db: Db, memberId: number, sns: string[]): (number | undefined)[] {
-  const stateOf = db.prepare<[sn: string, memberId: number], { state: number }>('SELECT state FROM orders WHERE sn = ? AND member_id = ?')
-  return sns.map((sn) => stateOf.get(sn, memberId)?.state)
-}
-
-/** Writes down a submit's key and the orders it made, for a repeated submit to find. */
-export function recordSubmit(db: Db, memberId: number, key: string, sns: string, at: number): void {
-  db.prepare<[memberId: number, submitKey: string, sns: string, createdAt: number]>('INSERT INTO order_submits (member_id, submit_key, sns, created_at) VALUES (?, ?, ?, ?)').run(memberId, key, sns, at)
-}
-
-/** Takes `num` pieces of a goods choice from its stock; 0 when it has fewer, and nothing is taken. */
-export function takeStock(db: Db, skuId: number, num: number): number {
-  return db.prepare<[num: number, skuId: number, num: number]>('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, skuId, num).changes
-}
-
-/** The bound values of a new order row. */
-export interface NewOrder {
-  sn: string
-  member: number
-  type: number
-  expressType: number
-  store: number | null
-  name: string
-  mobile: string
-  address: string
-  goods: number
-  freight: number
-  voucher: number
-  amount: number
-  pv: number
-  num: number
-  pickup: string
-  remark: string
-  team: string
-  at: number
-  deadline: number
-  payPoint: number
-  give: number
-}
-
-/** A new unpaid order of the member; its id. */
-export function insertOrder(db: Db, order: NewOrder): number {
-  return Number(
-    db
-      .prepare<NewOrder>(
-        `INSERT INTO orders (sn, member_id, state, goods_type, express_type, store_id, ship_name, ship_mobile, ship_address, goods_cents, freight_cents,
-           voucher_cents, amount_cents, pv_cents, num, pickup_code, remark, team, created_at, pay_deadline, pay_point_cents, give_cents)
-         VALUES (@sn, @member, 1, @type, @expressType, @store, @name, @mobile, @address, @goods, @freight, @voucher, @amount, @pv, @num, @pickup, @remark, @team, @at, @deadline, @payPoint, @give)`,
-      )
-      .run(order).lastInsertRowid,
-  )
-}
-
-/** A line of a new order, with the code store staff hand it over by (empty for delivery). */
-export interface NewOrderLine {
-  goodsId: number
-  skuId: number
-  title: string
-  spec: string
-  photo: string
-  priceCents: number
-  voucherCents: number
-  num: number
-  code: string
-}
-
-/** Writes the lines of a new order, in the order given. */
-export function insertOrderLines(db: Db, orderId: number, lines: NewOrderLine[]): void {
-  const insertLine = db.prepare<[orderId: number, goodsId: number, skuId: number, title: string, spec: string, photo: string, priceCents: number, voucherCents: number, num: number, code: string]>('INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  for (const line of lines) insertLine.run(orderId, line.goodsId, line.skuId, line.title, line.spec, line.photo, line.priceCents, line.voucherCents, line.num, line.code)
 }
