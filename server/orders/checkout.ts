@@ -1,5 +1,4 @@
 import type { Db } from '../db'
-import type { ServiceContext } from '../http/service'
 import { refuse, yuan } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { addressText } from '../db/format'
@@ -18,6 +17,9 @@ import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOptio
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
 // paid exactly once or not at all.
+
+/** What a submit and a payment use of the service: the clock, the limits, the pay passwords, and what a provider payment is made with. */
+type CheckoutContext = Parameters<typeof createProviderPayment>[0]
 
 // The submit's and the payment's statements. The rules below run them inside the transaction that
 // moves the money and the stock with them, so an order is made or paid once or not at all.
@@ -227,7 +229,7 @@ function storeFor(db: Db, id: number): { id: number; title: string } {
 }
 
 /** Makes the orders of a submit, one per part, with their stock taken, or answers those of the same submit made already. */
-export function submitOrders(ctx: ServiceContext, memberId: number, fields: OptionFields & { aid: number; shipper: number }): { sns: string; paid: boolean } {
+export function submitOrders(ctx: CheckoutContext, memberId: number, fields: OptionFields & { aid: number; shipper: number }): { sns: string; paid: boolean } {
   const { db } = ctx
   const option = orderOption(fields)
   const at = ctx.now()
@@ -338,7 +340,7 @@ export type PayChannel = keyof typeof CHANNELS
  * Pays unpaid orders: from an account at once, with the pay password, or through a provider,
  * whose order string it answers (the provider's notification pays the orders then).
  */
-export function payOrders(ctx: ServiceContext, memberId: number, q: { sns: string; channel: PayChannel; pass: string }): { info: string } | { info: null } {
+export function payOrders(ctx: CheckoutContext, memberId: number, q: { sns: string; channel: PayChannel; pass: string }): { info: string } | { info: null } {
   const { db } = ctx
   const channel = CHANNELS[q.channel]
   const orders = ownOrders(db, memberId, q.sns)

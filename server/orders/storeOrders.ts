@@ -1,12 +1,11 @@
 import { present, type Db } from '../db'
-import type { Member } from '../db/members'
+import type { Member } from '../members/store'
 import { refuse } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { move } from '../db/money'
 import { formatTime } from '../db/format'
-import type { ServiceContext } from '../http/service'
-import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from '../orders/orders'
-import { checkCodeLock, readPickupCode, tryScannedCode } from '../stores/storeCodes'
+import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from './orders'
+import { checkCodeLock, readPickupCode, tryScannedCode, type CodeChecks } from '../stores/storeCodes'
 import { staffStore } from '../stores/stores'
 
 // The orders of the store a member serves: its list, one order, dispatching a delivery order,
@@ -75,7 +74,7 @@ export function storeOrderPage(db: Db, member: Member, tab: number, page: number
 }
 
 /** One of the store's paid orders, by its number (from the list) or by a scanned pickup code, whose secret must be the order's. */
-export function storeOrderDetail(db: Db, ctx: Pick<ServiceContext, 'codeKey' | 'throttles'>, member: Member, q: { sn: string; code: string }) {
+export function storeOrderDetail(db: Db, ctx: CodeChecks, member: Member, q: { sn: string; code: string }) {
   const store = staffStore(db, member)
   let order: OrderDbRow | undefined
   if (q.code) {
@@ -132,7 +131,7 @@ export function noteOrder(db: Db, member: Member, sn: string, note: string) {
 }
 
 /** Hands a waiting pickup order over against its scanned code. The code is spent by the move out of paid: a second scan finds a finished order. */
-export function handOverOrder(db: Db, ctx: Pick<ServiceContext, 'codeKey' | 'throttles'>, member: Member, scanned: string, at: number) {
+export function handOverOrder(db: Db, ctx: CodeChecks, member: Member, scanned: string, at: number) {
   const store = staffStore(db, member)
   checkCodeLock(ctx, member.id, 'pickup')
   const code = readPickupCode(scanned)

@@ -1,12 +1,11 @@
 import { present, type Db } from '../db'
-import type { Member } from '../db/members'
+import type { Member } from '../members/store'
 import { refuse, yuan } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { balance, move } from '../db/money'
 import { formatTime, maskMobile } from '../db/format'
-import type { ServiceContext } from '../http/service'
 import { orderAddress, orderGoods, orderRow, type OrderDbRow, type OrderPageParams } from './orders'
-import { checkCodeLock, readServCode, tryScannedCode } from '../stores/storeCodes'
+import { checkCodeLock, readServCode, tryScannedCode, type CodeChecks } from '../stores/storeCodes'
 import { staffStore, type StoreRow } from '../stores/stores'
 
 // Verifying an order settled at a store: the staff member scans the code the buyer shows, sees
@@ -23,8 +22,6 @@ const ACCOUNTS = [
 ] as const
 const BAD_CODE_MSG = '无效的核销二维码'
 const VERIFIED_MSG = '该订单已核销'
-
-type CodeChecks = Pick<ServiceContext, 'codeKey' | 'throttles'>
 
 /** An order by its number, whoever placed it, as a scanned verification code names it. */
 function orderBySn(db: Db, sn: string): OrderDbRow | undefined {

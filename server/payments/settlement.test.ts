@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { creditRecharge } from '../db/wallet'
+import { creditRecharge } from '../wallet/recharge'
 import { Refusal } from '../common/refusal'
 import { paidNotification } from './delivery'
 import { paidPayment, refundsOfPayment } from './providerRefunds'

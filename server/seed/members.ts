@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { seedCalendar } from './calendar'
-import { hashPassword } from '../db/members'
+import { hashPassword } from '../members/store'
 import data from './data/members.json'
 
 // The seed members the README lists (data/members.json). Until a member changes it, the pay password equals the

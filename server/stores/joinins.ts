@@ -2,17 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db'
+import { jsonRecord } from '../db/json'
 import { refuse } from '../common/refusal'
 import { JOININ } from '../common/states'
 import { districtPath } from '../db/regions'
 import type { SecretBox } from '../db/secretBox'
-import type { Member } from '../db/members'
-import { articleById } from '../db/content'
-import { pictureType } from '../db/userCentre'
-import { recordOf } from '../http/fields'
-import { idNumberProblem, normalIdNumber } from '../member/idNumber'
-import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'
-import { uploadsDir } from '../site'
+import type { Member } from '../members/store'
+import { articleById } from '../content/articles'
+import { pictureType } from '../members/userCentre'
+import { idNumberProblem, normalIdNumber } from '../members/idNumber'
+import { JOININ_CARD_FOLDER, joininPictureAddress } from '../members/joininPictures'
+import { uploadsDir } from '../content/site'
 
 // Store-join applications as the application screen reads them. The record the client sends
 // back holds fields only the platform sets (the state, the id, the platform's note, the stored
@@ -47,15 +47,9 @@ export function currentJoinin(db: Db, memberId: number): JoininRow | undefined {
 
 export function joininData(row: JoininRow | undefined): JoininData {
   if (!row) return {}
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(row.data)
-  } catch {
-    return {}
-  }
   // Only the fields above, each of its kind, are read, so what gets written back holds nothing
   // else: an identity number found in the JSON is never carried along.
-  const stored = recordOf(parsed)
+  const stored = jsonRecord(row.data)
   const data: JoininData = {}
   for (const key of TEXT_FIELDS) {
     const value = stored[key]
@@ -267,4 +261,42 @@ export function submitStore(db: Db, memberId: number, step: StoreStep, at: numbe
   }
   if (!submitForReview(db, memberId, row.id, JSON.stringify(data), at)) refuse(UNDER_REVIEW_MSG)
   return { Id: row.id, State: JOININ.review }
+}
+
+// ----- The platform's review (the demo's dev switch calls these) -----
+// Only an application under review can be decided, as for an operator; each UPDATE names the
+// state it leaves, so one application is decided once.
+
+function applicationUnderReview(db: Db, memberId: number): JoininRow {
+  const row = currentJoinin(db, memberId)
+  if (!row || row.state !== JOININ.review) refuse('the member has no application under review')
+  return row
+}
+
+/** Returns the member's application under review with the platform's note (HTML). */
+export function returnApplication(db: Db, memberId: number, note: string, at: number): void {
+  const row = applicationUnderReview(db, memberId)
+  db.prepare<[reply: string, updatedAt: number, id: number]>(`UPDATE store_joinins SET state = ${JOININ.returned}, reply = ?, updated_at = ? WHERE id = ? AND state = ${JOININ.review}`).run(note, at, row.id)
+}
+
+/** Accepts the member's application under review: the store opens, for pickups too, and the applicant becomes its staff. The new store's id. */
+export function acceptApplication(db: Db, memberId: number, at: number): number {
+  const row = applicationUnderReview(db, memberId)
+  const data = joininData(row)
+  const region = districtPath(db, Number(data.RegionId) || 0)
+  if (!region) refuse('the application names no district')
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare<[title: string, mobile: string, province: string, city: string, district: string, areaCode: string, address: string, hours: string, lng: number, lat: number, createdAt: number]>(
+          `INSERT INTO stores (title, photo, mobile, province, city, district, area_code, address, hours, lng, lat, is_pickup, created_at)
+           VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(data.Title ?? '', data.Tel ?? '', region.names[0], region.names[1], region.names[2], String(region.ids[2]), data.Detail ?? '', data.OpenDate ?? '', Number(data.MapLng) || 0, Number(data.MapLat) || 0, at)
+        .lastInsertRowid,
+    )
+    db.prepare<[storeId: number, updatedAt: number, id: number]>(`UPDATE store_joinins SET state = ${JOININ.accepted}, store_id = ?, updated_at = ? WHERE id = ? AND state = ${JOININ.review}`).run(id, at, row.id)
+    db.prepare<[storeId: number, memberId: number]>('UPDATE members SET is_serv = 1, store_id = ? WHERE id = ?').run(id, memberId)
+    return id
+  })()
 }

@@ -1,8 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { present, type Db } from '../db'
 import { refuse } from '../common/refusal'
-import { type ServiceContext } from '../http/service'
-import { waitText } from '../http/limits'
+import { waitText } from '../db/format'
 
 // The texts of the two codes a buyer shows at a store, and how the service reads them back.
 // - The pickup code of a paid pickup order: "PvbStore-<order number>-<pickup code>".
@@ -81,6 +80,12 @@ export function codeMatches(key: Buffer, kind: 'pickup' | 'serv', scanned: Scann
 
 const KIND_NAMES = { pickup: '提货码', serv: '核销码' } as const
 
+/** What trying a scanned code needs: the key its check is made with, and the wrong tries in a row of each staff member. */
+export interface CodeChecks {
+  codeKey: Buffer
+  throttles: { codes: { lockedFor(key: string): number; fail(key: string): void; clear(key: string): void } }
+}
+
 /**
  * Tries a scanned code for a staff member: true when it proves the order (which may be missing:
  * a code naming no order of theirs is as wrong as a guessed secret). Wrong codes in a row lock
@@ -88,7 +93,7 @@ const KIND_NAMES = { pickup: '提货码', serv: '核销码' } as const
  * refused with how long to wait, without being looked at. A right code clears the count.
  */
 export function tryScannedCode(
-  ctx: Pick<ServiceContext, 'codeKey' | 'throttles'>,
+  ctx: CodeChecks,
   staffId: number,
   kind: 'pickup' | 'serv',
   scanned: ScannedCode,
@@ -103,7 +108,7 @@ export function tryScannedCode(
 }
 
 /** Refuses while the staff member is locked out after wrong codes. */
-export function checkCodeLock(ctx: Pick<ServiceContext, 'throttles'>, staffId: number, kind: 'pickup' | 'serv'): void {
+export function checkCodeLock(ctx: Pick<CodeChecks, 'throttles'>, staffId: number, kind: 'pickup' | 'serv'): void {
   const locked = ctx.throttles.codes.lockedFor(`member:${staffId}`)
   if (locked > 0) refuse(`${KIND_NAMES[kind]}错误次数过多，请${waitText(locked)}后再试`)
 }
