@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../http/service'
+import type { SandboxContext } from './context'
 import { PAYMENT } from '../common/states'
 import { paymentById, type PaymentPurpose, type PaymentRow, type Provider } from './store'
 import { amountText, signingKey, verify } from './signing'
@@ -10,6 +11,12 @@ import { deliver, paidNotification } from './delivery'
 // The provider's cashier in the sandbox: what it shows of an order string, and what happens when
 // the member confirms it. The page itself is a static file (cashier/); it reads what it shows
 // from `cashierView` and posts the confirmation to `confirmPayment`.
+
+/** The cashier page and its script and style sheet, as served. */
+export function cashierFiles(): { html: string; css: string; js: string } {
+  const read = (name: string) => readFileSync(new URL(`./cashier/${name}`, import.meta.url), 'utf8')
+  return { html: read('index.html'), css: read('cashier.css'), js: read('cashier.js') }
+}
 
 const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
@@ -44,7 +51,7 @@ function reportOrigin(text: unknown): string | null {
 }
 
 /** Why the cashier of a payment takes no money, or '' when it does. */
-function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<string, string>): string {
+function notPayable(ctx: SandboxContext, payment: PaymentRow, fields: Record<string, string>): string {
   if (payment.state === PAYMENT.paid) return '该笔款项已经支付'
   if (payment.state === PAYMENT.paidBack) return returnedText(payment)
   if (payment.state === PAYMENT.closed) return '订单已关闭，不能支付'
@@ -53,7 +60,7 @@ function notPayable(ctx: ServiceContext, payment: PaymentRow, fields: Record<str
 }
 
 /** The signed fields of an order string and its payment; either is missing when it is not a real one. */
-function paymentOf(ctx: ServiceContext, info: string): { fields: Record<string, string> | null; payment: PaymentRow | undefined } {
+function paymentOf(ctx: SandboxContext, info: string): { fields: Record<string, string> | null; payment: PaymentRow | undefined } {
   const fields = verify(signingKey(ctx), info)
   return { fields, payment: fields ? paymentById(ctx.db, Number(fields.pay_id)) : undefined }
 }
@@ -62,7 +69,7 @@ function paymentOf(ctx: ServiceContext, info: string): { fields: Record<string, 
  * What the cashier shows for an order string (`info`) opened by the app at origin `o`. `down` is
  * the message of a cashier the provider cannot serve: it then takes no money.
  */
-export function cashierView(ctx: ServiceContext, query: { info?: unknown; o?: unknown }, down?: string): CashierView {
+export function cashierView(ctx: SandboxContext, query: { info?: unknown; o?: unknown }, down?: string): CashierView {
   const { fields, payment } = paymentOf(ctx, String(query.info ?? ''))
   let message = down ?? ''
   if (!message) message = fields && payment ? notPayable(ctx, payment, fields) : '支付信息无效'
@@ -91,7 +98,7 @@ export function cashierView(ctx: ServiceContext, query: { info?: unknown; o?: un
  * The member pays (or, with `fail`, the provider declines): the sandbox then sends the service its
  * notification and answers the cashier what the service said.
  */
-export async function confirmPayment(app: FastifyInstance, ctx: ServiceContext, info: string, fail: boolean): Promise<{ paid: true } | { paid: false; msg: string }> {
+export async function confirmPayment(app: FastifyInstance, ctx: SandboxContext, info: string, fail: boolean): Promise<{ paid: true } | { paid: false; msg: string }> {
   const { fields, payment } = paymentOf(ctx, info)
   if (!fields || !payment) return { paid: false, msg: '支付信息无效' }
   const closed = notPayable(ctx, payment, fields)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../http/service'
+import type { SandboxContext } from './context'
 import type { Provider } from './store'
 import { amountText, sign, signingKey } from './signing'
 import { takeFault } from './faults'
@@ -9,7 +9,7 @@ import { takeFault } from './faults'
 // the service server-side, signed, and reads the service's answer.
 
 /** A provider's signed notification that a payment was paid, as the sandbox sends it. */
-export function paidNotification(ctx: Pick<ServiceContext, 'dataDir' | 'now'>, payment: { id: number; cents: number; provider: Provider }): Record<string, string> {
+export function paidNotification(ctx: Pick<SandboxContext, 'dataDir' | 'now'>, payment: { id: number; cents: number; provider: Provider }): Record<string, string> {
   const notification: Record<string, string> = {
     pay_id: String(payment.id),
     trade_no: `SBX${payment.id}${randomBytes(6).toString('hex').toUpperCase()}`,
@@ -22,7 +22,7 @@ export function paidNotification(ctx: Pick<ServiceContext, 'dataDir' | 'now'>, p
 }
 
 /** Sends the notification to the service and reads its answer; a lost or refused one is not paid. */
-export async function deliver(app: FastifyInstance, ctx: ServiceContext, notification: Record<string, string>): Promise<boolean> {
+export async function deliver(app: FastifyInstance, ctx: SandboxContext, notification: Record<string, string>): Promise<boolean> {
   let answerLost = false
   const fault = await takeFault(ctx, '/Sandbox/Notify', () => {
     answerLost = true

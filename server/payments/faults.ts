@@ -1,6 +1,5 @@
-import type { FastifyReply } from 'fastify'
 import type { FaultKind } from '../dev'
-import type { ServiceContext } from '../http/service'
+import type { SandboxContext } from './context'
 
 // The dev faults on the sandbox's own steps ("/Sandbox/Cashier", "/Sandbox/Confirm",
 // "/Sandbox/Notify"), so a journey can see a provider that is slow, down or declining.
@@ -12,7 +11,7 @@ export type StepFault = { kind: '500' | 'drop' | 'fail'; msg: string }
  * to `loseReply` (the step runs), the others are answered by the caller. With `kinds`, a fault of
  * another kind is left for a later request of the step.
  */
-export async function takeFault(ctx: ServiceContext, key: string, loseReply: () => void, kinds?: readonly FaultKind[]): Promise<StepFault | null> {
+export async function takeFault(ctx: Pick<SandboxContext, 'devState'>, key: string, loseReply: () => void, kinds?: readonly FaultKind[]): Promise<StepFault | null> {
   const waiting = ctx.devState?.faults.get(key)
   if (!waiting || (kinds && !kinds.includes(waiting.kind))) return null
   const fault = ctx.devState?.takeFault(key)
@@ -26,13 +25,4 @@ export async function takeFault(ctx: ServiceContext, key: string, loseReply: () 
     return null
   }
   return { kind: fault.kind, msg: fault.msg }
-}
-
-/** Answers a step as its fault says: HTTP 500, or its connection dropped. */
-export function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {
-  if (kind === 'drop') {
-    reply.raw.socket?.destroy()
-    return reply.hijack()
-  }
-  return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { ServiceContext } from '../http/service'
+import type { SandboxContext } from './context'
 import { Refusal } from '../common/refusal'
 import { markPaid, paymentById, type PaymentPurpose, type SandboxPayment } from './store'
 import { amountText, centsOf, signingKey, verifyFields } from './signing'
@@ -34,7 +34,7 @@ export function returnedText(payment: { note: string }): string {
  * take (an order cancelled or closed meanwhile, or paid already) is recorded as paid and paid back
  * in full.
  */
-export function acceptNotification(ctx: ServiceContext, purposes: PaymentPurposes, body: Record<string, string>): Outcome {
+export function acceptNotification(ctx: SandboxContext, purposes: PaymentPurposes, body: Record<string, string>): Outcome {
   const fields = verifyFields(signingKey(ctx), body)
   if (!fields) return { paid: false, msg: '签名错误' }
   if (fields.trade_status !== 'TRADE_SUCCESS') return { paid: false, msg: '交易未成功' }

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { describeError, type ServiceContext } from '../http/service'
 import { recordOf } from '../http/fields'
-import { acceptNotification, type PaymentPurposes } from './notify'
-import { signingKey } from './signing'
-import { cashierView, confirmPayment } from './cashier'
-import { answerFault, takeFault } from './faults'
+import { acceptNotification, type PaymentPurposes } from '../payments/notify'
+import { signingKey } from '../payments/signing'
+import { cashierFiles, cashierView, confirmPayment } from '../payments/cashier'
+import { takeFault } from '../payments/faults'
 
 // The payment providers' sandbox, served by the demo service beside the API.
 //
@@ -26,13 +25,20 @@ import { answerFault, takeFault } from './faults'
 // The sandbox itself (the cashier and its confirmation) is served only when the
 // VELBROOK_PAY_SANDBOX setting turns it on: a deployment without it confirms no payment for nothing.
 
-const page = (name: string) => readFileSync(new URL(`./cashier/${name}`, import.meta.url), 'utf8')
-
 /** The cashier page may run its own script and style sheet, and talk to the sandbox only. */
 const CASHIER_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'"
 
 /** A fault on the cashier that keeps its page from arriving; a refusal ("fail") is the page's own. */
 const PAGE_FAULTS = ['delay', '500', 'drop', 'dropAfter'] as const
+
+/** Answers a step as its fault says: HTTP 500, or its connection dropped. */
+function answerFault(reply: FastifyReply, kind: '500' | 'drop'): FastifyReply {
+  if (kind === 'drop') {
+    reply.raw.socket?.destroy()
+    return reply.hijack()
+  }
+  return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+}
 
 /** The service's notification address, and the sandbox's pages where it is on. */
 export function registerPayments(app: FastifyInstance, ctx: ServiceContext, purposes: PaymentPurposes): void {
@@ -54,7 +60,7 @@ export function registerPayments(app: FastifyInstance, ctx: ServiceContext, purp
   // The provider's own pages: only where the sandbox stands in for the providers.
   if (!ctx.paySandbox) return
 
-  const files = { html: page('index.html'), css: page('cashier.css'), js: page('cashier.js') }
+  const files = cashierFiles()
 
   app.get('/sandbox/cashier', async (request, reply) => {
     const fault = await takeFault(ctx, '/Sandbox/Cashier', () => ctx.devState?.loseReply(request), PAGE_FAULTS)
