@@ -3,7 +3,8 @@ import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { PAYMENT, RECHARGE } from '../common/states'
 import { formatTime } from '../db/format'
-import { createProviderPayment, type SandboxPayment } from '../payments/sandbox'
+import { createProviderPayment } from '../payments/orderString'
+import type { SandboxPayment } from '../payments/store'
 import { kinds, serial } from './accounts'
 
 /** The context a provider payment is made in: the one the payments module asks for. */
