@@ -5,7 +5,7 @@ import { buildApp } from '../app'
 import { seedNumber } from '../seed/calendar'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { decideRefund, type RefundDbRow } from '../orders/refunds'
+import { decideRefund, type RefundDbRow } from './refunds'
 import { present } from '../db'
 import { codeMatches, readServCode } from '../stores/storeCodes'
 
@@ -218,8 +218,8 @@ describe('refunds of orders paid through a provider', () => {
     expect(() => decideRefund(mall.db, sn, 'agree', 11)).toThrow('售后申请已关闭')
     expect(providerRefunds(sn)).toHaveLength(1)
 
-    const cashier = await mall.app.inject({ url: `/sandbox/cashier?info=${encodeURIComponent(Data.Info)}` })
-    expect(cashier.body).toContain(`<dt>已退款</dt><dd>¥12.34（${closed.sn}）</dd>`)
+    const cashier = await mall.app.inject({ url: `/sandbox/payment?info=${encodeURIComponent(Data.Info)}` })
+    expect(cashier.json().lines).toContainEqual({ label: '已退款', value: `¥12.34（${closed.sn}）` })
     const books = await mall.app.inject({ url: `/__dev/payments?ref=${sn}` })
     expect(books.json().payments).toEqual([expect.objectContaining({ Provider: 'alipay', Paid: true, Refunded: '12.34', Refunds: [expect.objectContaining({ Ref: closed.sn, Amount: '12.34' })] })])
   })

@@ -3,13 +3,14 @@ import { refuse, yuan } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { addressText } from '../db/format'
 import { balance, move, type AccountCode } from '../db/money'
-import { closeOpenPayments } from '../db/payments'
+import { closeOpenPayments, type Provider } from '../payments/store'
 import { payMinutes } from '../db/settings'
 import { VOUCHER_TITLE, cartLinesPresent, removeCartLines } from '../cart/cart'
 import { memberAddress, type AddressRow } from '../addresses/addresses'
 import { pickupStore } from '../stores/stores'
 import { newPickupCode } from '../stores/storeCodes'
-import { createProviderPayment, registerPurpose, type Provider } from '../payments/sandbox'
+import { createProviderPayment } from '../payments/orderString'
+import type { PaymentApply } from '../payments/notify'
 import { newOrderSn, ORDER_GONE_MSG, UNPAID_CAP_MSG, unpaidOrderCount, type OrderDbRow } from './orders'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from './pricing'
 
@@ -199,8 +200,8 @@ function markPaid(db: Db, memberId: number, orders: PayOrderRow[], payWay: strin
   }
 }
 
-/** Applies a provider payment of orders, once the provider's notification says it is paid. */
-export const applyOrderPayment: Parameters<typeof registerPurpose>[1] = (db, payment, at) => {
+// A provider payment of orders, applied by the provider's notification.
+export const applyOrderPayment: PaymentApply = (db, payment, at) => {
   const orders = ownOrders(db, payment.memberId, payment.ref)
   const total = orders.reduce((sum, o) => sum + o.amount_cents, 0)
   if (total !== payment.cents) refuse('支付金额与订单不符')
@@ -208,7 +209,6 @@ export const applyOrderPayment: Parameters<typeof registerPurpose>[1] = (db, pay
   if (reason) refuse(reason)
   markPaid(db, payment.memberId, orders, CHANNELS[payment.provider].payWay, at)
 }
-registerPurpose('order', applyOrderPayment)
 
 function submitKey(option: OrderOption, aid: number, shipper: number): string {
   const lines = option.type === 'cart' ? [...option.ids].sort((a, b) => a - b).join(',') : `${option.ids[0]}x${option.num}:${option.team}`

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
-import type { OrderDbRow } from '../orders/orders'
+import type { OrderDbRow } from './orders'
 import { balance } from '../db/money'
 
 let mall: MemberApp
@@ -31,7 +31,7 @@ describe('the order list', () => {
     mall = await memberApp()
     const { Data } = await mall.post('/Order/List', { state: '1', pageNum: '1' }, mall.app.ctx.members.createToken(1))
     expect(Data[0]).toEqual({
-      Id: expect.any(Number), SN: 'VB2026122200011', Cate: '普通订单', State: 1, Tips: '待付款', Color: '#e4393c',
+      Id: expect.any(Number), SN: 'VB2026122200011', Cate: '普通订单', State: 1, Tips: '待付款', Color: '#b04e4e',
       Goods: [expect.objectContaining({ Id: 1, Title: expect.stringContaining('脐橙'), Spec: '10斤装', Price: 69.9, Num: 1 }), expect.objectContaining({ Id: 4, Num: 2 })],
       Time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), Num: 3, Amount: 101.7, Express: 6, IsSale: false, Refund: 0,
     })
@@ -68,7 +68,7 @@ describe('the order actions', () => {
     const stock = () => present(mall.db.prepare<[], { stock: number }>('SELECT stock FROM skus WHERE goods_id = 4').get(), 'the specification of goods 4').stock
     const before = stock()
     const reply = await mall.post('/Order/CancelOrder', { sn: 'VB2026122200011' }, mall.app.ctx.members.createToken(1))
-    expect(reply).toMatchObject({ State: true, Data: { State: 0, Text: '已取消', Color: '#999999' } })
+    expect(reply).toMatchObject({ State: true, Data: { State: 0, Text: '已取消', Color: '#6b6d71' } })
     expect(stock()).toBe(before + 2)
     expect((await mall.post('/Order/CancelOrder', { sn: 'VB2026122200011' }, mall.app.ctx.members.createToken(1))).Msg).toBe('该订单当前不能取消')
   })

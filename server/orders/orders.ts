@@ -7,7 +7,7 @@ import { VOUCHER_TITLE } from '../cart/cart'
 import { codePicture, pickupCodeText, servCodeText } from '../stores/storeCodes'
 import { storeById, storeCity } from '../stores/stores'
 import { move } from '../db/money'
-import { closeOpenPayments } from '../db/payments'
+import { closeOpenPayments } from '../payments/store'
 
 // Orders as the order screens read them. Every look-up names the member with the order, so
 // another member's order number finds nothing.
@@ -61,21 +61,24 @@ export interface OrderDbRow {
 
 const CATES = ['普通订单', '升级订单', '积分订单']
 
-/** The caption and its colour of an order's state. */
+/**
+ * The caption and its colour of an order's state. The colours are the app theme's text colours of
+ * the same hues (grey, red, orange, blue, green), so a caption reads at 4.5:1 on the app's pages.
+ */
 export function stateCaption(order: Pick<OrderDbRow, 'state' | 'express_type' | 'is_sale'>): { text: string; color: string } {
   switch (order.state) {
     case ORDER.cancelled:
-      return { text: '已取消', color: '#999999' }
+      return { text: '已取消', color: '#6b6d71' }
     case ORDER.unpaid:
-      return order.is_sale ? { text: '待门店核销', color: '#e4393c' } : { text: '待付款', color: '#e4393c' }
+      return order.is_sale ? { text: '待门店核销', color: '#b04e4e' } : { text: '待付款', color: '#b04e4e' }
     case ORDER.paid:
-      return order.express_type ? { text: '待自提', color: '#ff9900' } : { text: '待发货', color: '#ff9900' }
+      return order.express_type ? { text: '待自提', color: '#956300' } : { text: '待发货', color: '#956300' }
     case ORDER.shipped:
-      return { text: '已发货', color: '#1989fa' }
+      return { text: '已发货', color: '#1368df' }
     case ORDER.refunded:
-      return { text: '已退款', color: '#999999' }
+      return { text: '已退款', color: '#6b6d71' }
     default:
-      return { text: '交易完成', color: '#07c160' }
+      return { text: '交易完成', color: '#057e3f' }
   }
 }
 

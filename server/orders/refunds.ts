@@ -7,8 +7,8 @@ import { ORDER, ORDER_REFUND, REFUND, RETURN_SHIP, SELLER } from '../common/stat
 import { daySerial, formatTime, moneyText } from '../db/format'
 import { isText, jsonList } from '../db/json'
 import { move, type AccountCode } from '../db/money'
-import { pictureType } from '../db/userCentre'
-import { uploadsDir } from '../site'
+import { pictureType } from '../members/userCentre'
+import { uploadsDir } from '../content/site'
 import { memberOrder, type OrderDbRow } from './orders'
 import { paidPayment, refundProviderPayment } from '../payments/providerRefunds'
 

@@ -1,10 +1,10 @@
 import { present, type Db } from '../db'
-import type { Member } from '../db/members'
+import type { Member } from '../members/store'
 import { refuse } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { move } from '../db/money'
 import { formatTime } from '../db/format'
-import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from '../orders/orders'
+import { orderAddress, orderDelivery, orderGoods, orderRecord, orderRow, stateCaption, type OrderDbRow, type OrderPageParams } from './orders'
 import { checkCodeLock, readPickupCode, tryScannedCode, type CodeChecks } from '../stores/storeCodes'
 import { staffStore } from '../stores/stores'
 

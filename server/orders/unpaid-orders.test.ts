@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { present } from '../db'
 import { balance } from '../db/money'
-import { closeExpiredOrders } from '../orders/orders'
+import { closeExpiredOrders } from './orders'
 
 // Unpaid orders hold their goods' stock: they close at their deadline, and a member can hold only
 // so many of them.

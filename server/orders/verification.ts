@@ -1,5 +1,5 @@
 import { present, type Db } from '../db'
-import type { Member } from '../db/members'
+import type { Member } from '../members/store'
 import { refuse, yuan } from '../common/refusal'
 import { ORDER } from '../common/states'
 import { balance, move } from '../db/money'

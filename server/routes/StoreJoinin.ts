@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { defineController, f, ok, type ServiceContext } from '../http/service'
 import { joininPage, saveApplicant, submitStore, type CardStore } from '../stores/joinins'
-import { JOININ_CARD_FOLDER, joininPictureAddress } from '../member/joininPictures'
-import { uploadsDir } from '../site'
+import { JOININ_CARD_FOLDER, joininPictureAddress } from '../members/joininPictures'
+import { uploadsDir } from '../content/site'
 
 /** The applicants' card pictures: kept under the uploads, served only at the signed addresses of the pictures module. */
 const cardStore = (ctx: ServiceContext): CardStore => ({ dir: join(uploadsDir(ctx.dataDir), JOININ_CARD_FOLDER), url: `/uploads/${JOININ_CARD_FOLDER}` })

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
-import type { JoininRow } from '../stores/joinins'
+import type { JoininRow } from './joinins'
 
 let mall: MemberApp
 afterEach(async () => {

@@ -7,10 +7,10 @@ import { refuse } from '../common/refusal'
 import { JOININ } from '../common/states'
 import { districtPath } from '../db/regions'
 import type { SecretBox } from '../db/secretBox'
-import type { Member } from '../db/members'
-import { articleById } from '../db/content'
-import { pictureType } from '../db/userCentre'
-import { idNumberProblem, normalIdNumber } from '../member/idNumber'
+import type { Member } from '../members/store'
+import { articleById } from '../content/articles'
+import { pictureType } from '../members/userCentre'
+import { idNumberProblem, normalIdNumber } from '../members/idNumber'
 
 // Store-join applications as the application screen reads them. The record the client sends
 // back holds fields only the platform sets (the state, the id, the platform's note, the stored

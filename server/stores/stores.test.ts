@@ -5,8 +5,8 @@ import { balance } from '../db/money'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../app'
-import { readLimits } from '../http/limits'
-import { codeMatches, pickupCodeText, readServCode, servCodeText } from '../stores/storeCodes'
+import { readLimits } from '../common/limits'
+import { codeMatches, pickupCodeText, readServCode, servCodeText } from './storeCodes'
 import type { OrderDbRow } from '../orders/orders'
 
 let mall: MemberApp

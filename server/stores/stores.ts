@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { Member } from '../db/members'
+import type { Member } from '../members/store'
 import { refuse } from '../common/refusal'
 import { addressText } from '../db/format'
 import { memberAddress } from '../addresses/addresses'
