@@ -199,15 +199,16 @@ function markPaid(db: Db, memberId: number, orders: PayOrderRow[], payWay: strin
   }
 }
 
-// A provider payment of orders, applied by the provider's notification.
-registerPurpose('order', (db, payment, at) => {
+/** Applies a provider payment of orders, once the provider's notification says it is paid. */
+export const applyOrderPayment: Parameters<typeof registerPurpose>[1] = (db, payment, at) => {
   const orders = ownOrders(db, payment.memberId, payment.ref)
   const total = orders.reduce((sum, o) => sum + o.amount_cents, 0)
   if (total !== payment.cents) refuse('支付金额与订单不符')
   const reason = unpayable(orders, Number.NEGATIVE_INFINITY)
   if (reason) refuse(reason)
   markPaid(db, payment.memberId, orders, CHANNELS[payment.provider].payWay, at)
-})
+}
+registerPurpose('order', applyOrderPayment)
 
 function submitKey(option: OrderOption, aid: number, shipper: number): string {
   const lines = option.type === 'cart' ? [...option.ids].sort((a, b) => a - b).join(',') : `${option.ids[0]}x${option.num}:${option.team}`
