@@ -10,7 +10,7 @@ import { refuse, yuan } from '../common/refusal'
 import { AUTH_ORDER, REAL_NAME } from '../common/states'
 import { maskNumber } from '../db/secretBox'
 import { currentSession, IDCARD_PREFIX, pictureAddress, uploadTicket } from '../idcard'
-import { createProviderPayment, type Provider, type SandboxPayment } from '../payments/sandbox'
+import { createProviderPayment, registerPurpose, type Provider, type SandboxPayment } from '../payments/sandbox'
 import { idNumberProblem, normalIdNumber } from './idNumber'
 import { authSettings } from './settings'
 import type { Member } from './store'
@@ -98,6 +98,7 @@ function submitIdentity(ctx: PaymentContext, member: Member, who: Identity): Ste
 export function applyAuthPayment(db: Db, payment: SandboxPayment, at: number): void {
   applyProviderAuthFee(db, payment.memberId, payment.ref, payment.provider, at)
 }
+registerPurpose('auth', applyAuthPayment)
 
 /**
  * Where the member stands: verified (the number masked), waiting for the fee, or the form of the

@@ -3,7 +3,7 @@ import { balance, move, type AccountCode } from '../db/money'
 import { refuse, yuan } from '../common/refusal'
 import { PAYMENT, RECHARGE } from '../common/states'
 import { formatTime } from '../db/format'
-import { createProviderPayment, type SandboxPayment } from '../payments/sandbox'
+import { createProviderPayment, registerPurpose, type SandboxPayment } from '../payments/sandbox'
 import { kinds, serial } from './accounts'
 
 /** The context a provider payment is made in: the one the payments module asks for. */
@@ -70,10 +70,14 @@ export function creditRecharge(db: Db, sn: string, memberId: number, cents: numb
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
 }
 
-/** A paid recharge payment, as its provider's notification applies it. */
+/**
+ * A paid recharge payment, as its provider's notification applies it: a recharge is credited by
+ * that signed notification only, once (the sandbox applies each paid payment exactly once).
+ */
 export function applyRechargePayment(db: Db, payment: SandboxPayment, at: number): void {
   creditRecharge(db, payment.ref, payment.memberId, payment.cents, at)
 }
+registerPurpose('recharge', applyRechargePayment)
 
 /** What the recharge form shows: the rechargeable account's balance and the channels. */
 export function rechargeForm(db: Db, memberId: number) {

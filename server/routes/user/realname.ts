@@ -2,11 +2,7 @@
 import type { ControllerApi } from '../../http/service'
 import { f, ok } from '../../http/service'
 import { webRoot } from '../../members/links'
-import { applyAuthPayment, cancelFee, payFee, realNameState, submitCardPhotos, submitTypedIdentity } from '../../members/realName'
-import { registerPurpose } from '../../payments/sandbox'
-
-// A provider's payment arrives by its signed notification, once.
-registerPurpose('auth', applyAuthPayment)
+import { cancelFee, payFee, realNameState, submitCardPhotos, submitTypedIdentity } from '../../members/realName'
 
 export function realNamePaths(api: ControllerApi): void {
   api.path('/User/IdNum', { login: true, fields: { rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ ctx, member, request }) => {

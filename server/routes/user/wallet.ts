@@ -1,17 +1,12 @@
-import { registerPurpose } from '../../payments/sandbox'
 import { f, ok, type ControllerApi } from '../../http/service'
 import { accountList, accountLogs } from '../../wallet/accounts'
 import { submitTransfer, transferForm } from '../../wallet/transfers'
-import { applyRechargePayment, rechargeForm, rechargeLogs, startRecharge } from '../../wallet/recharge'
+import { rechargeForm, rechargeLogs, startRecharge } from '../../wallet/recharge'
 import { cashInfo, cashLogs, requestCash } from '../../wallet/withdrawal'
 import { remitInfo, remitLogs, reportRemittance } from '../../wallet/remittance'
 
 // The member's wallet: the accounts and their logs, transfers, recharge, withdrawal and offline
 // remittance.
-
-// A recharge is credited by the provider's signed notification only, once (the sandbox applies
-// each paid payment exactly once).
-registerPurpose('recharge', applyRechargePayment)
 
 const pageNum = f.int('页码', { min: 1, max: 100_000, default: 1 })
 
