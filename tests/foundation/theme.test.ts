@@ -54,6 +54,11 @@ describe('the theme', () => {
     expect(failing).toEqual([])
   })
 
+  it('gives the outline of a control that is not on 3:1 on every page background', () => {
+    const failing = PAGES.map((page) => [page, contrast(resolve('--vb-control'), resolve(page))] as const).filter(([, ratio]) => ratio < 3)
+    expect(failing).toEqual([])
+  })
+
   it('gives dark text 4.5:1 on the bright accent, the one fill that carries dark text', () => {
     expect(contrast(resolve('--vb-text'), resolve('--vb-accent-fill'))).toBeGreaterThanOrEqual(4.5)
   })
