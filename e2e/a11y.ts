@@ -92,7 +92,8 @@ const tapText = (page: Page, text: string) => topScreen(page).getByText(text, { 
 
 /**
  * Taps a caption (or the first element a selector names) on the top screen, a tab, does what a
- * member does on the way (`act`: a cashier's button, a picture picked), or goes back.
+ * member does on the way (`act`: a cashier's button, a picture picked), or goes back. `dismiss`
+ * taps a dialog's caption to close it, with nothing new to audit.
  */
 type Step =
   | { tap: string; to: string }
@@ -100,6 +101,7 @@ type Step =
   | { tab: string; to: string }
   | { act: (page: Page) => Promise<void>; to: string }
   | { back: string }
+  | { dismiss: string }
 
 /** Which file of the audit walks it: each runs beside the others, with a service of its own. */
 export type WalkGroup = 'guests' | 'members' | 'links' | 'payments'
@@ -181,6 +183,11 @@ const WALKS: Walk[] = [
       { back: 'pages/index/index' },
       { tap: '热销榜单', to: 'pages/product/list' },
       { click: '.goods-row', to: 'pages/product/product' },
+      // The specification chooser, and the share sheet of the title bar's "分享".
+      { click: '.product__cell', to: 'pages/product/product' },
+      { back: 'pages/product/product' },
+      { act: (page) => topScreen(page).locator('.title-bar__text-btn', { hasText: '分享' }).tap(), to: 'pages/product/product' },
+      { back: 'pages/product/product' },
       { back: 'pages/product/list' },
       { back: 'pages/index/index' },
       { tap: '会员升级', to: 'pages/product/vip' },
@@ -224,6 +231,9 @@ const WALKS: Walk[] = [
       { back: 'pages/user/transfer' },
       { back: 'pages/user/user' },
       { tap: '全部订单', to: 'pages/order/order' },
+      // The receipt box, which asks for the pay password.
+      { tap: '确认收货', to: 'pages/order/order' },
+      { dismiss: '取消' },
       { click: '.order-row__goods', to: 'pages/order/detail' },
       { back: 'pages/order/order' },
       { tap: '立即支付', to: 'pages/money/pay' },
@@ -233,6 +243,8 @@ const WALKS: Walk[] = [
       { back: 'pages/user/user' },
       { tap: '收货地址', to: 'pages/address/address' },
       { tap: '新增地址', to: 'pages/address/addressManage' },
+      // The region picker.
+      { tap: '请选择省市区', to: 'pages/address/addressManage' },
     ],
   },
   {
@@ -255,6 +267,8 @@ const WALKS: Walk[] = [
       { back: 'pages/user/user' },
       { tap: '自提订单管理', to: 'pages/order/store' },
       { click: '.order-row__goods', to: 'pages/order/storeDetail' },
+      // The box for a pickup note.
+      { tap: '设置提货备注', to: 'pages/order/storeDetail' },
     ],
   },
   {
@@ -370,6 +384,10 @@ export function auditScreens(who: WalkGroup): void {
 /** Takes the walk's steps in turn and audits each screen it arrives at. */
 async function walk(page: Page, steps: Step[], found: Record<string, Finding[]>): Promise<void> {
   for (const step of steps) {
+    if ('dismiss' in step) {
+      await page.getByText(step.dismiss, { exact: true }).locator('visible=true').first().tap()
+      continue
+    }
     if ('back' in step) {
       await page.goBack()
       await expect.poll(() => route(page)).toBe(step.back)

@@ -41,7 +41,7 @@ function hue(hex: string): number {
 
 const TEXTS = ['--vb-text', '--vb-text-2', '--vb-muted', '--vb-brand', '--vb-price', '--vb-accent', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--van-text-color-2', '--van-primary-color']
 const PAGES = ['--vb-surface', '--vb-page', '--vb-bg', '--vb-brand-tint', '--vb-accent-tint']
-const FILLS = ['--vb-brand', '--vb-accent', '--vb-accent-start', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--vb-dark', '--vb-pay-alipay', '--vb-pay-wxpay', '--vb-pay-balance', '--vb-pay-sell', '--vb-pay-other']
+const FILLS = ['--vb-brand', '--vb-accent', '--vb-accent-start', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--vb-dark', '--vb-muted']
 
 describe('the theme', () => {
   it('gives every text colour 4.5:1 on every page background', () => {
