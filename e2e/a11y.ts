@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { api, base, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
 
-// Every screen a member can reach, walked as a member walks it, checked by axe-core in the page.
+// Every screen a member can reach, walked as a member walks it, checked by axe-core in the page
+// and for controls a keyboard cannot reach.
 // The only findings allowed are the contrast of colours the app is told to use as they are: the
 // tab bar's captions, the home header, the region picker's theme colour, and colours the service
 // sends with its data (an order state's caption, an article's title, an icon bar's text).
@@ -73,7 +74,24 @@ async function audit(page: Page): Promise<Finding[]> {
       findings.push({ rule: v.id, impact: v.impact, target: node.target.join(' '), colours })
     }
   }
-  return findings
+  return [...findings, ...(await unreachable(page))]
+}
+
+/**
+ * What axe does not look for: a control a finger can press that a keyboard cannot reach. Every
+ * shown button, link, tick, choice and switch takes focus, unless it is disabled.
+ */
+async function unreachable(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const controls = 'button, a, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"]'
+    const shown = (el: HTMLElement) => !el.closest('[aria-hidden="true"], [inert]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+    const name = (el: HTMLElement) => `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    // By what the element is, not by `tabIndex`, which reads 0 on a link without an address.
+    const focusable = 'button, input, select, textarea, a[href], summary, [tabindex]:not([tabindex^="-"])'
+    return [...document.querySelectorAll<HTMLElement>(controls)]
+      .filter((el) => shown(el) && !el.matches(focusable) && !el.matches(':disabled'))
+      .map((el) => ({ rule: 'keyboard-reach', impact: 'serious', target: name(el) }))
+  })
 }
 
 /** The contrast findings of colours handed to the app, which it shows as given, for a reader. */
