@@ -17,7 +17,7 @@ import type { Limits, Throttles } from './limits'
 import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
-import { f as fields, FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
+import { f as fields, FieldError, readerOf, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
 
 export { f } from './fields'
 
@@ -211,7 +211,7 @@ export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，请先查
 /** What a submission asked for, as one digest: every field read but the key and the secrets. */
 function fieldsDigest(schema: Schema, values: Record<string, unknown>): string {
   const asked = Object.keys(schema)
-    .filter((name) => name !== SUBMIT_KEY_FIELD && !schema[name].secret)
+    .filter((name) => name !== SUBMIT_KEY_FIELD && !readerOf(schema[name]).secret)
     .sort()
     .map((name) => [name, values[name]])
   return createHash('sha256').update(JSON.stringify(asked)).digest('hex')

@@ -1,0 +1,3 @@
+import type { PathContract } from './entry'
+
+export const wallet: readonly PathContract[] = []
