@@ -195,6 +195,14 @@ export interface EmbeddedBrowser {
 export interface AppEvents {}
 export type AppEvent = keyof AppEvents
 
+/** What the app keeps on the phone across starts, by key. Filled by the app as `AppEvents` is. */
+export interface StorageKeys {}
+export type StorageKey = keyof StorageKeys
+
+/** What the app keeps in memory for its lifetime, by key. Filled by the app as `AppEvents` is. */
+export interface GlobalKeys {}
+export type GlobalKey = keyof GlobalKeys
+
 export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 
 /** Broadcast events inside the app, by the names and payloads of `AppEvents`. */
