@@ -16,7 +16,7 @@ if (process.argv.includes('--record-server')) {
 }
 
 const checks = [
-  { title: 'client', args: ['--config', 'scripts/layers/client.cjs', '--output-type', 'err', 'src'] },
+  { title: 'client', args: ['--config', 'scripts/layers/client.cjs', '--output-type', 'err', 'src', 'contract'] },
   { title: 'service', args: ['--config', 'scripts/layers/server.cjs', '--ignore-known', KNOWN, '--output-type', 'err', 'server'] },
 ]
 let failed = false

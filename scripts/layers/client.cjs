@@ -22,6 +22,13 @@ module.exports = {
     },
     ...upward,
     {
+      name: 'contract-imports-a-side',
+      comment: 'what the client and the service share stands on neither',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(src|server)/' },
+    },
+    {
       name: 'shell-imported',
       comment: 'the entry and the app shell sit above every layer',
       severity: 'error',

@@ -153,7 +153,8 @@ export interface Dialler {
   call(number: string): void
 }
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+export type { PaymentProvider } from '@contract/channels'
+import type { PaymentProvider } from '@contract/channels'
 
 export interface Payments {
   /** Pays with the provider's order string; `done` receives null on success or the failure text. */
