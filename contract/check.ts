@@ -93,6 +93,10 @@ function mismatch(schema: Json, value: unknown, at: string, depth = 0): Mismatch
     if (Array.isArray(schema.enum) && !schema.enum.includes(value)) return wrong(`expected one of ${schema.enum.map((item) => JSON.stringify(item)).join(', ')}, got ${JSON.stringify(value)}`)
   }
 
+  if (Array.isArray(value)) {
+    if (typeof schema.minItems === 'number' && value.length < schema.minItems) return wrong(`expected at least ${schema.minItems} items, got ${value.length}`)
+    if (typeof schema.maxItems === 'number' && value.length > schema.maxItems) return wrong(`expected at most ${schema.maxItems} items, got ${value.length}`)
+  }
   if (Array.isArray(value) && schema.items !== undefined) {
     const items = asSchema(schema.items)
     for (const [index, item] of value.entries()) {

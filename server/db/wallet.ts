@@ -3,6 +3,7 @@ import { balance, kindId, move, type AccountCode } from './money'
 import { refuse } from '../common/refusal'
 import { mallDay, mallDayCompact, moneyText } from './format'
 import { PAYMENT_OPEN } from './payments'
+import type { PaymentProvider } from '../../contract/channels'
 
 // The wallet's rules, shared by the member's paths, the platform's review switches and the tests.
 // Each function runs in one transaction: every balance it touches moves through `move()` (which
@@ -14,7 +15,7 @@ export const TRANSFER_MIN_CENTS = 1000
 /** Market sellers receive 0.9 per voucher. */
 export const VOUCHER_PRICE_PERMILLE = 900
 /** Single-payment limits of the recharge channels. */
-export const RECHARGE_LIMIT_CENTS: Record<'alipay' | 'wxpay', number> = { alipay: 200_000, wxpay: 5_000_000 }
+export const RECHARGE_LIMIT_CENTS: Record<PaymentProvider, number> = { alipay: 200_000, wxpay: 5_000_000 }
 export const RECHARGE_CHANNELS = [
   { Code: 'alipay', Name: '支付宝' },
   { Code: 'wxpay', Name: '微信支付' },
@@ -320,7 +321,7 @@ export const PENDING_RECHARGE_MSG = '您有多笔充值尚未完成支付，请�
  * Makes a recharge waiting for its provider payment. A member may have at most `maxPending`
  * recharges whose payment can still be paid.
  */
-export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number, maxPending = Number.POSITIVE_INFINITY): { id: number; sn: string } {
+export function createRecharge(db: Db, memberId: number, cents: number, channel: PaymentProvider, at: number, maxPending = Number.POSITIVE_INFINITY): { id: number; sn: string } {
   const kind = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get()
   if (!kind) refuse(RECHARGE_CLOSED_MSG)
   const pending =

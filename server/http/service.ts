@@ -134,7 +134,10 @@ export function describeError(error: unknown): string {
 
 function complete(reply: ServiceReply): ServiceReply {
   const { State, ...rest } = reply
-  return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...rest }
+  // A field left undefined (an operator's setting without `Msg`) would take the default's place
+  // and then vanish from the JSON: every reply carries all four.
+  const given = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined))
+  return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...given }
 }
 
 function bearer(request: FastifyRequest): string | null {

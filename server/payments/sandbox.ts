@@ -28,14 +28,14 @@ import { refuse, Refusal } from '../common/refusal'
 import { describeError, type ServiceContext } from '../http/service'
 import { moneyText } from '../db/format'
 import { isOneOf, recordOf } from '../http/fields'
+import { PAYMENT_PROVIDERS, type PaymentProvider } from '../../contract/channels'
 import { escapeHtml } from '../site'
 import { refundsOfPayment, returnPayment } from './providerRefunds'
 import { openPaymentCount, PAYMENT_CLOSED, PAYMENT_OPEN, PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
 
 const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
-const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
 export type PaymentPurpose = (typeof PAYMENT_PURPOSES)[number]
-export type Provider = (typeof PAYMENT_PROVIDERS)[number]
+export type Provider = PaymentProvider
 
 export interface SandboxPayment {
   id: number

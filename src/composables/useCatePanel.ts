@@ -1,7 +1,13 @@
 import { ref } from 'vue'
 import { postJSON, type ServiceReply } from '@/utils'
 import { onScreenClose } from '@/platform/screens'
-import type { CateEntry } from '@/components/product/CatePanel.vue'
+
+/** A category of the panel, with its sub-categories. */
+export interface CateEntry {
+  Id: number
+  Name: string
+  Sub?: Array<{ Id: number; Name: string }>
+}
 
 // The sort bar and the category panel that the product list and the points zone share. A choice
 // goes through the list's refresh, which applies it only when the refresh really starts, so rows

@@ -15,6 +15,7 @@ import { payMinutes } from '../../db/settings'
 import { createProviderPayment, registerPurpose, type Provider } from '../../payments/sandbox'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from '../../orders/pricing'
 import { memberAddress, type AddressRow } from '../../db/addresses'
+import { PAY_CHANNELS, type PayChannelCode } from '../../../contract/channels'
 
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
@@ -28,7 +29,7 @@ const REBUY_WINDOW_MS = 60_000
 /** A channel pays from one of the member's accounts or through a provider, never both. */
 type Channel = { name: string; payWay: string } & ({ account: AccountCode; provider?: undefined } | { provider: Provider; account?: undefined })
 
-const CHANNELS: Record<'balance' | 'sell' | Provider, Channel> = {
+const CHANNELS: Record<PayChannelCode, Channel> = {
   balance: { name: '消费币支付', account: 'xfb', payWay: '消费币' },
   sell: { name: '货款代付', account: 'hk', payWay: '货款' },
   alipay: { name: '支付宝', provider: 'alipay', payWay: '支付宝' },
@@ -256,7 +257,7 @@ export function checkoutPaths(api: ControllerApi): void {
       fields: {
         sn: snList,
         orderType: f.oneOf('支付类型', ['order'] as const, { default: 'order' }),
-        channel: f.oneOf('支付方式', ['balance', 'sell', 'alipay', 'wxpay'] as const),
+        channel: f.oneOf('支付方式', PAY_CHANNELS),
         pass: f.text('支付密码', { raw: true, optional: true, max: 50 }),
       },
     },
