@@ -110,21 +110,37 @@ describe('the demo service', () => {
   })
 })
 
-/** Rewrites the JSON replies of the paths named, on their way from the demo service. */
-type Fault = (reply: Record<string, any>) => void
+/**
+ * How the stand-in breaks one path: it may change the request's form on its way to the demo
+ * service, change the JSON reply on its way back, or answer by itself.
+ */
+interface Breakage {
+  request?(form: URLSearchParams): void
+  reply?(reply: Record<string, any>): void
+  answer?: { status: number; body: string }
+}
+type Fault = Breakage['reply']
 
-async function standIn(faults: Record<string, Fault>): Promise<{ api: string; close(): Promise<void> }> {
+async function standIn(breakages: Record<string, Breakage>): Promise<{ api: string; close(): Promise<void> }> {
   const server = createServer(async (request, response) => {
     const chunks: Buffer[] = []
     for await (const chunk of request) chunks.push(chunk as Buffer)
     const path = (request.url ?? '').replace(/^\/Api/, '')
+    const breakage = breakages[path] ?? {}
+    if (breakage.answer) {
+      response.writeHead(breakage.answer.status, { 'content-type': 'text/html; charset=utf-8' })
+      response.end(breakage.answer.body)
+      return
+    }
+    const form = new URLSearchParams(Buffer.concat(chunks).toString())
+    breakage.request?.(form)
     const upstream = await fetch(`${demoApi}${path}`, {
       method: request.method,
       headers: { 'content-type': String(request.headers['content-type'] ?? ''), authorization: String(request.headers.authorization ?? '') },
-      body: Buffer.concat(chunks),
+      body: form.toString(),
     })
     const reply = await upstream.json()
-    faults[path]?.(reply)
+    breakage.reply?.(reply)
     response.writeHead(upstream.status, { 'content-type': 'application/json; charset=utf-8' })
     response.end(JSON.stringify(reply))
   })
@@ -133,7 +149,7 @@ async function standIn(faults: Record<string, Fault>): Promise<{ api: string; cl
 }
 
 describe('a service that answers wrong', () => {
-  const faults: Record<string, Fault> = {
+  const faults: Record<string, NonNullable<Fault>> = {
     // A field renamed: the payee under another casing.
     '/User/CashInfo': (reply) => {
       if (reply.Data) {
@@ -152,7 +168,7 @@ describe('a service that answers wrong', () => {
   }
   let wrong: Awaited<ReturnType<typeof standIn>>
   beforeAll(async () => {
-    wrong = await standIn(faults)
+    wrong = await standIn(Object.fromEntries(Object.entries(faults).map(([path, reply]) => [path, { reply }])))
   })
   afterAll(() => wrong?.close())
 
@@ -172,6 +188,49 @@ describe('a service that answers wrong', () => {
     const byPath = (path: string) => failures.find((row) => row.path === path) as Row
     expect(byPath('/User/AccountList')).toMatchObject({ reached: 'ok', reply: 'FAIL', login: 'FAIL' })
     expect(byPath('/User/CashInfo')).toMatchObject({ reached: 'ok', reply: 'FAIL', login: 'ok' })
+  })
+})
+
+describe('a service whose probes or transport go wrong', () => {
+  // Each breaks one path in one way, and the row says so in the column it belongs to.
+  const cases: Array<{ path: string; breakage: Breakage; column: 'reached' | 'login' | 'refusal'; note: string }> = [
+    { path: '/User/RechargeLogs', breakage: { answer: { status: 500, body: 'Internal Server Error' } }, column: 'reached', note: 'HTTP 500' },
+    { path: '/User/RemitInfo', breakage: { answer: { status: 200, body: '<html><body>维护中</body></html>' } }, column: 'reached', note: 'the answer is not JSON' },
+    // A service that takes a default for a field the contract requires.
+    { path: '/User/AccountLogs', breakage: { request: (form) => form.get('Account') ?? form.set('Account', 'xfb') }, column: 'refusal', note: 'accepted a request without Account' },
+    {
+      path: '/TradMarket/List',
+      breakage: { reply: (reply) => reply.State === false && !reply.IsNeedLogin && (reply.Msg = '') },
+      column: 'refusal',
+      note: 'refused a request without t but gave no Msg',
+    },
+    // A login-needed answer that does not say so.
+    {
+      path: '/User/Share',
+      breakage: { reply: (reply) => reply.IsNeedLogin && (reply.IsNeedLogin = false) },
+      column: 'login',
+      note: 'without a token it answered State false "请先登录" and no IsNeedLogin: true',
+    },
+  ]
+  let broken: Awaited<ReturnType<typeof standIn>>
+  let rows: Row[]
+  beforeAll(async () => {
+    broken = await standIn(Object.fromEntries(cases.map(({ path, breakage }) => [path, breakage])))
+    rows = (await runConformance({ api: broken.api, login: { mobile: member.mobile, password: member.password }, write: false })).rows
+  })
+  afterAll(() => broken?.close())
+
+  it.each(cases)('$path: the $column column fails with "$note"', ({ path, column, note }) => {
+    const made = rows.filter((r) => r.path === path)
+    expect(made.length).toBeGreaterThan(0)
+    for (const row of made) {
+      expect(row[column]).toBe('FAIL')
+      expect(row.problems).toContain(note)
+    }
+  })
+
+  it('fails nothing else', () => {
+    expect([...new Set(rows.filter(failed).map((row) => row.path))].sort()).toEqual(cases.map(({ path }) => path).sort())
   })
 })
 
