@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -247,6 +248,17 @@ describe('the command line', () => {
   ])('%j is refused: %s', (argv, problem) => {
     const parsed = parseArguments(argv)
     expect('problem' in parsed && parsed.problem).toContain(problem)
+  })
+
+  it('runs as a script, with its exit code', async () => {
+    const run = (...argv: string[]) =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        execFile('./node_modules/.bin/tsx', ['scripts/conformance/main.ts', ...argv], (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }))
+      })
+    const passing = await run('--api', demoApi, '--login', login)
+    expect(passing.stdout).toMatch(/\d+ calls: \d+ passed, 0 failed/)
+    expect(passing.code).toBe(0)
+    expect((await run('--api', 'ftp://127.0.0.1/Api', '--login', login)).code).toBe(2)
   })
 
   it('takes a password holding ":" whole and the address without its trailing "/"', () => {
