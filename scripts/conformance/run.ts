@@ -138,14 +138,13 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
     if (mismatch) {
       row.reply = 'FAIL'
       row.problems.unshift(mismatch)
-    } else if (reply.State !== true) {
+    } else if (reply.State !== true && !step.refusalAnswers) {
       row.reply = 'FAIL'
       row.problems.unshift(`refused: ${describe(reply)}`)
     } else {
       row.reply = 'ok'
     }
-    if (reply.State !== true) return null
-    return reply
+    return reply.State === true || step.refusalAnswers ? reply : null
   }
 
   const seen: Seen = { mobile: options.login.mobile, token: '', staffToken: '', goodsIds: [], cartGoodsIds: [] }

@@ -9,6 +9,8 @@ export interface Seen {
   mobile: string
   token: string
   staffToken: string
+  packageUrl?: string
+  uploadUrl?: string
   specialId?: number
   categoryId?: number
   subCategoryId?: number
@@ -48,6 +50,8 @@ export interface Step {
   label?: string
   /** The request's fields from what earlier replies gave, or why the call cannot be made. */
   fields(seen: Seen): Fields | Skip
+  /** A reply with `State: false` is an answer of this path, not a refusal. */
+  refusalAnswers?: boolean
   /** Takes what later calls need from an accepted reply. */
   take?(reply: Record_, seen: Seen): void
   /** What the reply must show besides its schema (a change undone); the problem, or null. */
@@ -99,6 +103,14 @@ function firstDistrict(tree: unknown, depth = 0): number | undefined {
 // ——— Reading: what changes nothing ———
 
 export const readWalk: Step[] = [
+  // The app's start: the update check, with the version of this build.
+  {
+    path: '/Common/Update',
+    fields: () => ({ version: '1.1.6', code: '116', platform: 'web' }),
+    // "Nothing to do" is State false without a message.
+    refusalAnswers: true,
+    take: (reply, seen) => (seen.packageUrl = reply.State === true && reply.Type === 'wgt' ? textOf(reply.Url) : undefined),
+  },
   {
     path: '/Home/GetAppHomePage',
     fields: () => ({ tick: '', rnd: now(), ...device }),
@@ -209,7 +221,19 @@ export const readWalk: Step[] = [
     path: '/Order/AppyRefund',
     fields: (seen) => (seen.refundableSn ?? seen.refundSn ? { SN: (seen.refundableSn ?? seen.refundSn) as string } : skip('no paid order that may ask for a refund')),
   },
-  { path: '/Order/RefundInfo', fields: (seen) => (seen.refundSn ? { SN: seen.refundSn } : skip('no order with an after-sales request')) },
+  {
+    path: '/Order/RefundInfo',
+    fields: (seen) => (seen.refundSn ? { SN: seen.refundSn } : skip('no order with an after-sales request')),
+    take: (reply, seen) => {
+      const photos = record(reply.Data).Photos
+      seen.uploadUrl = Array.isArray(photos) ? photos.find((photo): photo is string => typeof photo === 'string' && photo.startsWith('/uploads/')) : undefined
+    },
+  },
+  {
+    path: '/Common/GetFileSize',
+    // The update package the app would download, or else a file the member uploaded.
+    fields: (seen) => (seen.packageUrl ?? seen.uploadUrl ? { url: (seen.packageUrl ?? seen.uploadUrl) as string } : skip('no package offered and no upload seen to size')),
+  },
   { path: '/User/AccountList', fields: () => ({}) },
   { path: '/User/Transfer/Index', fields: () => ({}), take: (reply, seen) => (seen.accountKey = textOf(records(reply.Data)[0]?.Name)) },
   {
