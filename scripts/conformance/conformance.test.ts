@@ -66,10 +66,11 @@ describe('the demo service', () => {
     const { code, output } = await conformance('--api', demoApi, '--login', login, '--staff', staffLogin, '--write')
     expect(output).not.toMatch(/\bFAIL\b/)
     expect(code).toBe(0)
-    // The seed has data for every call but the one a scan feeds and the size of a file (it offers
-    // no update package and holds no upload).
+    // The seed has data for every call but the size of a file: it offers no update package and holds no upload.
     const skipped = output.split('\n').filter((line) => line.includes('skipped: ') && !line.includes(UNJUDGED))
-    expect(skipped.map((line) => line.split(' ')[0])).toEqual(['/Common/GetFileSize', '/Order/ServOrderDetail'])
+    expect(skipped.map((line) => line.split(' ')[0])).toEqual(['/Common/GetFileSize'])
+    // The staff member reads the code of the member's order settled at the store from its picture.
+    expect(output).toMatch(/^\/Order\/ServOrderDetail +staff +ok +ok +ok +ok/m)
     for (const path of ['/Cart/Add', '/Cart/UpdateNum', '/Cart/Delete']) expect(output).toMatch(new RegExp(`^${path} +member +ok +ok +ok`, 'm'))
     expect(await memberHoldings()).toEqual(before)
   })

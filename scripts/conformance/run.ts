@@ -3,6 +3,7 @@
 // needs one), and it refuses with a message a request that lacks a required field.
 import { paths as contractPaths, replyMismatch, type PathContract } from '../../contract'
 import { serviceClient, type Answer, type Fields, type ServiceClient } from './client'
+import { scanPicture } from './scan'
 import { isSkip, readWalk, writeWalk, type Record_, type Seen, type Step } from './walk'
 
 export interface Login {
@@ -150,7 +151,7 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
   const seen: Seen = { mobile: options.login.mobile, token: '', staffToken: '', goodsIds: [], cartGoodsIds: [] }
 
   async function signIn(login: Login, as: Row['as']): Promise<string | null> {
-    const reply = await call({ path: '/Login/Login', label: as === 'staff' ? 'staff' : undefined, fields: () => ({}) }, loginFields(login), '', as)
+    const reply = await call({ path: '/Login/Login', label: as === 'staff' ? 'staff' : undefined, fields: () => loginFields(login) }, loginFields(login), '', as)
     const token = reply && typeof reply.Token === 'string' ? reply.Token : ''
     return token || null
   }
@@ -179,7 +180,7 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
       skipRow('it needs a store staff login (--staff)')
       continue
     }
-    const fields = step.fields(seen)
+    const fields = await step.fields(seen, (picture) => scanPicture(options.api, picture))
     if (isSkip(fields)) {
       skipRow(fields.skip)
       continue

@@ -30,6 +30,8 @@ export interface Seen {
   newsId?: number
   articleId?: number
   storeOrderSn?: string
+  /** The picture of the code the member shows for an order settled at a store. */
+  servCodePicture?: string
   /** The write walk: the product added to the cart, its line, the address added. */
   cartGoods?: { id: number; specId: number }
   cartLineId?: number
@@ -49,7 +51,7 @@ export interface Step {
   /** What the row says besides the path, when a path is called more than once. */
   label?: string
   /** The request's fields from what earlier replies gave, or why the call cannot be made. */
-  fields(seen: Seen): Fields | Skip
+  fields(seen: Seen, scan: (picture: string) => Promise<string | null>): Fields | Skip | Promise<Fields | Skip>
   /** A reply with `State: false` is an answer of this path, not a refusal. */
   refusalAnswers?: boolean
   /** Takes what later calls need from an accepted reply. */
@@ -216,6 +218,7 @@ export const readWalk: Step[] = [
   {
     path: '/Order/GetOrderQrCode',
     fields: (seen) => (seen.storeSettledSn ? { orderSn: seen.storeSettledSn } : skip('no order waiting to be settled at a store')),
+    take: (reply, seen) => (seen.servCodePicture = textOf(record(reply.Data).Path)),
   },
   {
     path: '/Order/AppyRefund',
@@ -277,7 +280,16 @@ export const readWalk: Step[] = [
   },
   { path: '/Store/Detail', as: 'staff', fields: (seen) => (seen.storeOrderSn ? { sn: seen.storeOrderSn, code: '' } : skip('the store has no order')) },
   { path: '/Order/ServerList', as: 'staff', fields: () => ({ state: '0', pageNum: '1' }) },
-  { path: '/Order/ServOrderDetail', as: 'staff', fields: () => skip('it takes the code a buyer shows, which only a scan reads') },
+  // What "扫码核销" opens: the staff member scans the code of the member's order settled at a store.
+  {
+    path: '/Order/ServOrderDetail',
+    as: 'staff',
+    fields: async (seen, scan) => {
+      if (!seen.servCodePicture) return skip('the member has no order waiting to be settled at a store')
+      const code = await scan(seen.servCodePicture)
+      return code ? { sn: code } : skip('the store code picture could not be read')
+    },
+  },
 ]
 
 // ——— Writing: a cart line and an address, each taken back ———
