@@ -51,6 +51,6 @@ export async function main(argv: readonly string[], print: (line: string) => voi
   print(`Checking ${options.api} as ${who}${options.write ? ', with the write walk' : ', reading only'}`)
   const result = await runConformance(options)
   print(report(result))
-  print(`Took ${((performance.now() - started) / 1000).toFixed(1)} s.`)
+  print(`${result.requests} requests in ${((performance.now() - started) / 1000).toFixed(1)} s.`)
   return exitCode(result)
 }

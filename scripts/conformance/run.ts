@@ -43,6 +43,8 @@ export interface RunResult {
   rows: Row[]
   /** Set when the check could not start (the sign-in failed): nothing else was called. */
   aborted?: string
+  /** The requests made, the probes included. */
+  requests: number
   /** Distinct paths called at least once, and the contract's paths in all. */
   covered: number
   total: number
@@ -95,12 +97,19 @@ function judgeRefusal(answer: Answer, field: string): { verdict: Verdict; proble
 }
 
 export async function runConformance(options: RunOptions): Promise<RunResult> {
-  const client = options.client ?? serviceClient(options.api)
+  const service = options.client ?? serviceClient(options.api)
+  let requests = 0
+  const client: ServiceClient = {
+    post(...args) {
+      requests++
+      return service.post(...args)
+    },
+  }
   const contract = options.contract ?? contractPaths
   const entries = new Map(contract.map((entry) => [entry.path, entry]))
   const rows: Row[] = []
 
-  const result = (aborted?: string): RunResult => ({ rows, aborted, covered: contract.length - uncalled(rows, contract).length, total: contract.length })
+  const result = (aborted?: string): RunResult => ({ rows, aborted, requests, covered: contract.length - uncalled(rows, contract).length, total: contract.length })
 
   /** One call with its probes, as a row; the accepted reply, or null. */
   async function call(step: Step, fields: Fields, token: string, as: Row['as']): Promise<Record_ | null> {
