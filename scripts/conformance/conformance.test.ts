@@ -71,7 +71,7 @@ describe('the demo service', () => {
     expect(skipped.map((line) => line.split(' ')[0])).toEqual(['/Common/GetFileSize'])
     // The staff member reads the code of the member's order settled at the store from its picture.
     expect(output).toMatch(/^\/Order\/ServOrderDetail +staff +ok +ok +ok +ok/m)
-    for (const path of ['/Cart/Add', '/Cart/UpdateNum', '/Cart/Delete']) expect(output).toMatch(new RegExp(`^${path} +member +ok +ok +ok`, 'm'))
+    for (const path of ['/Cart/Add', '/Cart/ChangeChecked', '/Cart/UpdateNum', '/Cart/Delete']) expect(output).toMatch(new RegExp(`^${path} +member +ok +ok +ok`, 'm'))
     expect(await memberHoldings()).toEqual(before)
   })
 

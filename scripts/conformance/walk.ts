@@ -35,6 +35,7 @@ export interface Seen {
   /** The write walk: the product added to the cart, its line, the address added. */
   cartGoods?: { id: number; specId: number }
   cartLineId?: number
+  cartTicks?: { ticked: number[]; unticked: number[] }
   newAddressId?: number
 }
 
@@ -319,10 +320,17 @@ export const writeWalk: Step[] = [
     label: 'after adding',
     fields: (seen) => (seen.cartGoods ? {} : skip('nothing was added')),
     take: (reply, seen) => {
-      const line = records(reply.List).flatMap((group) => records(group.List)).find((l) => l.gId === seen.cartGoods?.id)
-      seen.cartLineId = numberOf(line?.Id)
+      const lines = records(reply.List).flatMap((group) => records(group.List))
+      seen.cartLineId = numberOf(lines.find((l) => l.gId === seen.cartGoods?.id)?.Id)
+      const ids = (ticked: boolean) => lines.filter((l) => (l.Checked === true) === ticked).map((l) => numberOf(l.Id)).filter((n): n is number => n !== undefined)
+      seen.cartTicks = { ticked: ids(true), unticked: ids(false) }
     },
     expect: (_reply, seen) => (seen.cartLineId === undefined ? 'the line added is not in the cart' : null),
+  },
+  {
+    path: '/Cart/ChangeChecked',
+    // Every line's tick as it is: the path is called, and nothing changes.
+    fields: (seen) => (seen.cartTicks ? { F: seen.cartTicks.unticked.join(','), T: seen.cartTicks.ticked.join(',') } : skip('the cart was not read')),
   },
   { path: '/Cart/UpdateNum', fields: (seen) => (seen.cartLineId === undefined ? skip('no line was added') : { Id: String(seen.cartLineId), Num: '2' }) },
   { path: '/Cart/Delete', fields: (seen) => (seen.cartLineId === undefined ? skip('no line was added') : { Id: String(seen.cartLineId) }) },
