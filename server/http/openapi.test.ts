@@ -69,6 +69,6 @@ describe('the OpenAPI document', () => {
   })
 
   it('has its readable page in docs/ up to date (npm run docs:api writes it)', () => {
-    expect(readFileSync('docs/api.md', 'utf8')).toBe(apiPage(openApiDocument({ version: serviceVersion() })))
+    expect(readFileSync('docs/api.md', 'utf8'), 'docs/api.md is out of date: npm run docs:api writes it').toBe(apiPage(openApiDocument({ version: serviceVersion() })))
   })
 })
