@@ -1,6 +1,6 @@
 // One path's entry in the contract, and how an area declares one.
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
-import { form, type FieldsOf, type Schema } from './fields'
+import { form, SUBMIT_KEY_FIELD, submitKey, type FieldsOf, type Schema } from './fields'
 
 export interface PathContract {
   /** The path after the API address: '/Address/Save'. */
@@ -41,7 +41,9 @@ interface EntryOptions<S extends Schema, R extends TSchema> {
 /** Declares one path. */
 export function entry<R extends TSchema, S extends Schema = {}>(options: EntryOptions<S, R>): PathEntry<S, R> {
   const { path, login, staff = false, writes, reply, upload = false, once = false } = options
-  return { path, login, staff, writes, fields: form(options.fields ?? ({} as S)), reply, upload, once }
+  const fields = options.fields ?? ({} as S)
+  // The key is a field like any other, so the documents name it; the service applies it.
+  return { path, login, staff, writes, fields: form(once ? { ...fields, [SUBMIT_KEY_FIELD]: submitKey } : fields), reply, upload, once }
 }
 
 /** The values a handler receives for an entry's fields, as the readers give them. */

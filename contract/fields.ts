@@ -269,3 +269,8 @@ export function recordOf(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return {}
   return Object.fromEntries(Object.entries(body))
 }
+
+/** The field that carries a submission's key: letters, digits, "-" and "_", as a random id is written. */
+export const SUBMIT_KEY_FIELD = 'submitKey'
+/** A submission that moves money carries the key its form made when it opened; applied once per key. */
+export const submitKey = f.text('提交标识', { optional: true, min: 16, max: 64, pattern: /^[\w-]+$/ })

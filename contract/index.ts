@@ -18,8 +18,11 @@ import { wallet } from './wallet'
 export { entry } from './entry'
 export type { DataOf, FieldValues, PathContract, PathEntry, ReplyOf, SuccessOf } from './entry'
 
+/** The paths of each area, in the order the documents list them. */
+export const areas: Readonly<Record<string, readonly PathContract[]>> = { content, catalogue, cart, orders, addresses, payments, stores, members, wallet }
+
 /** Every path of the service, area by area. */
-export const paths: readonly PathContract[] = [...content, ...catalogue, ...cart, ...orders, ...addresses, ...payments, ...stores, ...members, ...wallet]
+export const paths: readonly PathContract[] = Object.values(areas).flat()
 
 const byPath = new Map(paths.map((path) => [path.path, path]))
 

@@ -17,7 +17,7 @@ import type { Limits, Throttles } from './limits'
 import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
-import { f as fields, FieldError, readerOf, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
+import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, submitKey, type FieldsOf, type RawValue, type Schema } from './fields'
 
 export { f } from './fields'
 
@@ -204,9 +204,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   return { fields, files }
 }
 
-/** The field that carries a submission's key: letters, digits, "-" and "_", as a random id is written. */
-export const SUBMIT_KEY_FIELD = 'submitKey'
-const submitKey = fields.text('提交标识', { optional: true, min: 16, max: 64, pattern: /^[\w-]+$/ })
+export { SUBMIT_KEY_FIELD } from './fields'
 // The member changed the form after a try whose answer never came: that try went through. The
 // app makes a new key after any answer, so the next tap is a submission of its own.
 export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，请先查看记录再提交'
