@@ -2,6 +2,7 @@
 // switching, the user centre, the profile and passwords, the share poster and the team, and
 // real-name verification with its fee.
 import { Type } from '@sinclair/typebox'
+import { PAYMENT_PROVIDERS } from './channels'
 import { entry } from './entry'
 import { f } from './fields'
 import { Nullable, reply, Unread, Yuan } from './reply'
@@ -297,12 +298,15 @@ export const Verification = Type.Object({
   SignDate: Type.Optional(Type.String({ description: "the card's start of validity" })),
 })
 
+/** The fee is paid from the member's account or through a provider. */
+const AUTH_CHANNELS = ['balance', ...PAYMENT_PROVIDERS] as const
+
 /** The fee order a verification waits on, with the channels it can be paid through. */
 export const AuthFeeOrder = Type.Object({
   Amount: Yuan(),
   Balance: Yuan('the balance of the account that can pay it'),
   Title: Type.String({ description: "that account's name" }),
-  Payment: Type.Array(Type.Object({ Code: Type.String(), Name: Type.String() })),
+  Payment: Type.Array(Type.Object({ Code: Type.Union(AUTH_CHANNELS.map((code) => Type.Literal(code))), Name: Type.String() })),
   Id: Type.String({ description: "the fee order's number" }),
   Code: Type.String({ description: 'the channel to preselect; may be empty' }),
 })

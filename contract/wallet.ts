@@ -2,6 +2,7 @@
 // remittance, and the voucher market. Every path that moves value asks for the pay password and
 // is applied once per submission key.
 import { Type } from '@sinclair/typebox'
+import { PAYMENT_PROVIDERS } from './channels'
 import { entry } from './entry'
 import { f } from './fields'
 import { List, reply, Unread, Yuan } from './reply'
@@ -13,8 +14,8 @@ const recordState = f.int('状态', { min: -1, max: 2, default: -1 })
 /** 1 waiting for review, 0 returned, 2 completed. */
 const reviewState = (description: string) => Type.Integer({ minimum: 0, maximum: 2, description })
 
-/** A channel a payment can go through. */
-const Channel = Type.Object({ Code: Type.String({ description: 'the channel, sent back as `code`' }), Name: Type.String() })
+/** A provider a recharge is paid through. */
+const Provider = Type.Object({ Code: Type.Union(PAYMENT_PROVIDERS.map((code) => Type.Literal(code)), { description: 'the provider, sent back as `code`' }), Name: Type.String() })
 
 // ——— Accounts and their logs ———
 
@@ -73,7 +74,7 @@ export const UserRechargeInit = entry({
   path: '/User/RechargeInit',
   login: true,
   writes: false,
-  reply: reply(Type.Object({ Amount: Yuan('the balance recharged'), Payment: Type.Array(Channel) })),
+  reply: reply(Type.Object({ Amount: Yuan('the balance recharged'), Payment: Type.Array(Provider) })),
 })
 
 /** What a provider channel pays with: the provider's order information, handed on untouched. */
@@ -84,7 +85,7 @@ export const UserSubmitRecharge = entry({
   login: true,
   writes: true,
   once: true,
-  fields: { code: f.oneOf('支付方式', ['alipay', 'wxpay'] as const), amount: f.money('充值金额') },
+  fields: { code: f.oneOf('支付方式', PAYMENT_PROVIDERS), amount: f.money('充值金额') },
   reply: reply(ProviderOrder),
 })
 
