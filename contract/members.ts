@@ -1,7 +1,7 @@
 // The member's own paths: sign-in, registration and password reset, the saved logins of account
 // switching, the user centre, the profile and passwords, the share poster and the team, and
 // real-name verification with its fee.
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { PAYMENT_PROVIDERS } from './channels'
 import { entry } from './entry'
 import { f } from './fields'
@@ -311,19 +311,23 @@ export const AuthFeeOrder = Type.Object({
   Code: Type.String({ description: 'the channel to preselect; may be empty' }),
 })
 
-/** 1 verified, 2 not verified, 3 a fee to pay. */
-const authCode = Type.Integer({ minimum: 1, maximum: 3, description: '1 verified, 2 not verified, 3 a fee to pay' })
+/** A success under `Code`: 1 verified, 2 not verified, 3 a fee to pay; each `Code` with its own `Data`. */
+function byCode(...answers: Array<[codes: number[], data: TSchema]>) {
+  const successes = answers.map(([codes, data]) => reply(data, { Code: Type.Union(codes.map((code) => Type.Literal(code))) }).anyOf[0])
+  return Type.Union([...successes, reply(Unread()).anyOf[1]])
+}
 
 export const UserIdNum = entry({
   path: '/User/IdNum',
   login: true,
   writes: false,
   fields: rnd,
-  reply: reply(Type.Union([Verification, AuthFeeOrder], { description: 'the verification record (Code 1, 2) or the fee order (Code 3)' }), { Code: authCode }),
+  // 1 and 2: the verification record; 3: the fee order.
+  reply: byCode([[1, 2], Verification], [[3], AuthFeeOrder]),
 })
 
-/** A submission's answer: verified at once (no Data), or the fee order to pay. */
-const submitted = reply(Nullable(AuthFeeOrder), { Code: authCode })
+/** A submission's answer: verified at once (1, no Data), or the fee order to pay (3). */
+const submitted = byCode([[1], Type.Null()], [[3], AuthFeeOrder])
 
 export const UserSaveAuth = entry({
   path: '/User/SaveAuth',
