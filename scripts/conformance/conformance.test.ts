@@ -118,11 +118,14 @@ describe('the demo service', () => {
  * service, change the JSON reply on its way back, or answer by itself.
  */
 interface Breakage {
-  request?(form: URLSearchParams): void
+  request?(form: URLSearchParams, headers: Record<string, string>): void
   reply?(reply: Record<string, any>): void
   answer?: { status: number; body: string }
 }
 type Fault = Breakage['reply']
+
+/** The last login token the demo service issued through a stand-in. */
+let lastToken = ''
 
 async function standIn(breakages: Record<string, Breakage>): Promise<{ api: string; close(): Promise<void> }> {
   const server = createServer(async (request, response) => {
@@ -136,13 +139,11 @@ async function standIn(breakages: Record<string, Breakage>): Promise<{ api: stri
       return
     }
     const form = new URLSearchParams(Buffer.concat(chunks).toString())
-    breakage.request?.(form)
-    const upstream = await fetch(`${demoApi}${path}`, {
-      method: request.method,
-      headers: { 'content-type': String(request.headers['content-type'] ?? ''), authorization: String(request.headers.authorization ?? '') },
-      body: form.toString(),
-    })
+    const headers = { 'content-type': String(request.headers['content-type'] ?? ''), authorization: String(request.headers.authorization ?? '') }
+    breakage.request?.(form, headers)
+    const upstream = await fetch(`${demoApi}${path}`, { method: request.method, headers, body: form.toString() })
     const reply = await upstream.json()
+    if (typeof reply.Token === 'string') lastToken = reply.Token
     breakage.reply?.(reply)
     response.writeHead(upstream.status, { 'content-type': 'application/json; charset=utf-8' })
     response.end(JSON.stringify(reply))
@@ -213,6 +214,13 @@ describe('a service whose probes or transport go wrong', () => {
       breakage: { reply: (reply) => reply.IsNeedLogin && (reply.IsNeedLogin = false) },
       column: 'login',
       note: 'without a token it answered State false "请先登录" and no IsNeedLogin: true',
+    },
+    // A service that takes any token it is shown as the member's (here, the last one it issued).
+    {
+      path: '/User/RechargeInit',
+      breakage: { request: (_form, headers) => headers.authorization && headers.authorization !== `Bearer ${lastToken}` && (headers.authorization = `Bearer ${lastToken}`) },
+      column: 'login',
+      note: 'with a token it never issued it answered State true and no IsNeedLogin: true',
     },
   ]
   let broken: Awaited<ReturnType<typeof standIn>>

@@ -1,6 +1,7 @@
 // Runs the walk against a service and judges every call by the contract: the path answers, its
 // reply fits the path's schema, it asks for a login when called without a token (where the path
 // needs one), and it refuses with a message a request that lacks a required field.
+import { randomBytes } from 'node:crypto'
 import { paths as contractPaths, replyMismatch, type PathContract } from '../../contract'
 import { serviceClient, type Answer, type Fields, type ServiceClient } from './client'
 import { scanPicture } from './scan'
@@ -82,10 +83,11 @@ function loginFields(login: Login): Fields {
   return { Mobile: login.mobile, Password: login.password, Code: '', loginType: 'password', platform: 'web', brand: '', model: '', os: '', pushData: '' }
 }
 
-function judgeLoginProbe(answer: Answer): { verdict: Verdict; problem?: string } {
-  if (!answer.reached) return { verdict: 'FAIL', problem: `without a token: ${answer.why}` }
-  if (asRecord(answer.body).IsNeedLogin === true) return { verdict: 'ok' }
-  return { verdict: 'FAIL', problem: `without a token it answered ${describe(answer.body)} and no IsNeedLogin: true` }
+/** `how` the probe was made: "without a token", "with a token it never issued". */
+function judgeLoginProbe(answer: Answer, how: string): string | null {
+  if (!answer.reached) return `${how}: ${answer.why}`
+  if (asRecord(answer.body).IsNeedLogin === true) return null
+  return `${how} it answered ${describe(answer.body)} and no IsNeedLogin: true`
 }
 
 function judgeRefusal(answer: Answer, field: string): { verdict: Verdict; problem?: string } {
@@ -108,6 +110,8 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
   const contract = options.contract ?? contractPaths
   const entries = new Map(contract.map((entry) => [entry.path, entry]))
   const rows: Row[] = []
+  // A token of the service's own shape that it never issued: a session that ended or never was.
+  const strangerToken = randomBytes(32).toString('base64url')
 
   const result = (aborted?: string): RunResult => ({ rows, aborted, requests, covered: contract.length - uncalled(rows, contract).length, total: contract.length })
 
@@ -126,9 +130,12 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
     }
     // The probes come first: the last call of a walk may end the session they would need.
     if (entry.login) {
-      const judged = judgeLoginProbe(await client.post(step.path, fields, ''))
-      row.login = judged.verdict
-      if (judged.problem) row.problems.push(judged.problem)
+      const problems = [
+        judgeLoginProbe(await client.post(step.path, fields, ''), 'without a token'),
+        judgeLoginProbe(await client.post(step.path, fields, strangerToken), 'with a token it never issued'),
+      ].filter((problem): problem is string => problem !== null)
+      row.login = problems.length ? 'FAIL' : 'ok'
+      row.problems.push(...problems)
     }
     const missing = requiredFields(entry).find((name) => name in fields)
     if (missing) {
