@@ -2,6 +2,7 @@
 // the replies before it (a product from the list, an order from the orders ...). A call whose
 // data is missing (an empty list, no order to open) is skipped with its reason, never passed.
 import type { Fields } from './client'
+import app from '../../package.json'
 
 /** What earlier replies gave the later calls. */
 export interface Seen {
@@ -85,6 +86,8 @@ function record(value: unknown): Record_ {
 }
 
 const now = () => String(Date.now())
+/** The app's version as its update check sends it: the name, and its digits run together as the code. */
+const version = { version: app.version, code: app.version.replace(/\D/g, ''), platform: 'web' }
 const device = { platform: 'web', brand: '', model: '', os: '' }
 
 /** The first text in a layout that opens a special page ("/index/special?id=2"). */
@@ -109,7 +112,7 @@ export const readWalk: Step[] = [
   // The app's start: the update check, with the version of this build.
   {
     path: '/Common/Update',
-    fields: () => ({ version: '1.1.6', code: '116', platform: 'web' }),
+    fields: () => version,
     // "Nothing to do" is State false without a message.
     refusalAnswers: true,
     take: (reply, seen) => (seen.packageUrl = reply.State === true && reply.Type === 'wgt' ? textOf(reply.Url) : undefined),
