@@ -52,6 +52,8 @@ export type FieldValues<E extends PathEntry> = E extends PathEntry<infer S> ? Fi
 export type ReplyOf<E extends PathContract> = Static<E['reply']>
 /** An entry's successful reply (`State: true`), as a type. */
 export type SuccessOf<E extends PathContract> = Extract<ReplyOf<E>, { State: true }>
+/** The fields an entry's successful reply adds beside `State`, `Msg`, `Data` and `IsNeedLogin`. */
+export type ExtraOf<E extends PathContract> = Omit<SuccessOf<E>, 'State' | 'Msg' | 'Data' | 'IsNeedLogin'>
 /** The `Data` of an entry's successful reply. */
 export type DataOf<E extends PathContract> = SuccessOf<E> extends { Data: infer D } ? D : never
 
