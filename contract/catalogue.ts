@@ -8,6 +8,7 @@ const page = (label: string) => f.int(label, { min: 1, max: 10000, default: 1 })
 const keyword = f.text('关键词', { optional: true, max: 50 })
 /** The orders a goods list can be sorted in. */
 export const LIST_ORDERS = ['sort', 'sale', 'priceAsc', 'priceDesc'] as const
+export type ListOrder = (typeof LIST_ORDERS)[number]
 const sort = f.oneOf('排序', LIST_ORDERS, { default: 'sort' })
 
 export const GoodsRow = Type.Object({

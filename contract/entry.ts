@@ -22,14 +22,15 @@ export interface PathContract {
 }
 
 /** One path's entry, keeping the types of its fields and reply for the service and the client. */
-export interface PathEntry<S extends Schema = Schema, R extends TSchema = TSchema> extends PathContract {
+export interface PathEntry<S extends Schema = Schema, R extends TSchema = TSchema, L extends boolean = boolean> extends PathContract {
+  login: L
   fields: TObject<S>
   reply: R
 }
 
-interface EntryOptions<S extends Schema, R extends TSchema> {
+interface EntryOptions<S extends Schema, R extends TSchema, L extends boolean> {
   path: string
-  login: boolean
+  login: L
   staff?: boolean
   writes: boolean
   fields?: S
@@ -39,7 +40,7 @@ interface EntryOptions<S extends Schema, R extends TSchema> {
 }
 
 /** Declares one path. */
-export function entry<R extends TSchema, S extends Schema = {}>(options: EntryOptions<S, R>): PathEntry<S, R> {
+export function entry<R extends TSchema, L extends boolean, S extends Schema = {}>(options: EntryOptions<S, R, L>): PathEntry<S, R, L> {
   const { path, login, staff = false, writes, reply, upload = false, once = false } = options
   const fields = options.fields ?? ({} as S)
   // The key is a field like any other, so the documents name it; the service applies it.
@@ -52,6 +53,8 @@ export type FieldValues<E extends PathEntry> = E extends PathEntry<infer S> ? Fi
 export type ReplyOf<E extends PathContract> = Static<E['reply']>
 /** An entry's successful reply (`State: true`), as a type. */
 export type SuccessOf<E extends PathContract> = Extract<ReplyOf<E>, { State: true }>
+/** The fields an entry's successful reply adds beside `State`, `Msg`, `Data` and `IsNeedLogin`. */
+export type ExtraOf<E extends PathContract> = Omit<SuccessOf<E>, 'State' | 'Msg' | 'Data' | 'IsNeedLogin'>
 /** The `Data` of an entry's successful reply. */
 export type DataOf<E extends PathContract> = SuccessOf<E> extends { Data: infer D } ? D : never
 

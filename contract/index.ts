@@ -16,7 +16,7 @@ import { stores } from './stores'
 import { wallet } from './wallet'
 
 export { entry } from './entry'
-export type { DataOf, FieldValues, PathContract, PathEntry, ReplyOf, SuccessOf } from './entry'
+export type { DataOf, ExtraOf, FieldValues, PathContract, PathEntry, ReplyOf, SuccessOf } from './entry'
 
 /** The paths of each area, in the order the documents list them. */
 export const areas: Readonly<Record<string, readonly PathContract[]>> = { content, catalogue, cart, orders, addresses, payments, stores, members, wallet }

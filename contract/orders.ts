@@ -65,8 +65,8 @@ export const OrderRecord = Type.Object({
   Desc: Type.String({ description: "the member's order note" }),
   GrouponState: Type.Integer({ description: 'above 0: a group buy' }),
   GrouponText: Type.String(),
-  SaleVoucher: Type.Optional(Type.Number()),
-  ExpressSN: Type.Optional(Type.String()),
+  SaleVoucher: Type.Number({ description: 'vouchers the order deducted' }),
+  ExpressSN: Type.String({ description: "the store's pickup note" }),
 })
 
 export const OrderAddress = Type.Object({ Name: Type.String(), Phone: Type.String(), City: Type.String(), Detail: Type.String() })

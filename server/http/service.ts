@@ -18,6 +18,7 @@ import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
 import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, submitKey, type FieldsOf, type RawValue, type Schema } from './fields'
+import type { FieldValues, PathEntry } from '../../contract'
 
 export { f } from './fields'
 
@@ -92,8 +93,16 @@ interface PathOptions<S extends Schema> {
 
 type Handler<S extends Schema, M> = (call: Call<FieldsOf<S>, M>) => ServiceReply | Promise<ServiceReply>
 
+/** The handler of a path declared by its contract entry: the entry's fields, and a member when it needs one. */
+export type EntryHandler<E extends PathEntry> = (call: Call<FieldValues<E>, E['login'] extends true ? Member : Member | null>) => ServiceReply | Promise<ServiceReply>
+
 export interface ControllerApi {
   readonly ctx: ServiceContext
+  /**
+   * A path as its contract entry declares it: the fields it reads, whether it needs a signed-in
+   * member (without one it answers `IsNeedLogin: true`), takes files or is applied once.
+   */
+  path<E extends PathEntry>(entry: E, handler: EntryHandler<E>): void
   /** A path that needs a signed-in member: without one it answers `IsNeedLogin: true`. */
   path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: true }, handler: Handler<S, Member>): void
   /** A path open to everybody; `member` is the signed-in member or null. */
@@ -247,6 +256,26 @@ function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
   return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(complete(body))
 }
 
+interface Declared {
+  path: string
+  options: PathOptions<Schema> & { login: boolean }
+  schema: Schema
+  handler: Handler<Schema, Member | null>
+}
+
+function declaredByEntry(entry: PathEntry, rest: unknown[]): Declared {
+  const [handler] = rest
+  if (typeof handler !== 'function') throw new Error(`${entry.path} is declared by its entry and a handler`)
+  // The entry's fields carry their readers, the submission key included when it is applied once.
+  return { path: entry.path, options: { login: entry.login, upload: entry.upload, once: entry.once }, schema: entry.fields.properties, handler: handler as Handler<Schema, Member | null> }
+}
+
+function declaredInline(path: string, rest: unknown[]): Declared {
+  const [options, handler] = rest as [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>]
+  const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
+  return { path, options, schema, handler }
+}
+
 /** Registers every controller's paths under "/Api". */
 export function registerControllers(app: FastifyInstance, ctx: ServiceContext, controllers: Controller[]): void {
   for (const controller of controllers) {
@@ -254,12 +283,12 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
     // One implementation serves both overloads of `path`; an object literal cannot be checked against overloads.
     const api: ControllerApi = {
       ctx,
-      path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
+      path(declared: string | PathEntry, ...rest: [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>] | [Handler<Schema, Member | null>]) {
+        const { path, options, schema, handler } = typeof declared === 'string' ? declaredInline(declared, rest) : declaredByEntry(declared, rest)
         if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
         if (options.once && !options.login) throw new Error(`${path} is applied once per member, so it needs one`)
-        const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
         app.post(`/Api${path}`, async (request, reply) => {
           const token = bearer(request)
           const member = ctx.members.memberByToken(token)
