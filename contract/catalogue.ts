@@ -97,15 +97,32 @@ export const GoodsGetVipList = entry({
   reply: reply(Type.Array(GoodsRow)),
 })
 
-const search = {
-  fields: { keyword, page: page('页码'), voucher: f.text('voucher', { optional: true, max: 1 }) },
-  reply: reply(Type.Array(GoodsRow), { Voucher: Type.Optional(Type.String({ description: 'the name of the voucher unit, when voucher "1" was sent' })) }),
-}
+/** A row of a search result. */
+export const SearchRow = Type.Object({
+  Id: Type.Integer(),
+  Title: Type.String(),
+  Photo: Type.String(),
+  Selling: Type.Optional(Type.String({ description: 'a selling point' })),
+  Price: Type.Union([Type.Number(), Type.String()], { description: 'shown as sent' }),
+  Mode: Type.Integer({ description: '10 the purchase gives vouchers, 20 the price is paid plus vouchers' }),
+  Voucher: Type.Number({ description: 'the vouchers of the row' }),
+  Line: Yuan('the line price shown beside the price'),
+  Sale: Type.Integer({ description: 'pieces sold' }),
+})
 
-export const GoodsSearch = entry({ path: '/Goods/Search', login: false, writes: false, ...search })
+const searchFields = { keyword, page: page('页码'), voucher: f.text('voucher', { optional: true, max: 1 }) }
+const unitName = { Voucher: Type.Optional(Type.String({ description: 'the name of the voucher unit, when voucher "1" was sent' })) }
+
+export const GoodsSearch = entry({ path: '/Goods/Search', login: false, writes: false, fields: searchFields, reply: reply(Type.Array(SearchRow), unitName) })
 
 /** The search of the second source, which the search screen offers beside the mall's own goods. */
-export const TaobaokeSearch = entry({ path: '/Taobaoke/Search', login: false, writes: false, ...search })
+export const TaobaokeSearch = entry({
+  path: '/Taobaoke/Search',
+  login: false,
+  writes: false,
+  fields: searchFields,
+  reply: reply(Type.Array(Type.Composite([SearchRow, Type.Object({ Volume: Type.Integer({ description: 'sales volume; rows of 0 are left out' }) })])), unitName),
+})
 
 export const Spec = Type.Object({
   Id: Type.Integer(),

@@ -78,7 +78,8 @@ export const HomeGetAppSpecial = entry({
   login: false,
   writes: false,
   fields: { Id: f.int('专题编号', { optional: true }), tick },
-  reply: reply(Nullable(PageLayout), { Tick }),
+  // The layout may be left out when the mark has not changed.
+  reply: reply(Type.Optional(Nullable(PageLayout)), { Tick }),
 })
 
 export const HomeArticleList = entry({
@@ -153,8 +154,8 @@ export const CommonUpdate = entry({
   fields: { version: f.text('版本', { max: 20, optional: true }), code: f.int('版本号', { optional: true }), platform: f.text('平台', { max: 20, optional: true }) },
   // State true: the service has an action for this version; false: nothing to do.
   reply: reply(Unread(), {
-    Type: Type.String({ description: '"wgt" (a package to install), "url" (open outside), "web" (open in the browser window), "page" (a screen); anything else: nothing' }),
-    Url: Type.String({ description: 'the package address, the address to open or the screen' }),
+    Type: Type.Optional(Type.String({ description: '"wgt" (a package to install), "url" (open outside), "web" (open in the browser window), "page" (a screen); anything else or none: nothing to do' })),
+    Url: Type.Optional(Type.String({ description: 'the package address, the address to open or the screen' })),
     Title: Type.Optional(Type.String()),
   }),
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../app'
 import { present } from '../db'
-import type { OrderDbRow } from '../db/orders'
+import type { OrderDbRow } from '../orders/orders'
 import { WRITTEN_ON } from '../seed/calendar'
 import { injectPath } from './replies'
 
