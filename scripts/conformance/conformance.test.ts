@@ -10,7 +10,7 @@ import { buildApp } from '../../server/app'
 import { SEED_LOGINS } from '../../server/seed/logins'
 import { serviceClient, serviceAddress } from './client'
 import { main, parseArguments } from './cli'
-import { failed } from './report'
+import { failed, report } from './report'
 import { runConformance, UNJUDGED, type Row } from './run'
 
 // The check against the demo service, started here as an operator would run it (a data folder of
@@ -82,10 +82,10 @@ describe('the demo service', () => {
     // Signing in (it opens a session) is the one call every run makes whatever it changes.
     expect(called.filter((row) => writes.has(row.path) && row.path !== '/Login/Login').map((row) => row.path)).toEqual([])
     expect(result.rows.filter(failed)).toEqual([])
+    // Without a staff login the store's paths are skipped, each saying so.
     const staffRows = result.rows.filter((row) => row.as === 'staff')
-    expect(staffRows.length).toBeGreaterThan(0)
-    expect(staffRows.every((row) => row.skipped)).toBe(true)
-    for (const row of result.rows.filter((r) => r.skipped)) expect(row.skipped).toMatch(/\S{3}/)
+    expect(staffRows.map((row) => row.path)).toEqual(['/Store/List', '/Store/Detail', '/Order/ServerList', '/Order/ServOrderDetail'])
+    expect(new Set(staffRows.map((row) => row.skipped))).toEqual(new Set(['it needs a store staff login (--staff)']))
   })
 
   it('never prints the password or the session token', async () => {
@@ -99,7 +99,6 @@ describe('the demo service', () => {
       return response
     }
     const result = await runConformance({ api: demoApi, login: { mobile: member.mobile, password: member.password }, write: false, client: serviceClient(demoApi, noting) })
-    const { report } = await import('./report')
     const output = report(result)
     expect(tokens.length).toBeGreaterThan(0)
     for (const secret of [member.password, ...tokens]) expect(output).not.toContain(secret)
