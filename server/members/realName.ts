@@ -99,7 +99,6 @@ function submitIdentity(ctx: PaymentContext, member: Member, who: Identity): Ste
 export function applyAuthPayment(db: Db, payment: SandboxPayment, at: number): void {
   applyProviderAuthFee(db, payment.memberId, payment.ref, payment.provider, at)
 }
-registerPurpose('auth', applyAuthPayment)
 
 /**
  * Where the member stands: verified (the number masked), waiting for the fee, or the form of the
