@@ -100,6 +100,21 @@ export function productList(db: Db, q: Omit<GoodsQuery, 'types'> & { goodsType: 
   return goodsPage(db, { cateId: q.cateId, keyword: q.keyword, tags: q.tags, types, order: q.order, page: q.page })
 }
 
+/** A page of the member-upgrade zone. */
+export function upgradeZone(db: Db, page: number) {
+  return goodsPage(db, { types: [1], page })
+}
+
+/** A page of the search of the mall's own goods, of every type. */
+export function searchGoods(db: Db, keyword: string, page: number) {
+  return goodsPage(db, { keyword, types: [0, 1, 2], page })
+}
+
+/** The goods of an automatic goods block as goods cards. */
+export function goodsBlock(db: Db, q: { category: number; kind: string; sort: string; count: number }) {
+  return autoGoods(db, q).map((g) => ({ Id: g.id, Title: g.title, Image: g.photo, Price: yuan(g.price), Line: yuan(g.line), Selling: g.selling, Sale: g.sale }))
+}
+
 /** One page of goods on sale, each priced by its cheapest specification row. */
 export function goodsPage(db: Db, q: GoodsQuery) {
   const marks = new Set((q.tags ?? '').split(/[\s,，]+/).map((tag) => TAGS.get(tag)))
@@ -133,7 +148,7 @@ const AUTO_SORT = new Map([['sort', 'g.sort, g.id'], ['sale', 'g.sale DESC, g.id
 type AutoGoodsRow = Omit<GoodsListRow, 'type' | 'voucher'>
 
 /** The goods of an automatic goods block: ordinary goods on sale, of a category (0 all; a top category takes in its sub-categories), of a kind, in an order. */
-export function autoGoods(db: Db, q: { category: number; kind: string; sort: string; count: number }): AutoGoodsRow[] {
+function autoGoods(db: Db, q: { category: number; kind: string; sort: string; count: number }): AutoGoodsRow[] {
   // The request field has admitted the name already: another one is a fault here.
   const kind = present(AUTO_KIND.get(q.kind), `goods block kind ${q.kind}`)
   const sort = present(AUTO_SORT.get(q.sort), `goods block order ${q.sort}`)

@@ -5,6 +5,7 @@ import { daySerial, formatTime, moneyText } from '../db/format'
 import { jsonList } from '../db/json'
 import { VOUCHER_TITLE } from '../cart/cart'
 import { codePicture, pickupCodeText, servCodeText } from '../stores/storeCodes'
+import { storeById, storeCity } from '../stores/stores'
 import { move } from '../db/money'
 import { closeOpenPayments } from '../payments/store'
 
@@ -183,19 +184,13 @@ export function orderDelivery(db: Db, order: OrderDbRow) {
   return { Id: courier && list.length ? courier.id : 0, Title: courier?.title ?? '', SN: order.express_no, List: list }
 }
 
+/** The pickup store of an order as its detail shows it, with the pickup code once the order is paid. */
 export function orderStore(db: Db, order: OrderDbRow) {
-  const store =
-    order.store_id === null
-      ? undefined
-      : db
-          .prepare<[id: number], { title: string; province: string; city: string; district: string; address: string; mobile: string; hours: string }>(
-            'SELECT title, province, city, district, address, mobile, hours FROM stores WHERE id = ?',
-          )
-          .get(order.store_id)
+  const store = order.store_id === null ? undefined : storeById(db, order.store_id)
   if (!store) return {}
   return {
     Title: store.title,
-    City: [store.province, store.city === store.province ? '' : store.city, store.district].filter(Boolean).join(' '),
+    City: storeCity(store),
     Address: store.address,
     Tel: store.mobile,
     OpenDate: store.hours,
@@ -203,7 +198,6 @@ export function orderStore(db: Db, order: OrderDbRow) {
     QRPath: order.state === ORDER.paid ? codePicture(pickupCodeText(db, order)) : '',
   }
 }
-
 
 // ——— Closing unpaid orders ———
 

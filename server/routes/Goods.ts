@@ -1,5 +1,5 @@
-import { defineController, f, ok, yuan } from '../http/service'
-import { autoGoods, goodsPage, LIST_ORDER, productList, productRecord, type ListOrder } from '../catalogue/goods'
+import { defineController, f, ok } from '../http/service'
+import { goodsBlock, LIST_ORDER, productList, productRecord, searchGoods, upgradeZone, type ListOrder } from '../catalogue/goods'
 import { VOUCHER_TITLE } from '../cart/cart'
 
 export default defineController('Goods', (api) => {
@@ -17,10 +17,7 @@ export default defineController('Goods', (api) => {
         count: f.int('数量', { min: 1, max: 20, default: 6 }),
       },
     },
-    ({ db, fields }) => {
-      const rows = autoGoods(db, fields)
-      return ok(rows.map((g) => ({ Id: g.id, Title: g.title, Image: g.photo, Price: yuan(g.price), Line: yuan(g.line), Selling: g.selling, Sale: g.sale })))
-    },
+    ({ db, fields }) => ok(goodsBlock(db, fields)),
   )
 
   const page = (label: string) => f.int(label, { min: 1, max: 10000, default: 1 })
@@ -48,12 +45,12 @@ export default defineController('Goods', (api) => {
   )
 
   // The member-upgrade zone.
-  api.path('/Goods/GetVipList', { login: false, fields: { pageNum: page('页码') } }, ({ db, fields }) => ok(goodsPage(db, { types: [1], page: fields.pageNum })))
+  api.path('/Goods/GetVipList', { login: false, fields: { pageNum: page('页码') } }, ({ db, fields }) => ok(upgradeZone(db, fields.pageNum)))
 
   // Search of the mall's own goods, of every type. The unit name of the vouchers comes along when
   // the app asks for it (`voucher` "1").
   api.path('/Goods/Search', { login: false, fields: { keyword, page: page('页码'), voucher: f.text('voucher', { optional: true, max: 1 }) } }, ({ db, fields }) =>
-    ok(goodsPage(db, { keyword: fields.keyword, types: [0, 1, 2], page: fields.page }), fields.voucher === '1' ? { Voucher: VOUCHER_TITLE } : {}),
+    ok(searchGoods(db, fields.keyword, fields.page), fields.voucher === '1' ? { Voucher: VOUCHER_TITLE } : {}),
   )
 
   api.path('/Goods/GetGoods', { login: false, fields: { Id: f.int('商品', { optional: true }), Team: f.text('拼团', { optional: true, max: 32 }) } }, ({ db, ctx, fields, member, request }) =>

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { Member } from '../members/store'
 import { refuse } from '../common/refusal'
+import { addressText } from '../db/format'
 import { memberAddress } from '../addresses/addresses'
 
 // The stores: the one a member serves as staff, and the pickup stores an order may name.
@@ -27,7 +28,7 @@ export const NOT_STAFF_MSG = '您不是门店店员，无权进行此操作'
 
 /** The store the member serves, or a refusal: the client's gate is only a convenience. */
 export function staffStore(db: Db, member: Member): StoreRow {
-  const row = member.is_serv === 1 && member.store_id !== null ? db.prepare<[id: number], StoreRow>('SELECT * FROM stores WHERE id = ?').get(member.store_id) : undefined
+  const row = member.is_serv === 1 && member.store_id !== null ? storeById(db, member.store_id) : undefined
   if (!row) refuse(NOT_STAFF_MSG)
   return row
 }
@@ -40,6 +41,16 @@ function pickupStoresNamed(db: Db, pattern: string, limit: number, offset: numbe
 /** A page of the pickup stores of one city, named by the first four digits of its area code. */
 function pickupStoresInCity(db: Db, city: string, limit: number, offset: number): StoreRow[] {
   return db.prepare<[city: string, limit: number, offset: number], StoreRow>('SELECT * FROM stores WHERE is_pickup = 1 AND substr(area_code, 1, 4) = ? ORDER BY id LIMIT ? OFFSET ?').all(city, limit, offset)
+}
+
+/** A store by its number. */
+export function storeById(db: Db, id: number): StoreRow | undefined {
+  return db.prepare<[id: number], StoreRow>('SELECT * FROM stores WHERE id = ?').get(id)
+}
+
+/** Where a store is, as its cards say it: province, city (left out when the same, as for a municipality) and district. */
+export function storeCity(s: Pick<StoreRow, 'province' | 'city' | 'district'>): string {
+  return addressText({ province: s.province, city: s.city, district: s.district, detail: '' })
 }
 
 /** A store an order may be picked up at, by its number. */
@@ -71,7 +82,7 @@ export function storeChoices(db: Db, memberId: number, q: { page: number; name: 
     Tit: s.title,
     Tel: s.mobile,
     Open: s.hours,
-    City: [s.province, s.city === s.province ? '' : s.city, s.district].filter(Boolean).join(' '),
+    City: storeCity(s),
     Address: s.address,
   }))
 }
