@@ -91,3 +91,47 @@ describe("the contract's limits and the service's own lists", () => {
     expect(MAX_NUM).toBe(MAX_CART_NUM)
   })
 })
+
+describe('the paths the contract calls read-only', () => {
+  // A read-only run of the conformance check calls these on an operator's service: they must
+  // change nothing, whoever calls them and with whatever fields.
+  const sample = (schema: { type?: string; minimum?: number; pattern?: string; default?: unknown; anyOf?: Array<{ const?: unknown }> }): string | null => {
+    if (schema.default !== undefined) return String(schema.default)
+    if (schema.type === 'integer') return String(Math.max(schema.minimum ?? 0, 1))
+    if (schema.anyOf?.every((branch) => typeof branch.const === 'string')) return String(schema.anyOf[0].const)
+    if (schema.type === 'string') return schema.pattern ? null : '测试'
+    return null
+  }
+  const changes = () => mall.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()?.n
+  // Reading an article counts a view: a change a read-only run may make.
+  const counting = new Set(['/Home/ArticleDetail'])
+
+  it('change nothing in the database, signed in or not, with fields or without', async () => {
+    const token = await mall.login('13800000001', 'velbrook1')
+    // Real records of the member where a field names one, so a path gets as far as it can.
+    const sn = mall.db.prepare<[], { sn: string }>('SELECT sn FROM orders WHERE member_id = 1 ORDER BY id LIMIT 1').get()?.sn ?? ''
+    const spec = mall.db.prepare<[], { id: number }>('SELECT id FROM skus WHERE goods_id = 1 ORDER BY id LIMIT 1').get()?.id ?? 1
+    const known: Record<string, string> = { sn, SN: sn, orderSn: sn, orderSN: sn, GoodsId: '1', SpecId: String(spec) }
+    const changed: string[] = []
+    for (const entry of paths.filter((candidate) => !candidate.writes && !counting.has(candidate.path))) {
+      const fields: Record<string, string> = {}
+      for (const [name, schema] of Object.entries<Parameters<typeof sample>[0]>(entry.fields.properties)) {
+        const value = known[name] ?? sample(schema)
+        if (value !== null) fields[name] = value
+      }
+      for (const [sent, as] of [[{}, ''], [fields, token]] as const) {
+        const before = changes()
+        await mall.post(entry.path, sent, as)
+        if (changes() !== before) changed.push(`${entry.path}${as ? ' signed in' : ''}`)
+      }
+    }
+    expect(changed).toEqual([])
+  })
+
+  it('counts a view of an article, and nothing else', async () => {
+    const views = () => mall.db.prepare<[], { n: number }>('SELECT view_num AS n FROM articles WHERE id = 1').get()?.n ?? 0
+    const before = { views: views(), changes: changes() ?? 0 }
+    expect(await mall.post('/Home/ArticleDetail', { Id: '1' })).toMatchObject({ State: true })
+    expect([views() - before.views, (changes() ?? 0) - before.changes]).toEqual([1, 1])
+  })
+})
