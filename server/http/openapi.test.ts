@@ -103,8 +103,9 @@ describe('the paths the contract calls read-only', () => {
     return null
   }
   const changes = () => mall.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()?.n
-  // Reading an article counts a view: a change a read-only run may make.
-  const counting = new Set(['/Home/ArticleDetail'])
+  // Changes a read-only run may make: reading an article counts a view, and the share screen's
+  // poster is drawn once and kept for the next time.
+  const counting = new Set(['/Home/ArticleDetail', '/User/Share'])
 
   it('change nothing in the database, signed in or not, with fields or without', async () => {
     const token = await mall.login('13800000001', 'velbrook1')
