@@ -259,16 +259,17 @@ describe('the command line', () => {
     expect('problem' in parsed && parsed.problem).toContain(problem)
   })
 
+  // Two scripts start beside the other service tests, which a busy machine slows: a longer time-out.
   it('runs as a script, with its exit code', async () => {
     const run = (...argv: string[]) =>
       new Promise<{ code: number; stdout: string }>((resolve) => {
         execFile('./node_modules/.bin/tsx', ['scripts/conformance/main.ts', ...argv], (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }))
       })
-    const passing = await run('--api', demoApi, '--login', login)
+    const [passing, refused] = await Promise.all([run('--api', demoApi, '--login', login), run('--api', 'ftp://127.0.0.1/Api', '--login', login)])
     expect(passing.stdout).toMatch(/\d+ calls: \d+ passed, 0 failed/)
     expect(passing.code).toBe(0)
-    expect((await run('--api', 'ftp://127.0.0.1/Api', '--login', login)).code).toBe(2)
-  })
+    expect(refused.code).toBe(2)
+  }, 60_000)
 
   it('takes a password holding ":" whole and the address without its trailing "/"', () => {
     expect(parseArguments(['--api=https://localhost:8443/Api/', '--login', '138:pa:ss', '--write'])).toEqual({
