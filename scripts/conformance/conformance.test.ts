@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../../contract'
 import { buildApp } from '../../server/app'
 import { SEED_LOGINS } from '../../server/seed/logins'
-import { serviceClient, serviceAddress } from './client'
+import { exposesPassword, serviceClient, serviceAddress } from './client'
 import { main, parseArguments } from './cli'
 import { failed, report } from './report'
 import { runConformance, UNJUDGED, type Row } from './run'
@@ -279,5 +279,15 @@ describe('the command line', () => {
       write: true,
     })
     expect(serviceAddress('http://127.0.0.1:9000/Api')).toEqual({ api: 'http://127.0.0.1:9000/Api' })
+  })
+
+  it.each([
+    ['http://127.0.0.1:8080/Api', false],
+    ['http://localhost:8080/Api', false],
+    ['https://10.0.0.5/Api', false],
+    ['http://10.0.0.5/Api', true],
+    ['http://mall.internal/Api', true],
+  ])('%s: the logins cross a network unencrypted: %s', (api, exposed) => {
+    expect(exposesPassword(api)).toBe(exposed)
   })
 })
