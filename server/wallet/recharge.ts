@@ -72,7 +72,10 @@ export function creditRecharge(db: Db, sn: string, memberId: number, cents: numb
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
 }
 
-/** A paid recharge payment, as its provider's notification applies it. */
+/**
+ * A paid recharge payment, as its provider's notification applies it: a recharge is credited by
+ * that signed notification only, once (the sandbox applies each paid payment exactly once).
+ */
 export function applyRechargePayment(db: Db, payment: SandboxPayment, at: number): void {
   creditRecharge(db, payment.ref, payment.memberId, payment.cents, at)
 }
