@@ -6,6 +6,12 @@ import { schemaMismatch } from '../../contract/check'
 import { openApiDocument } from '../../contract/openapi'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { serviceVersion } from './openapi'
+import { MAX_NUM } from '../../contract/cart'
+import { LIST_ORDERS } from '../../contract/catalogue'
+import { OrderSubmitRefundApply } from '../../contract/orders'
+import { MAX_CART_NUM } from '../cart/cart'
+import { LIST_ORDER } from '../catalogue/goods'
+import { REFUND_GOODS_STATES, REFUND_KINDS, REFUND_REASONS } from '../orders/refunds'
 
 // The contract against what the service really serves, and the documents made from it.
 
@@ -70,5 +76,18 @@ describe('the OpenAPI document', () => {
 
   it('has its readable page in docs/ up to date (npm run docs:api writes it)', () => {
     expect(readFileSync('docs/api.md', 'utf8'), 'docs/api.md is out of date: npm run docs:api writes it').toBe(apiPage(openApiDocument({ version: serviceVersion() })))
+  })
+})
+
+describe("the contract's limits and the service's own lists", () => {
+  // The contract publishes these bounds as figures; the service keeps the lists they count.
+  it('bounds the refund request by the kinds, goods states and reasons the service offers', () => {
+    const { applyType, expressState, applyReason } = OrderSubmitRefundApply.fields.properties
+    expect([applyType.maximum, expressState.maximum, applyReason.maximum]).toEqual([REFUND_KINDS.length - 1, REFUND_GOODS_STATES.length - 1, REFUND_REASONS.length - 1])
+  })
+
+  it('names the orders the goods lists are sorted in, and the cart line limit', () => {
+    expect([...LIST_ORDERS].sort()).toEqual(Object.keys(LIST_ORDER).sort())
+    expect(MAX_NUM).toBe(MAX_CART_NUM)
   })
 })
