@@ -26,7 +26,8 @@ export function parseArguments(argv: readonly string[]): Omit<RunOptions, 'clien
       continue
     }
     const match = /^--(api|login|staff)(?:=(.*))?$/.exec(arg)
-    if (!match) return { problem: `unknown argument ${JSON.stringify(arg.split(':')[0])}` }
+    // An argument that is not a flag may be a password typed apart from its login: never echoed.
+    if (!match) return { problem: arg.startsWith('--') ? `unknown argument ${arg.split(/[=:]/)[0]}` : 'an argument that is not a flag (not shown)' }
     const value = match[2] ?? argv[++i]
     if (value === undefined) return { problem: `--${match[1]} needs a value` }
     values.set(match[1], value)

@@ -253,7 +253,8 @@ describe('the command line', () => {
     [['--api', 'not an address', '--login', 'a:b'], 'not an address'],
     [['--api', 'http://127.0.0.1/Api', '--login', 'no-password'], '--login takes <mobile>:<password>'],
     [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--staff', ':b'], '--staff takes'],
-    [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--verbose'], 'unknown argument'],
+    [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--verbose'], 'unknown argument --verbose'],
+    [['--api', 'http://127.0.0.1/Api', '--pass=s3cret', '--login', 'a:b'], 'unknown argument --pass'],
   ])('%j is refused: %s', (argv, problem) => {
     const parsed = parseArguments(argv)
     expect('problem' in parsed && parsed.problem).toContain(problem)
@@ -270,6 +271,12 @@ describe('the command line', () => {
     expect(passing.code).toBe(0)
     expect(refused.code).toBe(2)
   }, 60_000)
+
+  it('never echoes what may be a password typed apart from its login', async () => {
+    const { code, output } = await conformance('--api', 'http://127.0.0.1/Api', '--login', '13800000001', 's3cret')
+    expect(code).toBe(2)
+    expect(output).not.toContain('s3cret')
+  })
 
   it('takes a password holding ":" whole and the address without its trailing "/"', () => {
     expect(parseArguments(['--api=https://localhost:8443/Api/', '--login', '138:pa:ss', '--write'])).toEqual({
