@@ -2,7 +2,7 @@
 // domain folders; a domain folder holds an area's rules and statements and uses the data layer
 // (the database, the shared refusals and money formatting). Nothing imports back up, and the HTTP
 // layer stays above the rules, so a rule never depends on how it is served.
-const DOMAINS = 'server/(catalogue|cart|orders|stores|members|wallet|payments|content)/'
+const DOMAINS = 'server/(catalogue|cart|orders|stores|addresses|members|wallet|payments|content)/'
 const ROUTES = 'server/(routes|http)/'
 const DATA = 'server/(db|common)/'
 // Tests and their helpers may reach any layer.
