@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
+import { vantIcons } from './scripts/build/vantIcons.ts'
 
 // Screen lengths are written in units of a 750-unit-wide screen ("30rpx"). They become a share of
 // the app shell's width, so the layout scales with the phone (and stays phone-sized on a desktop).
@@ -79,7 +80,7 @@ function homeStartUp(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), homeStartUp(), serviceWorker({ source: fileURLToPath(new URL('./src/platform/browser/sw/sw.js', import.meta.url)), version })],
+  plugins: [vantIcons(), vue(), homeStartUp(), serviceWorker({ source: fileURLToPath(new URL('./src/platform/browser/sw/sw.js', import.meta.url)), version })],
   // Every component is written with setup(); dropping the options API keeps the first load small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -222,7 +222,7 @@ export const Offer = Type.Object({
   Photo: Type.String(),
   Price: Yuan('the quantity still on offer (a quantity, not a price)'),
   Date: Type.String(),
-  State: Type.Integer({ description: '10 open, 20 sold out, 0 withdrawn' }),
+  State: Type.Union([Type.Literal(10), Type.Literal(20), Type.Literal(0)], { description: '10 open, 20 sold out, 0 withdrawn; the lists show the open ones only' }),
 })
 
 export const Deal = Type.Object({

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { api, base, dev, openMall, tokenOf, topScreen, useBrowser } from './lib'
@@ -371,6 +371,10 @@ export function auditScreens(who: WalkGroup): void {
   useBrowser()
   describe('every screen passes axe-core', () => {
     beforeAll(async () => {
+      await dev.reset()
+    })
+    // The walks pay, recharge and rewrite an article: the next file of this worker gets the seed back.
+    afterAll(async () => {
       await dev.reset()
     })
 

@@ -5,12 +5,14 @@
 // For each it prints the long tasks (over 50 ms) seen while paging and scrolling, the JS heap
 // after a forced collection, and how many elements the document holds at the end.
 // Needs a built client (`npm run build`) and Chromium on PATH (or CHROMIUM_PATH).
-// Run: npm run bench:lists   (LIST=goods or LIST=orders for one of them)
+// Run: npm run bench:lists   (LIST=goods or LIST=orders for one of them; TRACE=1 also traces the
+// paging and splits the main thread's time into script, style, layout, paint and garbage collection)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, longTasks, memberPhone, startCounting } from './bench/phone'
+import { describeTrace, traceTasks } from './bench/trace'
 import { buildApp } from '../server/app'
 import { present, type Db } from '../server/db'
 
@@ -69,6 +71,8 @@ interface Figures {
   long: number[]
   /** How many of the long tasks came while the list was being paged (the rest while scrolling through). */
   whilePaging: number
+  /** Where the long tasks' time went while paging (with TRACE=1). */
+  trace?: string
   heapMB: number
   elements: number
 }
@@ -90,22 +94,29 @@ async function measure(browser: Browser, origin: string, token: string, path: st
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await startCounting(page)
-  // The scroller is the tallest scrolling box of the top screen that is on show.
+  // The scroller is the tallest scrolling box of the top screen that is on show. It is looked for
+  // once and kept while it stays in the document: a search reads the style of every element, and
+  // doing that on every swipe would put the benchmark's own work into the figures.
   const scrollBy = (dy: number) =>
     page.evaluate((d) => {
-      const screens = document.querySelectorAll('section.screen:not([aria-hidden="true"])')
-      const screen = screens[screens.length - 1]
-      let best: HTMLElement | null = null
-      for (const el of Array.from(screen?.querySelectorAll<HTMLElement>('*') ?? [])) {
-        if (el.scrollHeight - el.clientHeight < 10 || el.clientWidth === 0) continue
-        const style = getComputedStyle(el)
-        if (!/(auto|scroll)/.test(style.overflowY)) continue
-        const box = el.getBoundingClientRect()
-        if (box.right <= 0 || box.left >= innerWidth) continue
-        if (!best || el.scrollHeight > best.scrollHeight) best = el
+      const w = window as unknown as { __scroller?: HTMLElement | null }
+      if (!w.__scroller?.isConnected) {
+        const screens = document.querySelectorAll('section.screen:not([aria-hidden="true"])')
+        const screen = screens[screens.length - 1]
+        let best: HTMLElement | null = null
+        for (const el of Array.from(screen?.querySelectorAll<HTMLElement>('*') ?? [])) {
+          if (el.scrollHeight - el.clientHeight < 10 || el.clientWidth === 0) continue
+          const style = getComputedStyle(el)
+          if (!/(auto|scroll)/.test(style.overflowY)) continue
+          const box = el.getBoundingClientRect()
+          if (box.right <= 0 || box.left >= innerWidth) continue
+          if (!best || el.scrollHeight > best.scrollHeight) best = el
+        }
+        w.__scroller = best
       }
-      best?.scrollBy(0, d)
+      w.__scroller?.scrollBy(0, d)
     }, dy)
+  const tracing = process.env.TRACE ? await traceTasks(browser, page) : null
   const started = Date.now()
   // A member's swipes: a screen and a half at a time, as long as new pages keep coming.
   for (let rounds = 0; rows < ROWS && rounds < 4000; rounds++) {
@@ -114,6 +125,7 @@ async function measure(browser: Browser, origin: string, token: string, path: st
   }
   const pagedMs = Date.now() - started
   const whilePaging = (await longTasks(page)).length
+  const trace = tracing ? describeTrace(await tracing.stop()) : undefined
   for (let i = 0; i < 10; i++) {
     await scrollBy(1200)
     await page.waitForTimeout(60)
@@ -129,12 +141,13 @@ async function measure(browser: Browser, origin: string, token: string, path: st
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   await context.close()
-  return { rows, pagedMs, long, whilePaging, heapMB: heap.usedSize / 1048576, elements }
+  return { rows, pagedMs, long, whilePaging, trace, heapMB: heap.usedSize / 1048576, elements }
 }
 
 function report(name: string, f: Figures): void {
   console.log(`${name}: ${f.rows} of ${ROWS} rows paged in ${(f.pagedMs / 1000).toFixed(1)} s at 4x CPU slowdown`)
   console.log(`  long tasks over 50 ms while paging and scrolling: ${f.long.length}${f.long.length ? ` (longest ${Math.max(...f.long)} ms; ${f.whilePaging} while paging)` : ''}`)
+  if (f.trace) console.log(`  while paging: ${f.trace}`)
   console.log(`  JS heap after a collection: ${f.heapMB.toFixed(1)} MB; elements at the end: ${f.elements}`)
 }
 

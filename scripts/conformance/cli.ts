@@ -2,7 +2,7 @@
 //
 // Checks that a service speaks what the app expects, path by path, and exits non-zero when any
 // path does not. It prints the service address and the logins' numbers, never a password or a token.
-import { serviceAddress } from './client'
+import { exposesPassword, serviceAddress } from './client'
 import { exitCode, report } from './report'
 import { runConformance, type Login, type RunOptions } from './run'
 
@@ -26,7 +26,8 @@ export function parseArguments(argv: readonly string[]): Omit<RunOptions, 'clien
       continue
     }
     const match = /^--(api|login|staff)(?:=(.*))?$/.exec(arg)
-    if (!match) return { problem: `unknown argument ${JSON.stringify(arg.split(':')[0])}` }
+    // An argument that is not a flag may be a password typed apart from its login: never echoed.
+    if (!match) return { problem: arg.startsWith('--') ? `unknown argument ${arg.split(/[=:]/)[0]}` : 'an argument that is not a flag (not shown)' }
     const value = match[2] ?? argv[++i]
     if (value === undefined) return { problem: `--${match[1]} needs a value` }
     values.set(match[1], value)
@@ -49,6 +50,7 @@ export async function main(argv: readonly string[], print: (line: string) => voi
   const started = performance.now()
   const who = options.staff ? `member ${options.login.mobile}, staff ${options.staff.mobile}` : `member ${options.login.mobile}`
   print(`Checking ${options.api} as ${who}${options.write ? ', with the write walk' : ', reading only'}`)
+  if (exposesPassword(options.api)) print('Note: the address is plain http, so the logins travel unencrypted; use https for a service on another machine.')
   const result = await runConformance(options)
   print(report(result))
   print(`${result.requests} requests in ${((performance.now() - started) / 1000).toFixed(1)} s.`)

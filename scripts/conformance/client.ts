@@ -35,6 +35,12 @@ export function serviceAddress(text: string): { api: string } | { problem: strin
   return { api: url.href.replace(/\/+$/, '') }
 }
 
+/** Whether the password would cross a network unencrypted: plain http to a host other than this machine. */
+export function exposesPassword(api: string): boolean {
+  const url = new URL(api)
+  return url.protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+}
+
 export interface ServiceClient {
   post(path: string, fields: Fields, token?: string): Promise<Answer>
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../../contract'
 import { buildApp } from '../../server/app'
 import { SEED_LOGINS } from '../../server/seed/logins'
-import { serviceClient, serviceAddress } from './client'
+import { exposesPassword, serviceClient, serviceAddress } from './client'
 import { main, parseArguments } from './cli'
 import { failed, report } from './report'
 import { runConformance, UNJUDGED, type Row } from './run'
@@ -253,21 +253,29 @@ describe('the command line', () => {
     [['--api', 'not an address', '--login', 'a:b'], 'not an address'],
     [['--api', 'http://127.0.0.1/Api', '--login', 'no-password'], '--login takes <mobile>:<password>'],
     [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--staff', ':b'], '--staff takes'],
-    [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--verbose'], 'unknown argument'],
+    [['--api', 'http://127.0.0.1/Api', '--login', 'a:b', '--verbose'], 'unknown argument --verbose'],
+    [['--api', 'http://127.0.0.1/Api', '--pass=s3cret', '--login', 'a:b'], 'unknown argument --pass'],
   ])('%j is refused: %s', (argv, problem) => {
     const parsed = parseArguments(argv)
     expect('problem' in parsed && parsed.problem).toContain(problem)
   })
 
+  // Two scripts start beside the other service tests, which a busy machine slows: a longer time-out.
   it('runs as a script, with its exit code', async () => {
     const run = (...argv: string[]) =>
       new Promise<{ code: number; stdout: string }>((resolve) => {
         execFile('./node_modules/.bin/tsx', ['scripts/conformance/main.ts', ...argv], (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }))
       })
-    const passing = await run('--api', demoApi, '--login', login)
+    const [passing, refused] = await Promise.all([run('--api', demoApi, '--login', login), run('--api', 'ftp://127.0.0.1/Api', '--login', login)])
     expect(passing.stdout).toMatch(/\d+ calls: \d+ passed, 0 failed/)
     expect(passing.code).toBe(0)
-    expect((await run('--api', 'ftp://127.0.0.1/Api', '--login', login)).code).toBe(2)
+    expect(refused.code).toBe(2)
+  }, 60_000)
+
+  it('never echoes what may be a password typed apart from its login', async () => {
+    const { code, output } = await conformance('--api', 'http://127.0.0.1/Api', '--login', '13800000001', 's3cret')
+    expect(code).toBe(2)
+    expect(output).not.toContain('s3cret')
   })
 
   it('takes a password holding ":" whole and the address without its trailing "/"', () => {
@@ -278,5 +286,15 @@ describe('the command line', () => {
       write: true,
     })
     expect(serviceAddress('http://127.0.0.1:9000/Api')).toEqual({ api: 'http://127.0.0.1:9000/Api' })
+  })
+
+  it.each([
+    ['http://127.0.0.1:8080/Api', false],
+    ['http://localhost:8080/Api', false],
+    ['https://10.0.0.5/Api', false],
+    ['http://10.0.0.5/Api', true],
+    ['http://mall.internal/Api', true],
+  ])('%s: the logins cross a network unencrypted: %s', (api, exposed) => {
+    expect(exposesPassword(api)).toBe(exposed)
   })
 })

@@ -4,7 +4,7 @@ import { DAY } from './members'
 import { seedCalendar } from './calendar'
 import { RETURN_INSTRUCTIONS } from '../orders/refunds'
 import type { Provider } from '../payments/store'
-import { PAYMENT } from '../common/states'
+import { ORDER, ORDER_REFUND, PAYMENT, REFUND, SELLER } from '../common/states'
 import data from './data/commerce.json'
 
 // Addresses, carts, couriers, orders in every state and after-sales requests (data/commerce.json).
@@ -210,9 +210,9 @@ export function seedCommerce(db: Db, now: number): void {
     const freight = o.storeId ? 0 : Math.max(...lines.map((line) => line.goods.freight_cents))
     const a = ADDRESSES.find((x) => x.id === o.addressId)
     const buyer = present(memberRow.get(o.memberId), `member ${o.memberId} of order ${o.sn}`)
-    const paid = o.state >= 10 ? created + 0.01 * DAY : null
-    const shipped = o.state >= 20 ? created + (o.shippedAfter ?? 0.8) * DAY : null
-    const finished = o.state === 30 ? created + 3 * DAY : null
+    const paid = o.state >= ORDER.paid ? created + 0.01 * DAY : null
+    const shipped = o.state >= ORDER.shipped ? created + (o.shippedAfter ?? 0.8) * DAY : null
+    const finished = o.state === ORDER.finished ? created + 3 * DAY : null
     const points = type === 2 ? voucher : 0
     const result = insertOrder.run({
       sn, memberId: o.memberId, state: o.state, goodsType: type, expressType: o.storeId ? 1 : 0, storeId: o.storeId ?? o.sentBy ?? null,
@@ -220,8 +220,8 @@ export function seedCommerce(db: Db, now: number): void {
       goodsCents, freight, voucher, amount: goodsCents + freight, pv: lines.reduce((sum, line) => sum + line.sku.pv_cents * line.num, 0),
       num: lines.reduce((sum, line) => sum + line.num, 0), payWay: o.payWay ?? '', pickupCode: o.storeId ? String(83100000 + index * 7919).slice(0, 8) : '',
       courierId: o.courier ? courierId(o.courier) : null, expressNo: o.expressNo ?? '', remark: o.remark ?? '', storeNote: o.storeNote ?? '',
-      createdAt: created, payDeadline: o.state === 1 && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
-      cancelledAt: o.state === 0 ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,
+      createdAt: created, payDeadline: o.state === ORDER.unpaid && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
+      cancelledAt: o.state === ORDER.cancelled ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,
       tracking: JSON.stringify((o.tracking ?? []).map(({ text, after }) => ({ Text: text, Time: formatTime((shipped ?? created) + after * DAY) }))),
     })
     const orderId = Number(result.lastInsertRowid)
@@ -240,20 +240,20 @@ export function seedCommerce(db: Db, now: number): void {
        @sellerNote, @shipState, @delivery, @expressName, @expressCode, @createdAt, @updatedAt
      FROM orders o JOIN members m ON m.id = o.member_id WHERE o.sn = @orderSn`,
   )
-  // An open request holds the order (2); a closed one leaves it refunded (3, the order in state 40
-  // from the close) or free again (1).
-  const markRefund = db.prepare<[refund: 1 | 2, sn: string]>('UPDATE orders SET refund = ? WHERE sn = ?')
-  const markRefunded = db.prepare<[at: number, sn: string]>('UPDATE orders SET refund = 3, state = 40, finished_at = ? WHERE sn = ?')
+  // An open request holds the order; a closed one leaves it refunded (the order refunded by the
+  // close) or free again.
+  const markRefund = db.prepare<[refund: number, sn: string]>('UPDATE orders SET refund = ? WHERE sn = ?')
+  const markRefunded = db.prepare<[at: number, sn: string]>(`UPDATE orders SET refund = ${ORDER_REFUND.refunded}, state = ${ORDER.refunded}, finished_at = ? WHERE sn = ?`)
   for (const r of REFUNDS) {
     const created = calendar.madeAt(r.sn)
-    const closed = r.refundState === 30 ? created + (r.closedAfter ?? 1) * DAY : created
+    const closed = r.refundState === REFUND.closed ? created + (r.closedAfter ?? 1) * DAY : created
     const orderSn = calendar.number(r.orderSn)
     refund.run({
       sn: calendar.number(r.sn), applyType: r.applyType, reason: r.reason, goodsState: r.goodsState, amount: r.amount, note: r.note, refundState: r.refundState, sellerState: r.sellerState,
-      sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === 20 && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
+      sellerNote: r.sellerNote ?? '', shipState: r.shipState, delivery: r.sellerState === SELLER.agreed && r.applyType === 0 ? RETURN_INSTRUCTIONS : '',
       expressName: r.expressName ?? '', expressCode: r.expressCode ?? '', createdAt: created, updatedAt: closed, orderSn,
     })
-    if (r.refundState === 30 && r.sellerState === 20) markRefunded.run(closed, orderSn)
-    else markRefund.run(r.refundState !== 30 ? 2 : 1, orderSn)
+    if (r.refundState === REFUND.closed && r.sellerState === SELLER.agreed) markRefunded.run(closed, orderSn)
+    else markRefund.run(r.refundState !== REFUND.closed ? ORDER_REFUND.open : ORDER_REFUND.closed, orderSn)
   }
 }

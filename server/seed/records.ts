@@ -4,6 +4,7 @@ import { mallDay } from '../db/format'
 import { kindId } from '../db/money'
 import { seedCalendar } from './calendar'
 import data from './data/records.json'
+import { WITHDRAWAL } from '../common/states'
 
 // The wallet's paperwork (data/records.json): market offers and deals, recharges, withdrawals,
 // remittances, and the store-join application data. Sellers in the market receive 0.9 per voucher;
@@ -39,7 +40,7 @@ export function seedRecords(db: Db, now: number): void {
   // What waits for review is held frozen on its account.
   db.prepare<[]>(
     `UPDATE accounts SET frozen_cents = (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w
-     WHERE w.member_id = accounts.member_id AND w.kind_id = accounts.kind_id AND w.state = 1)`,
+     WHERE w.member_id = accounts.member_id AND w.kind_id = accounts.kind_id AND w.state = ${WITHDRAWAL.waiting})`,
   ).run()
 
   const remit = db.prepare<[id: number, bank: string, name: string, account: string, sort: number]>('INSERT INTO remit_banks (id, bank, name, account, sort) VALUES (?, ?, ?, ?, ?)')

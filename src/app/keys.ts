@@ -37,8 +37,11 @@ declare module '@/platform/types' {
     [special: `PageData-Special-${number}`]: CachedLayout
     /** The width and height of each layout picture seen, by its address. */
     'PageData-PictureSizes': Record<string, [number, number]>
-    /** How many tiles the signed-in member's user centre showed last (its merchant block's too, 0 for none). */
-    'PageData-UserCentre': { accounts: number; serv: number }
+    /**
+     * How many tiles the user centre showed last: the accounts (the same for every member), and the
+     * merchant block's (0 for none; null when the last summary was a guest's, who has none to tell).
+     */
+    'PageData-UserCentre': { accounts: number; serv: number | null }
   }
 
   /** The in-app broadcast events and what each carries. */

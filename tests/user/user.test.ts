@@ -81,6 +81,33 @@ describe('user centre', () => {
       expect(h.routes()).toEqual(['pages/user/user', 'pages/order/order'])
     })
 
+    // A phone that has not shown a member's centre draws only the accounts card until the summary:
+    // blocks drawn below a card of unknown height would be pushed down when it arrives.
+    it.each([
+      ['a fresh phone', null, 3],
+      ['a phone that showed the guest centre', { accounts: 5, serv: null }, 5],
+    ])('on %s, draws the accounts card alone until the summary, then every block', async (_, shape, blankTiles) => {
+      const h = await mall({ realUserTab: true })
+      Token('tok-1')
+      if (shape) store(h, 'PageData-UserCentre', shape)
+      h.service.hold('/Home/GetUserInfo')
+      await h.switchTab('/pages/user/user')
+      expect(blocks(h)).toEqual({ accounts: true, merchant: false, orders: false, grid: false, buttons: false })
+      expect(texts(h, '.list-cell__title')).toEqual([])
+      expect(texts(h, '.user-centre__card--accounts .value-tiles__tile')).toHaveLength(blankTiles)
+
+      h.service.nextHeld('/Home/GetUserInfo').answer({ State: true, Data: member({ IsServ: 1, ServSale: [tile('待自提', '2'), tile('已完成', '9')] }) })
+      await h.settle()
+      expect(blocks(h)).toEqual({ accounts: true, merchant: true, orders: true, grid: true, buttons: true })
+      expect(texts(h, '.list-cell__title')).toEqual(['个人资料', '新闻公告', '关于我们'])
+      expect(stored(h, 'PageData-UserCentre')).toEqual({ accounts: 3, serv: 2 })
+    })
+
+    it('learns the accounts from a guest\'s summary but not the merchant block', async () => {
+      const h = await userTab(guest())
+      expect(stored(h, 'PageData-UserCentre')).toEqual({ accounts: 2, serv: null })
+    })
+
     it('keeps the guest layout for a reply with UserId 0', async () => {
       const h = await userTab(guest())
       expect(hasText(h, '正在加载，请稍候...')).toBe(false)

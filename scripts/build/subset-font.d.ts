@@ -1,0 +1,4 @@
+// The types of the font subsetter the icon build uses (the package ships none).
+declare module 'subset-font' {
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Buffer>
+}
