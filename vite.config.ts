@@ -86,7 +86,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToContainerWidth, localFontsOnly] } },
   // Every browser the app runs in knows modulepreload, so the start carries no stand-in for it (an
   // older one only loses the early fetch, never a screen).

@@ -2,8 +2,8 @@
 // first, so it works on a fresh clone. On a fresh clone the SQLite driver, which compiles from
 // source for over a minute on one core, is built while the checks that need no database run (the
 // type check, the screen tests, the build); the type check, which uses one core too, runs beside
-// the screen tests. A check in the background shows its output when its result is read. Each
-// step says how long it took.
+// the screen tests, and so does the check of the import layers. A check in the background shows
+// its output when its result is read. Each step says how long it took.
 import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { ensureDependencies, ensureSystemPackages } from './ensure-deps.mjs'
@@ -73,8 +73,10 @@ const quick = toBuild.filter((name) => name !== 'better-sqlite3')
 if (quick.length) run('build of the tools', npm, ['rebuild', ...quick])
 const driver = toBuild.includes('better-sqlite3') ? background('build of the SQLite driver', npm, ['rebuild', 'better-sqlite3']) : async () => undefined
 const typeCheck = background('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+const layers = background('import layers', 'node', ['scripts/layers/check.mjs'])
 vitest('unit and screen tests', ['client'])
 await typeCheck()
+await layers()
 run('build', bin('vite'), ['build'])
 run('start-up budget', 'node', ['scripts/size.mjs'])
 await driver()

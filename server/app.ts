@@ -11,6 +11,7 @@ import { smsStore } from './members/sms'
 import { DevState, registerDevRoutes } from './dev'
 import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
+import { registerOpenApi } from './http/openapi'
 import { createThrottles, readLimits, refusalLog, type Limits } from './common/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
@@ -72,7 +73,7 @@ export function clientCacheControl(file: string): string {
   return 'public, max-age=0'
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext; apiPaths: string[] }> {
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
   if (options.dbFile !== ':memory:') mkdirSync(resolve(options.dbFile, '..'), { recursive: true })
@@ -143,6 +144,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       socket.end(reply)
     },
   })
+  // Every path served under "/Api", as the router took it: what the contract must describe.
+  const apiPaths: string[] = []
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/Api/')) apiPaths.push(route.url.slice('/Api'.length))
+  })
+
   // The error handlers and the headers come first: a route takes the handlers and hooks in force
   // when it is made, and the static plugin's routes are made as soon as it is registered.
   app.setNotFoundHandler((request, reply) => {
@@ -198,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   sweep.unref()
 
   registerControllers(app, ctx, controllers)
+  registerOpenApi(app)
   registerSite(app, db, options.dataDir)
   registerMemberSite(app, ctx)
   registerPayments(app, ctx, { ...PAYMENT_PURPOSES, ...options.paymentPurposes })
@@ -223,5 +231,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     db.close()
   })
 
-  return Object.assign(app, { ctx })
+  return Object.assign(app, { ctx, apiPaths })
 }

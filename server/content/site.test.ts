@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { connectOrigins } from '../http/headers'
+import { injectPath } from '../testing/replies'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 let app: App
@@ -243,7 +244,7 @@ describe('headers the service owns', () => {
 })
 
 describe('the size of an update package', () => {
-  const size = (url: string) => app.inject({ method: 'POST', url: '/Api/Common/GetFileSize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ url }).toString() })
+  const size = (url: string) => injectPath(app, { method: 'POST', url: '/Api/Common/GetFileSize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ url }).toString() })
 
   it.each([
     [1000, '1000 B'],

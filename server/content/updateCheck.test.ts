@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
+import { injectPath } from '../testing/replies'
 
 // The update check once the app has the offered version: an operator's fixed answer must not
 // send an app that installed the package back to the update screen on every start.
@@ -28,7 +29,7 @@ async function serviceAnswering(answer: object, packages: Record<string, string>
 }
 
 async function check(fields: Record<string, string>) {
-  const reply = await app!.inject({ method: 'POST', url: '/Api/Common/Update', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+  const reply = await injectPath(app!, { method: 'POST', url: '/Api/Common/Update', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
   return reply.json() as { State: boolean; Type?: string }
 }
 

@@ -5,7 +5,7 @@ import { basename, join, resolve, sep } from 'node:path'
 import { refuse } from '../common/refusal'
 import { formatSize } from '../db/format'
 import type { ServiceContext, ServiceReply } from '../http/service'
-import { recordOf } from '../http/fields'
+import { recordOf } from '../../contract/fields'
 
 type UpdateContext = Pick<ServiceContext, 'db' | 'log' | 'devState'> & Partial<Pick<ServiceContext, 'dataDir'>>
 

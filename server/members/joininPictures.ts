@@ -5,7 +5,7 @@ import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { recordOf } from '../http/fields'
+import { recordOf } from '../../contract/fields'
 import { ticketSign, ticketState } from '../idcard'
 import { uploadsDir } from '../content/site'
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { isOneOf } from '../http/fields'
+import { isOneOf } from '../../contract/fields'
 
 // The operator's settings of the member centre, kept in the settings table: how members prove
 // their identity and what it costs, and the key that signs card-photo uploads.

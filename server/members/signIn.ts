@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { waitText } from '../db/format'
 import type { MemberContext } from './context'
-import { MOBILE_PATTERN } from '../http/fields'
+import { MOBILE_PATTERN } from '../../contract/fields'
 import {
   checkNobody, hashPassword, insertMember, inviteCodeTaken, inviterByCode, loginCandidates, lowestLevelId, membersByMobile, nextMemberNumber, openAccounts,
 } from './store'

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../http/service'
 import { registerIdCard } from '../idcard'
 import { SAMPLE_PICTURES, samplePicture } from '../idcard/cards'
-import { isOneOf } from '../http/fields'
+import { isOneOf } from '../../contract/fields'
 import { postersDir } from './poster'
 import { registerJoininPictures } from './joininPictures'
 

@@ -13,6 +13,7 @@ import { createProviderPayment } from '../payments/orderString'
 import type { PaymentApply } from '../payments/notify'
 import { newOrderSn, ORDER_GONE_MSG, UNPAID_CAP_MSG, unpaidOrderCount, type OrderDbRow } from './orders'
 import { isOutsideDelivery, priceParts, readLines, voucherCents, type OrderOption, type Part } from './pricing'
+import type { PayChannelCode } from '../../contract/channels'
 
 // Checkout: the priced preview, the submit, the payment information and the payment. Money moves
 // only through `move()`, inside the transaction that changes the order with it, so an order is
@@ -128,7 +129,7 @@ const REBUY_WINDOW_MS = 60_000
 /** A channel pays from one of the member's accounts or through a provider, never both. */
 type Channel = { name: string; payWay: string } & ({ account: AccountCode; provider?: undefined } | { provider: Provider; account?: undefined })
 
-const CHANNELS: Record<'balance' | 'sell' | Provider, Channel> = {
+const CHANNELS: Record<PayChannelCode, Channel> = {
   balance: { name: '消费币支付', account: 'xfb', payWay: '消费币' },
   sell: { name: '货款代付', account: 'hk', payWay: '货款' },
   alipay: { name: '支付宝', provider: 'alipay', payWay: '支付宝' },

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { PAYMENT } from '../common/states'
+import { PAYMENT_PROVIDERS, type PaymentProvider } from '../../contract/channels'
 
 // The provider payments the service keeps: what each is for, who pays, how much, through which
 // provider, and its state (`PAYMENT`):
@@ -12,9 +13,9 @@ import { PAYMENT } from '../common/states'
 // Shared by the sandbox, the refunds and the records a payment is for.
 
 export const PAYMENT_PURPOSES = ['order', 'recharge', 'auth'] as const
-export const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
+export { PAYMENT_PROVIDERS }
 export type PaymentPurpose = (typeof PAYMENT_PURPOSES)[number]
-export type Provider = (typeof PAYMENT_PROVIDERS)[number]
+export type Provider = PaymentProvider
 
 /** A payment as what it is for sees it when it is applied. */
 export interface SandboxPayment {

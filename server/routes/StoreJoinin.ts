@@ -1,9 +1,15 @@
-import { defineController, f, ok } from '../http/service'
-import { joininPage, saveApplicant, submitStore } from '../stores/joinins'
+import { join } from 'node:path'
+import { defineController, f, ok, type ServiceContext } from '../http/service'
+import { joininPage, saveApplicant, submitStore, type CardStore } from '../stores/joinins'
+import { JOININ_CARD_FOLDER, joininPictureAddress } from '../members/joininPictures'
+import { uploadsDir } from '../content/site'
+
+/** The applicants' card pictures: kept under the uploads, served only at the signed addresses of the pictures module. */
+const cardStore = (ctx: ServiceContext): CardStore => ({ dir: join(uploadsDir(ctx.dataDir), JOININ_CARD_FOLDER), url: `/uploads/${JOININ_CARD_FOLDER}` })
 
 // The store-join application.
 export default defineController('StoreJoinin', (api) => {
-  api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => ok(null, joininPage(db, member.id, ctx.secrets, ctx.now())))
+  api.path('/StoreJoinin/JoinIn', { login: true, fields: { _rnd: f.text('rnd', { max: 20, optional: true }) } }, ({ db, ctx, member }) => ok(null, joininPage(db, member.id, ctx.secrets, (stored) => joininPictureAddress(db, stored, ctx.now()))))
 
   api.path(
     '/StoreJoinin/SaveUserInfo',
@@ -16,7 +22,7 @@ export default defineController('StoreJoinin', (api) => {
         phone: f.mobile('手机号'),
       },
     },
-    ({ db, ctx, member, fields, files }) => ok(saveApplicant(db, ctx, member, { realName: fields.realName, idNum: fields.idNum, phone: fields.phone, files })),
+    ({ db, ctx, member, fields, files }) => ok(saveApplicant(db, { secrets: ctx.secrets, cards: cardStore(ctx), now: () => ctx.now() }, member, { realName: fields.realName, idNum: fields.idNum, phone: fields.phone, files })),
   )
 
   api.path(

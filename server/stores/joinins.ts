@@ -11,8 +11,6 @@ import type { Member } from '../members/store'
 import { articleById } from '../content/articles'
 import { pictureType } from '../members/userCentre'
 import { idNumberProblem, normalIdNumber } from '../members/idNumber'
-import { JOININ_CARD_FOLDER, joininPictureAddress } from '../members/joininPictures'
-import { uploadsDir } from '../content/site'
 
 // Store-join applications as the application screen reads them. The record the client sends
 // back holds fields only the platform sets (the state, the id, the platform's note, the stored
@@ -148,8 +146,17 @@ function submitForReview(db: Db, memberId: number, id: number, data: string, at:
 
 const AGREEMENT_PAGE = 2002
 const CARD_MAX_BYTES = 6 * 1024 * 1024
-const CARD_FOLDER = JOININ_CARD_FOLDER
-const CARD_PATH = /^\/uploads\/idcard\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** A card picture's file name: unguessable, of its picture type. */
+const CARD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * Where the identity card pictures are kept: the folder they are written to, and the address the
+ * record names that folder by (the pictures are served only at signed addresses made from it).
+ */
+export interface CardStore {
+  dir: string
+  url: string
+}
 const UNDER_REVIEW_MSG = '您的加盟申请正在审核中'
 
 /** A picture sent with a step. */
@@ -172,8 +179,8 @@ function checkCard(file: CardFile | undefined, side: string): CardFile | undefin
 }
 
 /** What the application screen opens with: the member's application, the agreement before the first step, the levels and the stored region. */
-export function joininPage(db: Db, memberId: number, secrets: SecretBox, now: number) {
-  const record = joininRecord(currentJoinin(db, memberId), secrets, (stored) => joininPictureAddress(db, stored, now))
+export function joininPage(db: Db, memberId: number, secrets: SecretBox, picture: (stored: string) => string | null) {
+  const record = joininRecord(currentJoinin(db, memberId), secrets, picture)
   const doc = articleById(db, AGREEMENT_PAGE)
   return {
     Store: record,
@@ -186,7 +193,7 @@ export function joininPage(db: Db, memberId: number, secrets: SecretBox, now: nu
 /** The applicant's step: their name, identity number and phone, with the card pictures sent (or those kept from before). */
 export function saveApplicant(
   db: Db,
-  env: { secrets: SecretBox; dataDir: string; now: () => number },
+  env: { secrets: SecretBox; cards: CardStore; now: () => number },
   member: Pick<Member, 'id' | 'is_serv' | 'store_id'>,
   step: { realName: string; idNum: string; phone: string; files: CardFile[] },
 ): { Id: number; State: number } {
@@ -195,14 +202,15 @@ export function saveApplicant(
   if (idProblem) refuse(idProblem)
   const front = checkCard(step.files.find((file) => file.field === 'front'), '正面')
   const back = checkCard(step.files.find((file) => file.field === 'back'), '背面')
-  const folder = join(uploadsDir(env.dataDir), CARD_FOLDER)
+  const folder = env.cards.dir
+  const ownCard = (url: string) => url.startsWith(`${env.cards.url}/`) && CARD_NAME.test(url.slice(env.cards.url.length + 1))
   const written: string[] = []
   const keep = (file: CardFile) => {
     mkdirSync(folder, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.${pictureType(file.data)}`
     writeFileSync(join(folder, name), file.data)
     written.push(name)
-    return `/uploads/${CARD_FOLDER}/${name}`
+    return `${env.cards.url}/${name}`
   }
   let replaced: string[] = []
   let saved: Pick<JoininRow, 'id' | 'state'>
@@ -219,7 +227,7 @@ export function saveApplicant(
       const applicant = { data, idNum, state: JOININ.personal, idFront: frontUrl, idBack: backUrl, at: env.now() }
       if (row) {
         updateApplicant(db, member.id, row.id, applicant)
-        replaced = [row.id_front !== frontUrl ? row.id_front : '', row.id_back !== backUrl ? row.id_back : ''].filter((url) => CARD_PATH.test(url))
+        replaced = [row.id_front !== frontUrl ? row.id_front : '', row.id_back !== backUrl ? row.id_back : ''].filter(ownCard)
         return { id: row.id, state: JOININ.personal }
       }
       return { id: insertApplication(db, member.id, applicant), state: JOININ.personal }
@@ -230,7 +238,7 @@ export function saveApplicant(
     throw error
   }
   for (const url of replaced) {
-    const old = join(folder, url.slice(`/uploads/${CARD_FOLDER}/`.length))
+    const old = join(folder, url.slice(env.cards.url.length + 1))
     if (existsSync(old)) unlinkSync(old)
   }
   return { Id: saved.id, State: saved.state }

@@ -6,6 +6,7 @@ import { formatTime } from '../db/format'
 import { createProviderPayment } from '../payments/orderString'
 import type { SandboxPayment } from '../payments/store'
 import { kinds, serial } from './accounts'
+import type { PaymentProvider } from '../../contract/channels'
 
 /** The context a provider payment is made in: the one the payments module asks for. */
 type PaymentContext = Parameters<typeof createProviderPayment>[0]
@@ -16,7 +17,7 @@ type PaymentContext = Parameters<typeof createProviderPayment>[0]
 const PAGE = 20
 
 /** Single-payment limits of the recharge channels. */
-export const RECHARGE_LIMIT_CENTS: Record<'alipay' | 'wxpay', number> = { alipay: 200_000, wxpay: 5_000_000 }
+export const RECHARGE_LIMIT_CENTS: Record<PaymentProvider, number> = { alipay: 200_000, wxpay: 5_000_000 }
 export const RECHARGE_CHANNELS = [
   { Code: 'alipay', Name: '支付宝' },
   { Code: 'wxpay', Name: '微信支付' },
@@ -35,7 +36,7 @@ const PENDING_COUNT = `SELECT COUNT(*) FROM recharges r WHERE r.member_id = ? AN
  * Makes a recharge waiting for its provider payment. A member may have at most `maxPending`
  * recharges whose payment can still be paid.
  */
-export function createRecharge(db: Db, memberId: number, cents: number, channel: 'alipay' | 'wxpay', at: number, maxPending = Number.POSITIVE_INFINITY): { id: number; sn: string } {
+export function createRecharge(db: Db, memberId: number, cents: number, channel: PaymentProvider, at: number, maxPending = Number.POSITIVE_INFINITY): { id: number; sn: string } {
   const kind = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM account_kinds WHERE can_recharge = 1 ORDER BY sort LIMIT 1').get()
   if (!kind) refuse(RECHARGE_CLOSED_MSG)
   const pending = db.prepare<[memberId: number, at: number], number>(PENDING_COUNT).pluck().get(memberId, at) ?? 0
@@ -71,7 +72,10 @@ export function creditRecharge(db: Db, sn: string, memberId: number, cents: numb
   move(db, { memberId, account: r.code, cents: r.amount_cents, code: '充值', note: `在线充值 ${sn}`, at })
 }
 
-/** A paid recharge payment, as its provider's notification applies it. */
+/**
+ * A paid recharge payment, as its provider's notification applies it: a recharge is credited by
+ * that signed notification only, once (the sandbox applies each paid payment exactly once).
+ */
 export function applyRechargePayment(db: Db, payment: SandboxPayment, at: number): void {
   creditRecharge(db, payment.ref, payment.memberId, payment.cents, at)
 }
@@ -83,7 +87,7 @@ export function rechargeForm(db: Db, memberId: number) {
 }
 
 /** A recharge the member submits: the order string its provider is paid with. */
-export function startRecharge(ctx: PaymentContext, memberId: number, cents: number, channel: 'alipay' | 'wxpay'): string {
+export function startRecharge(ctx: PaymentContext, memberId: number, cents: number, channel: PaymentProvider): string {
   const { db } = ctx
   if (cents <= 0) refuse('请输入要充值的金额')
   const limit = RECHARGE_LIMIT_CENTS[channel]

@@ -1,4 +1,4 @@
-import type { ScreenOptions, ScreenRoute } from '@/platform/screens'
+import type { ScreenName, ScreenOptions, ScreenRoute } from '@/platform/screens'
 import { TAB_SCREENS } from './tabs'
 
 // Every screen path of the app with its title and the options that change its behaviour. A screen
@@ -88,11 +88,13 @@ export function screenRoutes(): ScreenRoute[] {
 }
 
 /** A screen of the map, as the stack names it: "pages/order/detail". */
-export type ScreenName = (typeof map)[number][0]
+type MapScreen = (typeof map)[number][0]
 
-/** A screen as the navigation functions take it: "/order/detail", with or without "?arguments". */
-export type ScreenPath = ScreenName extends `pages${infer Path}` ? Path : never
-export type ScreenTarget = ScreenPath | `${ScreenPath}?${string}`
+// The navigation functions below the app learn the screen paths from here.
+declare module '@/platform/screens/types' {
+  interface ScreenNames extends Record<MapScreen, true> {}
+}
+export type { ScreenName, ScreenPath, ScreenTarget } from '@/platform/screens'
 
 export { tabBar, TAB_SCREENS } from './tabs'
 // Every tab root is a screen of the map.

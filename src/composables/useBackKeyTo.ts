@@ -1,5 +1,5 @@
 import { Redirect } from '@/utils'
-import type { ScreenPath } from '@/app/screenMap'
+import type { ScreenPath } from '@/platform/screens'
 import { onBackKey } from '@/platform/screens'
 
 // A screen that may have been reached from anywhere (a payment, a scanned code, a link) whose back

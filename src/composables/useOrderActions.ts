@@ -2,9 +2,6 @@ import { reactive, ref, useTemplateRef } from 'vue'
 // Utils
 import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
 import type { OrderAction } from '@/lib/orderRules'
-// Components (types only: the screens place the dialogs in their templates)
-import type OrderCodeDialog from '@/components/order/OrderCodeDialog.vue'
-import type OrderReceiptDialog from '@/components/order/OrderReceiptDialog.vue'
 
 // The order actions that the order list and the order detail share: cancel, delete, confirm
 // receipt, pay, the store verification code and the after-sales entry. Each request that changes
@@ -28,6 +25,25 @@ export interface OrderActionHooks {
   hideContent(hidden: boolean): void
 }
 
+/** The code a buyer shows at the store: an order's verification code ("sale") or its pickup code. */
+export type OrderCodeKind = 'sale' | 'pickup'
+export interface OrderCodeRequest {
+  sn: string
+  path: string
+  kind: OrderCodeKind
+  pay?: unknown
+}
+
+/** What the actions ask of the two dialogs a screen places (`OrderReceiptDialog`, `OrderCodeDialog`). */
+export interface ReceiptDialogHandle {
+  open(): void
+  close(): void
+}
+export interface CodeDialogHandle {
+  open(request: OrderCodeRequest): void
+  close(): void
+}
+
 const ACTION_FALLBACK = '连接网络失败，请重试'
 
 export function useOrderActions(hooks: OrderActionHooks) {
@@ -35,8 +51,8 @@ export function useOrderActions(hooks: OrderActionHooks) {
   const receiptItem = reactive<OrderRef>({ Id: 0, SN: '' })
   const qrData = reactive<{ Pay: unknown; Path: string }>({ Pay: 0, Path: '' })
   // The screen places the two dialogs with ref="receiptDialog" and ref="codeDialog".
-  const receiptDialog = useTemplateRef<InstanceType<typeof OrderReceiptDialog>>('receiptDialog')
-  const codeDialog = useTemplateRef<InstanceType<typeof OrderCodeDialog>>('codeDialog')
+  const receiptDialog = useTemplateRef<ReceiptDialogHandle>('receiptDialog')
+  const codeDialog = useTemplateRef<CodeDialogHandle>('codeDialog')
 
   const failed = (reply: ServiceReply | false) => Alert(replyNotice(reply, ACTION_FALLBACK))
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { Alert, Redirect, RedirectBack, replyNotice } from '@/utils'
-import type { ScreenPath } from '@/app/screenMap'
+import type { ScreenPath } from '@/platform/screens'
 import { onBackKey, onScreenOpen, onScreenShow } from '@/platform/screens'
 
 // The screens of one order (the member's detail, the store's detail, the store verification):

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { platform, type PaymentProvider } from '@/platform'
+import { isAccountChannel, isPayChannel, type PayChannelCode, type PaymentProvider } from '@contract/channels'
+import { platform } from '@/platform'
 import { HideLoading, ShowLoading } from '@/utils'
 
 // The choice of a payment channel, shared by every screen that pays: the channels the service
@@ -8,25 +9,24 @@ import { HideLoading, ShowLoading } from '@/utils'
 // with the order string the service answered.
 
 export interface PayChannel {
-  Code: string
+  Code: PayChannelCode
   Name: string
 }
-
-export const isProvider = (code: string): code is PaymentProvider => code === 'alipay' || code === 'wxpay'
 
 export function usePayChannel(options: { chooseFirst?: boolean } = {}) {
   const chooseFirst = options.chooseFirst ?? true
   const payment = ref<PayChannel[]>([])
-  const paymentCode = ref('')
+  const paymentCode = ref<PayChannelCode | ''>('')
   /** Member accounts are paid with the pay password; providers ask for nothing here. */
-  const needsPassword = computed(() => paymentCode.value === 'balance' || paymentCode.value === 'sell')
+  const needsPassword = computed(() => isAccountChannel(paymentCode.value))
 
   function setChannels(list: unknown): void {
-    payment.value = Array.isArray(list) ? (list as PayChannel[]).filter((c) => c && typeof c.Code === 'string') : []
+    // A channel this client cannot pay with is not offered.
+    payment.value = Array.isArray(list) ? list.filter((c): c is PayChannel => !!c && isPayChannel(c.Code)) : []
     if (chooseFirst && payment.value.length) paymentCode.value = payment.value[0].Code
   }
 
-  function choose(code: string): void {
+  function choose(code: PayChannelCode): void {
     paymentCode.value = code
   }
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { Toast, type ServiceReply } from '@/utils'
+import { Alert, postJSON, Toast, type ServiceReply } from '@/utils'
 import { firstFailure, type Check } from '@/lib/formChecks'
-import { askSmsCode, type SmsCodeExtra, type SmsCodeReply, type SmsKind } from '@/lib/smsCode'
-import { useCountdown } from './useCountdown'
+import { smsRefusalText, type SmsCodeExtra, type SmsCodeReply, type SmsKind } from '@/lib/smsCode'
+import { useCountdown, type Countdown } from './useCountdown'
 
 // The SMS code button of a form: the wait before another code may be asked for, and one request at
 // a time. A tap while the wait runs, or while a request is out, is told so before the form's own
@@ -29,4 +29,41 @@ export function useSmsCode() {
   }
 
   return { countdown, second: countdown.second, ask }
+}
+
+/**
+ * Asks the service for an SMS code (at "/Login/GetSmsCode" for a number the member types, or at
+ * `path`; the member centre's codes go to the member's own number, so it sends none). The full wait shows while the request is out (so a second tap
+ * is told to wait) and starts running once the code has gone. `refused` decides what a refusal
+ * does; `settled` runs after either outcome, to clear the screen's busy flag.
+ */
+export function askSmsCode(
+  countdown: Countdown,
+  fields: { Mobile?: string; Type: SmsKind },
+  indicator: string,
+  handlers: { sent?: (reply: ServiceReply<unknown, SmsCodeExtra>) => void; refused?: (reply: SmsCodeReply) => void; settled: () => void },
+  path = '/Login/GetSmsCode',
+): void {
+  const WAIT = 90
+  countdown.second.value = WAIT
+  postJSON<unknown, SmsCodeExtra>(
+    path,
+    fields,
+    (reply: SmsCodeReply) => {
+      if (reply && reply.State === true) {
+        handlers.sent?.(reply)
+        Toast('验证码已发送', 'success')
+        countdown.start(WAIT)
+      } else {
+        if (handlers.refused) handlers.refused(reply)
+        else {
+          // The member may ask again at once.
+          countdown.stop()
+          Alert(smsRefusalText(reply))
+        }
+      }
+      handlers.settled()
+    },
+    indicator,
+  )
 }

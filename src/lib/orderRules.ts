@@ -1,3 +1,5 @@
+import type { OrderRecord } from '@contract/types'
+
 // The order states as the order screens test them, and which actions each screen offers. The
 // service words the captions; the client decides only which controls to show.
 
@@ -6,72 +8,8 @@ export const ORDER_UNPAID = 1
 export const ORDER_PAID = 10
 export const ORDER_SHIPPED = 20
 
-export interface OrderGoodsLine {
-  Id: number
-  Photo: string
-  Title: string
-  Spec: string
-  Price: number
-  Num: number
-  Code?: string
-}
-
-export interface OrderRow {
-  Id: number
-  SN: string
-  Cate: string
-  State: number
-  Tips: string
-  Color: string
-  Goods: OrderGoodsLine[]
-  Time: string
-  Num: number
-  Amount: number
-  Express: number
-  IsSale: boolean
-  Refund: number
-}
-
-/** One order in full, as the member's order detail and the store's order detail read it. */
-export interface OrderRecord {
-  OrderSN: string
-  StateText: string
-  State: number
-  IsSale: boolean
-  Refund: number
-  /** 0 delivered to an address, above 0 picked up at a store. */
-  ExpressType: number
-  IsDelivery: boolean
-  TotalAmount: number
-  ExpressAmount: number
-  SaleVoucher: number
-  PayPoint: number
-  PayTrade: number
-  PayAmount: number
-  Payments: string
-  OrderDate: string
-  PayTime: string
-  DeliveryTime: string
-  ReceiptDate: string
-  Voucher: number
-  VoucherTitle: string
-  OrderType: number
-  RedPack: string
-  /** The member's note. */
-  Desc: string
-  /** The store's pickup note. */
-  ExpressSN: string
-  GrouponState: number
-  GrouponText: string
-}
-
-/** The delivery address of an order. */
-export interface OrderAddress {
-  Name: string
-  Phone: string
-  City: string
-  Detail: string
-}
+// The records come as the service's contract declares them.
+export type { OrderAddress, OrderGoodsLine, OrderRecord, OrderRow } from '@contract/types'
 
 /** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
 export const emptyOrderRecord = (): OrderRecord => ({

@@ -1,4 +1,4 @@
-import type { AppEvents } from '@/app/keys'
+import type { AppEvents } from '@/platform'
 
 // Plain rules of the store staff's screens.
 

@@ -153,7 +153,8 @@ export interface Dialler {
   call(number: string): void
 }
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+export type { PaymentProvider } from '@contract/channels'
+import type { PaymentProvider } from '@contract/channels'
 
 export interface Payments {
   /** Pays with the provider's order string; `done` receives null on success or the failure text. */
@@ -194,6 +195,14 @@ export interface EmbeddedBrowser {
  */
 export interface AppEvents {}
 export type AppEvent = keyof AppEvents
+
+/** What the app keeps on the phone across starts, by key. Filled by the app as `AppEvents` is. */
+export interface StorageKeys {}
+export type StorageKey = keyof StorageKeys
+
+/** What the app keeps in memory for its lifetime, by key. Filled by the app as `AppEvents` is. */
+export interface GlobalKeys {}
+export type GlobalKey = keyof GlobalKeys
 
 export type EventListener<K extends AppEvent = AppEvent> = (payload: AppEvents[K]) => void
 

@@ -1,18 +1,12 @@
-import { reactive } from 'vue'
 import type { CartSummary, ServiceReply } from './types'
 import { postJSON, replyNotice } from './request'
+import { cartSummary, emptySummary } from './cartSummary'
 
-// One cart summary for the app: the cart tab changes its lists in place and the product screens
-// read its counts, so it is reactive.
-const cart: CartSummary = reactive({ Init: false, List: [], Loading: false, Login: false, Voucher: '积分', Failed: '' })
+const cart = cartSummary()
 
 // Who asked for the cart while a load was already running: answered by that load, so an early
 // visit to the cart tab (during the start-up load) is never left without its answer.
 let waiting: Array<(summary: CartSummary) => void> = []
-
-export function cartSummary(): CartSummary {
-  return cart
-}
 
 export function GetCart(callback: (summary: CartSummary) => void): void {
   if (cart.Init) callback(cart)
@@ -44,14 +38,7 @@ export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void 
   )
 }
 
-export function ClearCart(): void {
-  if (!cart.Login) return
-  cart.List = []
-  cart.Login = false
-  cart.Failed = ''
-}
-
 export function resetCart(): void {
-  Object.assign(cart, { Init: false, List: [], Loading: false, Login: false, Voucher: '积分', Failed: '' })
+  Object.assign(cart, emptySummary())
   waiting = []
 }

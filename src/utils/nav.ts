@@ -1,11 +1,8 @@
 import { platform, config } from '@/platform'
-import { backScreens, pushScreen, replaceScreen, screenStack, switchTab, type ScreenRef } from '@/platform/screens'
-import type { ScreenTarget } from '@/app/screenMap'
-import { TAB_SCREENS } from '@/app/tabs'
+import { backScreens, isTabScreen, pushScreen, replaceScreen, screenStack, switchTab, type ScreenRef, type ScreenTarget } from '@/platform/screens'
 import { Global } from './session'
 import type { WebScreenRequest } from './types'
 
-const TABS = new Set<string>(TAB_SCREENS.map((route) => route.slice('pages'.length)))
 const SCHEME = /^[A-Za-z0-9_-]+$/
 
 /** What `Redirect` opens besides a screen: a web address, a service web page ("//path^%^title…") or another app's scheme. */
@@ -42,7 +39,7 @@ export function OpenWebPage(path: string, title = '', titleColor = 'black', back
 /** Turns any target text into a tab switch, the web screen, an outside address or a pushed screen. */
 export function Redirect<T extends string>(target: NavTarget<T>, args?: Args): void {
   const url = String(target ?? '')
-  if (TABS.has(url)) {
+  if (isTabScreen(`pages${url}`)) {
     switchTab(`/pages${url}`)
     return
   }

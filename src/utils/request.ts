@@ -3,7 +3,7 @@ import { redactSecrets } from '@/platform/safety'
 import { AppConfig, Global, Token, sharedHeader } from './session'
 import { HideLoading, ShowLoading } from './dialogs'
 import type { Done, Fields, ReplyFailure, ServiceReply } from './types'
-import { ClearCart } from './cart'
+import { ClearCart } from './cartSummary'
 import { GetCurrentPage, Redirect } from './nav'
 
 const LOGIN_ROUTE = 'pages/public/login'

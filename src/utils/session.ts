@@ -1,5 +1,5 @@
 import { platform, config } from '@/platform'
-import type { GlobalKey, GlobalKeys, StorageKey, StorageKeys } from '@/app/keys'
+import type { GlobalKey, GlobalKeys, StorageKey, StorageKeys } from '@/platform'
 
 // What lives from app start to the end of the process and belongs to utils: the session record,
 // the shared request header and the in-memory store.

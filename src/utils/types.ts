@@ -1,3 +1,5 @@
+import type { DataOf, ExtraOf, PathContract } from '@contract/index'
+
 /** The JSON object every service path answers; `Data` and the extra fields belong to each path. */
 export type ServiceReply<T = unknown, Extra extends object = Record<string, unknown>> = {
   State: boolean
@@ -5,6 +7,9 @@ export type ServiceReply<T = unknown, Extra extends object = Record<string, unkn
   Data?: T
   IsNeedLogin?: boolean
 } & Partial<Extra>
+
+/** The reply of a path as its contract entry declares it: `ContractReply<typeof OrderList>`. */
+export type ContractReply<E extends PathContract> = ServiceReply<DataOf<E>, ExtraOf<E>>
 
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>

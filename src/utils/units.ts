@@ -2,6 +2,3 @@
 export function rpx(units: number): string {
   return `calc(${units} * var(--rpx))`
 }
-
-/** Money and voucher amounts: two decimals. */
-export { money } from '@/lib/money'

@@ -37,6 +37,13 @@ describe('payment screen', () => {
     expect(password(h).exists()).toBe(false)
   })
 
+  it('offers only the channels it can pay with, and chooses the first of those', async () => {
+    const h = await payScreen(info({ Payment: [{ Code: 'unionpay', Name: '云闪付' }, null, ...channels.slice(1)] }))
+    expect(h.top().findAll('[data-channel]').map((row) => row.attributes('data-channel'))).toEqual(['alipay', 'wxpay'])
+    expect(hasText(h, '云闪付')).toBe(false)
+    expect(h.top().find('[data-channel="alipay"]').attributes('aria-checked')).toBe('true')
+  })
+
   it('asks for the password before paying from the balance; for goods payments an empty one goes to the service', async () => {
     const h = await payScreen(info({ Sell: 88 }))
     await tap(h, '确认支付')

@@ -1,4 +1,5 @@
 import { f, ok, type ControllerApi } from '../../http/service'
+import { PAY_CHANNELS } from '../../../contract/channels'
 import { checkoutPreview, payInfo, payOrders, submitOrders } from '../../orders/checkout'
 
 // Checkout: the priced preview, the submit, the payment information and the payment.
@@ -39,7 +40,7 @@ export function checkoutPaths(api: ControllerApi): void {
       fields: {
         sn: snList,
         orderType: f.oneOf('支付类型', ['order'] as const, { default: 'order' }),
-        channel: f.oneOf('支付方式', ['balance', 'sell', 'alipay', 'wxpay'] as const),
+        channel: f.oneOf('支付方式', PAY_CHANNELS),
         pass: f.text('支付密码', { raw: true, optional: true, max: 50 }),
       },
     },

@@ -15,6 +15,8 @@ const READY_GRACE_MS = 1500
 
 type Done = (error: string | null) => void
 
+const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
+
 const STYLE = `
 .vb-cashier{position:fixed;inset:0;z-index:9000;background:var(--vb-bg);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;font-size:15px;color:var(--vb-text-2)}
 .vb-cashier iframe{position:absolute;inset:0;width:100%;height:100%;border:0;background:var(--vb-bg);visibility:hidden}
@@ -40,7 +42,7 @@ export function openCashier(provider: PaymentProvider, orderInfo: string, done: 
   const root = document.createElement('div')
   root.className = 'vb-cashier'
   root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', provider === 'wxpay' ? '微信支付' : '支付宝')
+  root.setAttribute('aria-label', PROVIDER_NAMES[provider])
   const style = document.createElement('style')
   style.textContent = STYLE
   const waiting = document.createElement('p')

@@ -11,6 +11,7 @@ export {
   stackState,
   setTabBarHidden,
   onTopChange,
+  isTabScreen,
   parseScreenUrl,
   resetScreens,
   type ScreenInstance,

@@ -203,14 +203,15 @@ function closeInstance(inst: ScreenInstance): void {
   call(inst.handlers.close)
 }
 
-function isTabPath(route: string): boolean {
+/** Whether a screen ("pages/cart/cart") is one of the tab roots of the tab bar registered. */
+export function isTabScreen(route: string): boolean {
   return !!state.tabBar?.items.some((t) => t.path === route)
 }
 
 /** Pushes a screen. A path that names no screen leaves the member where they are (false). */
 export function pushScreen(url: string, animation?: ScreenAnimation, animationMs?: number): boolean {
   const { route } = parseScreenUrl(url)
-  if (isTabPath(route) && !url.includes('?')) return switchTab(url)
+  if (isTabScreen(route) && !url.includes('?')) return switchTab(url)
   const inst = makeInstance(url, animation, animationMs)
   if (!inst) {
     platform().devlog.log('no screen at', route)
@@ -252,7 +253,7 @@ export function backScreens(count = 1): void {
 /** Switches to a tab, closing every screen pushed over the tabs. */
 export function switchTab(url: string): boolean {
   const { route } = parseScreenUrl(url)
-  if (!isTabPath(route)) return false
+  if (!isTabScreen(route)) return false
   const closing = [...state.pushed].reverse()
   state.pushed = []
   for (const inst of closing) closeInstance(inst)

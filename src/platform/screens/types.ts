@@ -66,3 +66,15 @@ export interface ScreenRef {
   fullPath: string
   args: Record<string, string>
 }
+
+/**
+ * Every screen of the app by its name in the stack ("pages/order/detail"). Empty here: the app's
+ * screen map fills it by merging into this interface (`declare module '@/platform/screens/types'`),
+ * so navigation code below the app knows the screen paths without importing it.
+ */
+export interface ScreenNames {}
+export type ScreenName = keyof ScreenNames & string
+
+/** A screen as the navigation functions take it: "/order/detail", with or without "?arguments". */
+export type ScreenPath = ScreenName extends `pages${infer Path}` ? Path : never
+export type ScreenTarget = ScreenPath | `${ScreenPath}?${string}`
