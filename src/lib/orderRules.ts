@@ -5,6 +5,12 @@ export const ORDER_CANCELLED = 0
 export const ORDER_UNPAID = 1
 export const ORDER_PAID = 10
 export const ORDER_SHIPPED = 20
+export const ORDER_FINISHED = 30
+export const ORDER_REFUNDED = 40
+/** The state of an order not loaded yet. */
+export const ORDER_NOT_LOADED = -1
+/** An order's state as the service answers it (or none yet). */
+export type OrderState = typeof ORDER_NOT_LOADED | typeof ORDER_CANCELLED | typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER_SHIPPED | typeof ORDER_FINISHED | typeof ORDER_REFUNDED
 
 export interface OrderGoodsLine {
   Id: number
@@ -20,7 +26,7 @@ export interface OrderRow {
   Id: number
   SN: string
   Cate: string
-  State: number
+  State: OrderState
   Tips: string
   Color: string
   Goods: OrderGoodsLine[]
@@ -36,7 +42,7 @@ export interface OrderRow {
 export interface OrderRecord {
   OrderSN: string
   StateText: string
-  State: number
+  State: OrderState
   IsSale: boolean
   Refund: number
   /** 0 delivered to an address, above 0 picked up at a store. */
@@ -75,7 +81,7 @@ export interface OrderAddress {
 
 /** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
 export const emptyOrderRecord = (): OrderRecord => ({
-  OrderSN: '', StateText: '', State: -1, IsSale: false, Refund: 0, ExpressType: 0, IsDelivery: false, TotalAmount: 0, ExpressAmount: 0, SaleVoucher: 0,
+  OrderSN: '', StateText: '', State: ORDER_NOT_LOADED, IsSale: false, Refund: 0, ExpressType: 0, IsDelivery: false, TotalAmount: 0, ExpressAmount: 0, SaleVoucher: 0,
   PayPoint: 0, PayTrade: 0, PayAmount: 0, Payments: '', OrderDate: '', PayTime: '', DeliveryTime: '', ReceiptDate: '', Voucher: 0, VoucherTitle: '',
   OrderType: 0, RedPack: '', Desc: '', ExpressSN: '', GrouponState: 0, GrouponText: '',
 })
@@ -83,7 +89,7 @@ export const emptyOrderRecord = (): OrderRecord => ({
 export type OrderAction = 'saleCode' | 'pay' | 'cancel' | 'receipt' | 'refund'
 
 /** The after-sales entry of an order, or null where it has none. */
-export function refundEntry(order: { State: number; Refund: number; IsSale: boolean }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
+export function refundEntry(order: { State: OrderState; Refund: number; IsSale: boolean }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
   if (order.Refund > 1) return { text: '售后详情', path: '/order/refund' }
   // A closed request (1) is still shown: the form's service call opens its detail.
   if (order.Refund === 1) return { text: '售后详情', path: '/order/refundApply' }
@@ -94,7 +100,7 @@ export function refundEntry(order: { State: number; Refund: number; IsSale: bool
 }
 
 /** The action line of a list row, in the order shown. */
-export function listActions(row: { State: number; IsSale: boolean; Refund: number }): OrderAction[] {
+export function listActions(row: { State: OrderState; IsSale: boolean; Refund: number }): OrderAction[] {
   const out: OrderAction[] = []
   if (row.State === ORDER_UNPAID) out.push(row.IsSale ? 'saleCode' : 'pay', 'cancel')
   if (refundEntry(row)) out.push('refund')
@@ -103,7 +109,7 @@ export function listActions(row: { State: number; IsSale: boolean; Refund: numbe
 }
 
 /** The button row of the order detail, in the order shown. */
-export function detailActions(order: { State: number; IsSale: boolean; Refund: number }): Array<OrderAction | 'delete'> {
+export function detailActions(order: { State: OrderState; IsSale: boolean; Refund: number }): Array<OrderAction | 'delete'> {
   const out: Array<OrderAction | 'delete'> = []
   if (order.State === ORDER_UNPAID) out.push('cancel', order.IsSale ? 'saleCode' : 'pay')
   if (order.State === ORDER_CANCELLED) out.push('delete')

@@ -16,13 +16,30 @@ export interface ReplyFailure {
   body?: string
 }
 
-export type Done<T = unknown, Extra extends object = Record<string, unknown>> = (reply: ServiceReply<T, Extra> | false, failure?: ReplyFailure) => void
+/**
+ * A service call's callback. `R`, where given, types the reply as a whole: a union of replies
+ * whose field (`Code`, say) tells which `Data` each brings.
+ */
+export type Done<T = unknown, Extra extends object = Record<string, unknown>, R = ServiceReply<T, Extra>> = (reply: R | false, failure?: ReplyFailure) => void
 
+/** One line of a cart group, as "/Cart/List" answers it. */
+export interface CartLine {
+  Id: number
+  gId: number
+  Title: string
+  Spec: string
+  Photo: string
+  Price: number
+  Num: number
+  Stock: number
+  Checked: boolean
+}
+
+/** The lines checked out together (one goods type, one store). */
 export interface CartGroup {
   Title: string
   Checked: boolean
-  List: Array<Record<string, unknown>>
-  [field: string]: unknown
+  List: CartLine[]
 }
 
 export interface CartSummary {
