@@ -1,3 +1,5 @@
+const options = require('./options.cjs')
+
 // The demo service's layers, top to bottom: the route files declare paths and call into the
 // domain folders; a domain folder holds an area's rules and statements and uses the data layer
 // (the database, the shared refusals and money formatting). Nothing imports back up, and the HTTP
@@ -32,11 +34,5 @@ module.exports = {
       to: { path: `^(${DOMAINS}|${ROUTES})` },
     },
   ],
-  options: {
-    doNotFollow: { path: 'node_modules' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },
-    moduleSystems: ['es6'],
-  },
+  options: options(['.ts', '.js', '.mjs', '.json']),
 }
