@@ -32,7 +32,14 @@ export default defineConfig({
       {
         resolve: { alias },
         // Service tests sign in with the real password work (scrypt), which a busy machine slows.
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000 },
+        // The conformance check's tests run here too: they start a demo service of their own.
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/conformance/**/*.test.ts'],
+          testTimeout: 20_000,
+          globalSetup: ['server/testing/replyChecks.global.ts'],
+        },
       },
       {
         // Browser journeys: files run in parallel, each worker with a demo service of its own (the

@@ -6,22 +6,27 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { checkpoint, openDb } from './db'
-import { memberStore } from './db/members'
-import { smsStore } from './db/sms'
+import { memberStore } from './members/store'
+import { smsStore } from './members/sms'
 import { DevState, registerDevRoutes } from './dev'
 import { registerHeaders } from './http/headers'
 import { describeError, registerControllers, serviceErrorReply, type ServiceContext } from './http/service'
-import { createThrottles, readLimits, refusalLog, type Limits } from './http/limits'
+import { registerOpenApi } from './http/openapi'
+import { createThrottles, readLimits, refusalLog, type Limits } from './common/limits'
 import { controllers } from './routes'
 import { isSeeded, resetDatabase, seedDatabase } from './seed'
 import { loadKey, loadSecretKey, sealColumns, secretBox } from './db/secretBox'
-import { registerSite } from './site'
-import { registerMemberSite } from './member/site'
-import { registerSandbox } from './payments/sandbox'
+import { registerSite } from './content/site'
+import { registerMemberSite } from './members/site'
+import { registerPayments } from './routes/payments'
+import type { PaymentPurposes } from './payments/notify'
+import { applyOrderPayment } from './orders/checkout'
+import { applyRechargePayment } from './wallet/recharge'
+import { applyAuthPayment } from './members/realName'
 import { registerBuyingDev } from './dev/buying'
 import { IDCARD_PREFIX, idcardErrorReply } from './idcard'
-import { closeExpiredOrders } from './db/orders'
-import { indexIdNumbers } from './db/authOrders'
+import { closeExpiredOrders } from './orders/orders'
+import { indexIdNumbers } from './members/authOrders'
 
 export interface AppOptions {
   /** The database file; ':memory:' for tests. */
@@ -45,7 +50,12 @@ export interface AppOptions {
   paySandbox?: boolean
   /** The origins the app's pages may connect to besides the service's own (default: from the settings). */
   connectOrigins?: string[]
+  /** What a paid provider payment of a purpose does, over the mall's own (tests). */
+  paymentPurposes?: Partial<PaymentPurposes>
 }
+
+/** What a paid provider payment does, by what it was for: the mall's records that a provider pays. */
+const PAYMENT_PURPOSES: PaymentPurposes = { order: applyOrderPayment, recharge: applyRechargePayment, auth: applyAuthPayment }
 
 /** How often unpaid orders past their deadline are closed, apart from the close before each request. */
 const EXPIRY_SWEEP_MS = 30_000
@@ -63,7 +73,7 @@ export function clientCacheControl(file: string): string {
   return 'public, max-age=0'
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { ctx: ServiceContext; apiPaths: string[] }> {
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
   if (options.dbFile !== ':memory:') mkdirSync(resolve(options.dbFile, '..'), { recursive: true })
@@ -134,6 +144,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       socket.end(reply)
     },
   })
+  // Every path served under "/Api", as the router took it: what the contract must describe.
+  const apiPaths: string[] = []
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/Api/')) apiPaths.push(route.url.slice('/Api'.length))
+  })
+
   // The error handlers and the headers come first: a route takes the handlers and hooks in force
   // when it is made, and the static plugin's routes are made as soon as it is registered.
   app.setNotFoundHandler((request, reply) => {
@@ -189,9 +205,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   sweep.unref()
 
   registerControllers(app, ctx, controllers)
+  registerOpenApi(app)
   registerSite(app, db, options.dataDir)
   registerMemberSite(app, ctx)
-  registerSandbox(app, ctx)
+  registerPayments(app, ctx, { ...PAYMENT_PURPOSES, ...options.paymentPurposes })
 
   const clientDir = resolve(options.clientDir ?? 'dist')
   if (existsSync(resolve(clientDir, 'index.html'))) {
@@ -214,5 +231,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     db.close()
   })
 
-  return Object.assign(app, { ctx })
+  return Object.assign(app, { ctx, apiPaths })
 }

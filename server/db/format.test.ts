@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daySerial } from './format'
+import { addressText, daySerial } from './format'
 
 describe('record numbers', () => {
   // 23 December 2026, 17:30 UTC: already the 24th on the mall's clock.
@@ -20,5 +20,15 @@ describe('record numbers', () => {
     })
     expect(tried).toHaveLength(4)
     expect(sn).toBe(tried[3])
+  })
+})
+
+describe('places as the cards write them', () => {
+  it.each([
+    ['a city of a province', { province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 259 号' }, '浙江省 杭州市 西湖区 文三路 259 号'],
+    ['a municipality, named once', { province: '上海市', city: '上海市', district: '浦东新区', detail: '世纪大道 100 号' }, '上海市 浦东新区 世纪大道 100 号'],
+    ['a store card, without a street', { province: '北京市', city: '北京市', district: '朝阳区', detail: '' }, '北京市 朝阳区'],
+  ])('%s', (_, place, text) => {
+    expect(addressText(place)).toBe(text)
   })
 })

@@ -59,3 +59,8 @@ export function formatSize(bytes: number): string {
 export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
+
+/** "N分钟" (or seconds under a minute) for a refusal that says how long to wait. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`
+}

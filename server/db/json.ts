@@ -14,3 +14,14 @@ export function jsonList<T>(text: string, isEntry: (entry: unknown) => entry is 
 }
 
 export const isText = (entry: unknown): entry is string => typeof entry === 'string'
+
+/** A stored JSON object as a record of its fields; empty when the text is not one. */
+export function jsonRecord(text: string): Record<string, unknown> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return {}
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? Object.fromEntries(Object.entries(parsed)) : {}
+}

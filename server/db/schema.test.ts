@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, schemaVersion } from '.'
 import { secretBox } from './secretBox'
-import { indexIdNumbers } from './authOrders'
+import { indexIdNumbers } from '../members/authOrders'
 
 describe('the database schema', () => {
   const dirs: string[] = []

@@ -6,7 +6,7 @@ import { buildApp } from '../app'
 import { seedDatabase } from '../seed'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { openDb } from './index'
-import { hashPassword, verifyPassword } from './members'
+import { hashPassword, verifyPassword } from '../members/store'
 import { SEALED_COLUMNS } from './secretBox'
 
 let mall: MemberApp

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../http/service'
 import { recordOf } from '../http/fields'
+import { ORDER } from '../common/states'
 
 // Dev switches of checkout, as an operator changing the payment time would: move an unpaid
 // order's payment deadline (seconds from now; below 0 it has passed), or set how long new orders
@@ -11,7 +12,7 @@ export function registerBuyingDev(app: FastifyInstance, ctx: ServiceContext): vo
     const sn = String(body.sn ?? '')
     const seconds = Number(body.seconds)
     if (!/^[A-Za-z0-9]{1,40}$/.test(sn) || !Number.isFinite(seconds)) return reply.code(400).send({ error: 'sn and seconds are needed' })
-    const changed = ctx.db.prepare<[deadline: number, sn: string]>('UPDATE orders SET pay_deadline = ? WHERE sn = ? AND state = 1').run(ctx.now() + seconds * 1000, sn).changes
+    const changed = ctx.db.prepare<[deadline: number, sn: string]>(`UPDATE orders SET pay_deadline = ? WHERE sn = ? AND state = ${ORDER.unpaid}`).run(ctx.now() + seconds * 1000, sn).changes
     return { ok: changed === 1 }
   })
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { injectPath } from '../testing/replies'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 let app: App
@@ -17,7 +18,7 @@ async function start(dev: boolean) {
 
 const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
 const api = async (path: string, fields = '') =>
-  app.inject({ method: 'POST', url: `/Api${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields })
+  injectPath(app, { method: 'POST', url: `/Api${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: fields })
 
 describe('dev switches', () => {
   it.each(['/__dev/sms', '/__dev/logs'])('are not there unless turned on: GET %s', async (url) => {

@@ -1,7 +1,7 @@
 // Switches for tests and demos only: they answer 404 unless the service was started with the dev
 // switches on. JSON in and out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SentCode } from '../db/sms'
+import type { SentCode } from '../members/sms'
 import type { ServiceReply } from '../http/service'
 import type { Db } from '../db'
 import { isOneOf, recordOf } from '../http/fields'

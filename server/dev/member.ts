@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { AUTH_MODES, authSettings, setAuthSettings } from '../member/settings'
+import { AUTH_MODES, authSettings, setAuthSettings } from '../members/settings'
 import { isOneOf, recordOf } from '../http/fields'
 
 // The operator's real-name settings, for the journeys and for someone trying the demo:

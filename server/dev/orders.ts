@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify'
 import { present, type Db } from '../db'
 import { Refusal } from '../common/refusal'
+import { PAYMENT } from '../common/states'
 import { isOneOf, recordOf } from '../http/fields'
-import { decideRefund, refundRecord, type RefundDecision } from '../db/refunds'
+import { decideRefund, refundRecord, type RefundDecision } from '../orders/refunds'
 import { formatTime, moneyText } from '../db/format'
 import { refundsOfPayment } from '../payments/providerRefunds'
 
@@ -26,7 +27,7 @@ export function registerOrderDevRoutes(app: FastifyInstance, db: Db, now: () => 
       payments: payments.map((p) => {
         const refunds = refundsOfPayment(db, p.id)
         return {
-          Id: p.id, Purpose: p.purpose, Ref: p.ref, Provider: p.provider, Paid: p.state === 1, Amount: moneyText(p.cents),
+          Id: p.id, Purpose: p.purpose, Ref: p.ref, Provider: p.provider, Paid: p.state === PAYMENT.paid, Amount: moneyText(p.cents),
           Refunded: moneyText(refunds.reduce((sum, r) => sum + r.cents, 0)),
           Refunds: refunds.map((r) => ({ Ref: r.refundRef, Amount: moneyText(r.cents), Time: formatTime(r.at) })),
         }

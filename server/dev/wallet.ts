@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { reviewCash, reviewRemit } from '../db/wallet'
+import { reviewCash } from '../wallet/withdrawal'
+import { reviewRemit } from '../wallet/remittance'
 import { Refusal } from '../common/refusal'
 import { recordOf } from '../http/fields'
 

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { BUSY_MSG } from './service'
+import { injectPath } from '../testing/replies'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -62,7 +63,7 @@ describe('the service conventions', () => {
 
     it('refuses a field sent twice rather than guessing which one counts', async () => {
       mall = await memberApp()
-      const reply = await mall.app.inject({
+      const reply = await injectPath(mall.app, {
         method: 'POST',
         url: '/Api/Cart/UpdateNum',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${mall.app.ctx.members.createToken(1)}` },
@@ -110,7 +111,7 @@ describe('the service conventions', () => {
       ['multipart with too many fields', '/Api/Home/Logs', 'multipart/form-data; boundary=b', multipart(60), 200, '上传的文件太大或太多'],
     ])('answers %s as a ServiceReply in JSON, and logs no stack', async (_case, url, type, payload, status, msg) => {
       mall = await withClient()
-      const reply = await mall.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+      const reply = await injectPath(mall.app, { method: 'POST', url, headers: { 'content-type': type }, payload })
       expect(reply.statusCode).toBe(status)
       expect(reply.headers['content-type']).toMatch(/^application\/json/)
       expect(reply.json()).toMatchObject({ State: false, Msg: msg })
@@ -120,7 +121,7 @@ describe('the service conventions', () => {
     it('takes a JSON number as the text of the number', async () => {
       mall = await withClient()
       const token = mall.app.ctx.members.createToken(1)
-      const reply = await mall.app.inject({ method: 'POST', url: '/Api/Cart/UpdateNum', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"Id":1,"Num":3}' })
+      const reply = await injectPath(mall.app, { method: 'POST', url: '/Api/Cart/UpdateNum', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{"Id":1,"Num":3}' })
       expect(reply.json()).toMatchObject({ State: true })
       expect(cartNum(1)).toBe(3)
     })

@@ -9,15 +9,16 @@
 //   the request's fields, which may hold passwords) and answered with one fixed message.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Member, MemberStore } from '../db/members'
-import type { SmsStore } from '../db/sms'
+import type { Member, MemberStore } from '../members/store'
+import type { SmsStore } from '../members/sms'
 import type { SecretBox } from '../db/secretBox'
 import type { DevState } from '../dev'
-import type { Limits, Throttles } from './limits'
+import type { Limits, Throttles } from '../common/limits'
 import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
-import { f as fields, FieldError, readFields, type FieldsOf, type RawValue, type Schema } from './fields'
+import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, submitKey, type FieldsOf, type RawValue, type Schema } from './fields'
+import type { FieldValues, PathEntry } from '../../contract'
 
 export { f } from './fields'
 
@@ -92,8 +93,16 @@ interface PathOptions<S extends Schema> {
 
 type Handler<S extends Schema, M> = (call: Call<FieldsOf<S>, M>) => ServiceReply | Promise<ServiceReply>
 
+/** The handler of a path declared by its contract entry: the entry's fields, and a member when it needs one. */
+export type EntryHandler<E extends PathEntry> = (call: Call<FieldValues<E>, E['login'] extends true ? Member : Member | null>) => ServiceReply | Promise<ServiceReply>
+
 export interface ControllerApi {
   readonly ctx: ServiceContext
+  /**
+   * A path as its contract entry declares it: the fields it reads, whether it needs a signed-in
+   * member (without one it answers `IsNeedLogin: true`), takes files or is applied once.
+   */
+  path<E extends PathEntry>(entry: E, handler: EntryHandler<E>): void
   /** A path that needs a signed-in member: without one it answers `IsNeedLogin: true`. */
   path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: true }, handler: Handler<S, Member>): void
   /** A path open to everybody; `member` is the signed-in member or null. */
@@ -134,7 +143,10 @@ export function describeError(error: unknown): string {
 
 function complete(reply: ServiceReply): ServiceReply {
   const { State, ...rest } = reply
-  return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...rest }
+  // A field left undefined (an operator's setting without `Msg`) would take the default's place
+  // and then vanish from the JSON: every reply carries all four.
+  const given = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined))
+  return { State: !!State, Msg: '', Data: null, IsNeedLogin: false, ...given }
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -201,9 +213,7 @@ async function readBody(request: FastifyRequest, upload: boolean): Promise<{ fie
   return { fields, files }
 }
 
-/** The field that carries a submission's key: letters, digits, "-" and "_", as a random id is written. */
-export const SUBMIT_KEY_FIELD = 'submitKey'
-const submitKey = fields.text('提交标识', { optional: true, min: 16, max: 64, pattern: /^[\w-]+$/ })
+export { SUBMIT_KEY_FIELD } from './fields'
 // The member changed the form after a try whose answer never came: that try went through. The
 // app makes a new key after any answer, so the next tap is a submission of its own.
 export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，请先查看记录再提交'
@@ -211,7 +221,7 @@ export const SUBMIT_KEY_REUSED_MSG = '这笔提交已经处理过了，请先查
 /** What a submission asked for, as one digest: every field read but the key and the secrets. */
 function fieldsDigest(schema: Schema, values: Record<string, unknown>): string {
   const asked = Object.keys(schema)
-    .filter((name) => name !== SUBMIT_KEY_FIELD && !schema[name].secret)
+    .filter((name) => name !== SUBMIT_KEY_FIELD && !readerOf(schema[name]).secret)
     .sort()
     .map((name) => [name, values[name]])
   return createHash('sha256').update(JSON.stringify(asked)).digest('hex')
@@ -246,6 +256,26 @@ function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
   return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(complete(body))
 }
 
+interface Declared {
+  path: string
+  options: PathOptions<Schema> & { login: boolean }
+  schema: Schema
+  handler: Handler<Schema, Member | null>
+}
+
+function declaredByEntry(entry: PathEntry, rest: unknown[]): Declared {
+  const [handler] = rest
+  if (typeof handler !== 'function') throw new Error(`${entry.path} is declared by its entry and a handler`)
+  // The entry's fields carry their readers, the submission key included when it is applied once.
+  return { path: entry.path, options: { login: entry.login, upload: entry.upload, once: entry.once }, schema: entry.fields.properties, handler: handler as Handler<Schema, Member | null> }
+}
+
+function declaredInline(path: string, rest: unknown[]): Declared {
+  const [options, handler] = rest as [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>]
+  const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
+  return { path, options, schema, handler }
+}
+
 /** Registers every controller's paths under "/Api". */
 export function registerControllers(app: FastifyInstance, ctx: ServiceContext, controllers: Controller[]): void {
   for (const controller of controllers) {
@@ -253,12 +283,12 @@ export function registerControllers(app: FastifyInstance, ctx: ServiceContext, c
     // One implementation serves both overloads of `path`; an object literal cannot be checked against overloads.
     const api: ControllerApi = {
       ctx,
-      path(path: string, options: PathOptions<Schema> & { login: boolean }, handler: Handler<Schema, Member | null>) {
+      path(declared: string | PathEntry, ...rest: [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>] | [Handler<Schema, Member | null>]) {
+        const { path, options, schema, handler } = typeof declared === 'string' ? declaredInline(declared, rest) : declaredByEntry(declared, rest)
         if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
         if (options.once && !options.login) throw new Error(`${path} is applied once per member, so it needs one`)
-        const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
         app.post(`/Api${path}`, async (request, reply) => {
           const token = bearer(request)
           const member = ctx.members.memberByToken(token)

@@ -2,7 +2,7 @@
 // card that the recognition service reads, and a photo of the portrait side so out of focus
 // that it cannot. Large, clear print on a light card, as a careful photo would give.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { font } from '../member/fonts'
+import { font } from '../members/fonts'
 
 export const SAMPLE_PERSON = {
   realName: '李明华',

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { idNumberProblem, normalIdNumber } from '../member/idNumber'
+import { idNumberProblem, normalIdNumber } from '../members/idNumber'
 import { mallDay } from '../db/format'
 
 // Reading a card photo: Tesseract turns the picture into text (simplified Chinese), and the

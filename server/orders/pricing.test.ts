@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRow } from '../db/addresses'
+import type { AddressRow } from '../addresses/addresses'
 import { priceParts, type PricedLine } from './pricing'
 
 // The pricing rules on small hand-made lines: which fee a part's parcel costs, when delivery is

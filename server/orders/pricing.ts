@@ -1,8 +1,8 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { balance } from '../db/money'
-import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../db/cart'
-import type { AddressRow } from '../db/addresses'
+import { CART_GROUPS, cartOrderLines, skuOrderLines, type OrderLineRow } from '../cart/cart'
+import type { AddressRow } from '../addresses/addresses'
 
 // The priced order as the service works it out: lines read from the cart or the catalogue (the
 // client names lines and choices, never prices), split into one part per goods type, each with

@@ -6,7 +6,8 @@
 import type { Db } from '../db'
 import { refuse } from '../common/refusal'
 import { moneyText } from '../db/format'
-import { PAYMENT_PAID, PAYMENT_RETURNED } from '../db/payments'
+import { PAYMENT } from '../common/states'
+import { markReturned } from './store'
 
 export interface ProviderRefund {
   id: number
@@ -41,7 +42,7 @@ export function paidPayment(db: Db, purpose: string, ref: string): PaidPayment |
   if (!ref || ref.includes('|')) return undefined
   return db
     .prepare<[purpose: string, paid: number, ref: string], PaidPayment>("SELECT id, provider, cents FROM payments WHERE purpose = ? AND state = ? AND instr('|' || ref || '|', '|' || ? || '|') > 0 ORDER BY id DESC LIMIT 1")
-    .get(purpose, PAYMENT_PAID, ref)
+    .get(purpose, PAYMENT.paid, ref)
 }
 
 /** What the provider paid back of a payment, oldest first. */
@@ -87,7 +88,7 @@ export const returnRef = (paymentId: number) => `RT${paymentId}`
  * Inside the notification's transaction, so the payment is recorded paid and returned together.
  */
 export function returnPayment(db: Db, payment: { id: number; cents: number }, why: string, at: number): ProviderRefund {
-  db.prepare<[returned: number, note: string, id: number]>('UPDATE payments SET state = ?, note = ? WHERE id = ?').run(PAYMENT_RETURNED, why.slice(0, 200), payment.id)
+  markReturned(db, payment.id, why)
   const refundRef = returnRef(payment.id)
   const id = Number(
     db.prepare<[paymentId: number, refundRef: string, cents: number, at: number]>('INSERT INTO payment_refunds (payment_id, refund_ref, cents, created_at) VALUES (?, ?, ?, ?)').run(payment.id, refundRef, payment.cents, at).lastInsertRowid,

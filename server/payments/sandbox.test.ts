@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs'
 import { createHmac } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { balance, move } from '../db/money'
-import { createProviderPayment, registerPurpose, signingKey } from './sandbox'
+import { createProviderPayment } from './orderString'
+import { signingKey } from './signing'
+import type { PaymentApply } from './notify'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 let app: App
@@ -19,25 +21,26 @@ afterEach(async () => {
 })
 
 // A purpose of this file's own: a paid payment credits the member's consumption account.
-beforeAll(() => {
-  registerPurpose('recharge', (db, payment, at) => {
-    applied.push(payment.id)
-    move(db, { memberId: payment.memberId, account: 'xfb', cents: payment.cents, code: '充值', note: `充值 ${payment.ref}`, at })
-  })
-})
+const recharge: PaymentApply = (db, payment, at) => {
+  applied.push(payment.id)
+  move(db, { memberId: payment.memberId, account: 'xfb', cents: payment.cents, code: '充值', note: `充值 ${payment.ref}`, at })
+}
 
 async function start(dev = true, paySandbox = true) {
   clock = Date.UTC(2026, 0, 15, 2, 0, 0)
   applied.length = 0
   dataDir = mkdtempSync(join(tmpdir(), 'velbrook-pay-'))
-  app = await buildApp({ dbFile: ':memory:', dataDir, dev, paySandbox, clientDir: join(dataDir, 'none'), now: () => clock, log: () => {} })
+  app = await buildApp({ dbFile: ':memory:', dataDir, dev, paySandbox, clientDir: join(dataDir, 'none'), now: () => clock, log: () => {}, paymentPurposes: { recharge } })
   return app
 }
 
 const pay = (cents = 1250, provider: 'alipay' | 'wxpay' = 'alipay') =>
   createProviderPayment(app.ctx, { purpose: 'recharge', ref: 'RC0001', memberId: 1, cents, provider })
 const confirm = async (info: string, fail = false) => (await app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info, fail } })).json()
-const cashier = (info: string) => app.inject({ url: `/sandbox/cashier?o=${encodeURIComponent('http://127.0.0.1:5173')}&info=${encodeURIComponent(info)}` })
+const query = (info: string, origin = 'http://127.0.0.1:5173') => `o=${encodeURIComponent(origin)}&info=${encodeURIComponent(info)}`
+const cashier = (info: string) => app.inject({ url: `/sandbox/cashier?${query(info)}` })
+/** What the cashier page shows for an order string. */
+const view = async (info: string, origin?: string) => (await app.inject({ url: `/sandbox/payment?${query(info, origin)}` })).json()
 const state = (id: string) => app.ctx.db.prepare<[id: number], number>('SELECT state FROM payments WHERE id = ?').pluck().get(Number(id))
 const idOf = (info: string) => new URLSearchParams(info).get('pay_id')!
 const xfb = () => balance(app.ctx.db, 1, 'xfb')
@@ -95,33 +98,76 @@ describe('the payment sandbox', () => {
     expect(applied).toEqual([])
   })
 
-  it('shows the cashier in the provider’s colours with the amount, pay and cancel, and the decline switch only in dev', async () => {
+  it('shows the amount, what is paid and the provider, with the decline switch only in dev', async () => {
     await start(true)
-    const page = await cashier(pay(880, 'wxpay'))
-    expect(page.statusCode).toBe(200)
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    expect(page.body).toContain('微信支付 · 收银台')
-    expect(page.body).toContain('#07c160')
-    expect(page.body).toContain('8.80')
-    expect(page.body).toContain('RC0001')
-    for (const text of ['确认付款', '取消', '支付失败']) expect(page.body).toContain(`>${text}</button>`)
-    expect(page.body).toContain('"http://127.0.0.1:5173"')
+    expect(await view(pay(880, 'wxpay'))).toEqual({
+      provider: 'wxpay',
+      name: '微信支付',
+      amount: '8.80',
+      lines: [
+        { label: '商品', value: '账户充值' },
+        { label: '单号', value: 'RC0001' },
+        { label: '支付单', value: expect.stringMatching(/^\d+$/) },
+      ],
+      message: '',
+      payable: true,
+      decline: true,
+      target: 'http://127.0.0.1:5173',
+    })
     await app.close()
 
     await start(false)
-    const plain = await cashier(pay(880, 'alipay'))
-    expect(plain.body).toContain('#1677ff')
-    expect(plain.body).not.toContain('>支付失败</button>')
+    expect(await view(pay(880, 'alipay'))).toMatchObject({ provider: 'alipay', name: '支付宝', payable: true, decline: false })
+  })
+
+  it.each([
+    ['a path after the origin', 'http://127.0.0.1:5173/pages/money/pay'],
+    ['a script address', 'javascript:alert(1)'],
+    ['another scheme', 'velbrook://pay'],
+    ['nothing', ''],
+  ])('reports to nobody when the app’s origin is %s', async (_case, origin) => {
+    await start()
+    expect((await view(pay(), origin)).target).toBeNull()
+  })
+
+  it('is a page of its own script and style sheet under a policy that runs nothing inline', async () => {
+    await start()
+    const page = await cashier(pay())
+    expect(page.statusCode).toBe(200)
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).not.toMatch(/unsafe-inline|nonce-|unsafe-eval/)
+    // Every script is a file and no style is written into the page.
+    expect(page.body.match(/<script\b[^>]*>/g)).toEqual(['<script src="/sandbox/cashier.js" defer>'])
+    expect(page.body).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i)
+    for (const [file, type] of [['cashier.js', 'text/javascript'], ['cashier.css', 'text/css']]) {
+      const answer = await app.inject({ url: `/sandbox/${file}` })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toContain(type)
+    }
   })
 
   it('tells a forged or paid order string instead of offering to pay it', async () => {
     await start()
-    const forged = await cashier('pay_id=1&total_amount=0.01&provider=alipay&expires=99999999999999&sign=00')
-    expect(forged.body).toContain('支付信息无效')
-    expect(forged.body).not.toContain('>确认付款</button>')
+    expect(await view('pay_id=1&total_amount=0.01&provider=alipay&expires=99999999999999&sign=00')).toMatchObject({ message: '支付信息无效', payable: false, lines: [] })
     const info = pay()
     await confirm(info)
-    expect((await cashier(info)).body).toContain('该笔款项已经支付')
+    expect(await view(info)).toMatchObject({ message: '该笔款项已经支付', payable: false, amount: '12.50' })
+  })
+
+  it('lets a refused cashier show its page with the refusal, and a broken one lose its page', async () => {
+    await start()
+    const info = pay()
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Cashier', kind: 'fail', msg: '收银台维护中', times: 1 } })
+    expect((await cashier(info)).statusCode).toBe(200)
+    expect(await view(info)).toMatchObject({ message: '收银台维护中', payable: false, amount: '12.50' })
+    expect(await view(info)).toMatchObject({ message: '', payable: true })
+
+    await app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/Sandbox/Cashier', kind: '500', times: 1 } })
+    expect((await cashier(info)).statusCode).toBe(500)
+    expect((await cashier(info)).statusCode).toBe(200)
+    expect(state(idOf(info))).toBe(0)
   })
 
   it.each(['500', 'drop', 'fail'] as const)('leaves the payment unpaid when its notification fails (%s)', async (kind) => {
@@ -177,6 +223,7 @@ describe('the payment sandbox', () => {
     expect(() => pay()).toThrow('暂未开通在线支付，请选择其他支付方式')
     expect((await app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info: 'pay_id=1' } })).statusCode).toBe(404)
     expect((await cashier('pay_id=1')).statusCode).toBe(404)
+    expect((await app.inject({ url: '/sandbox/payment?info=pay_id%3D1' })).statusCode).toBe(404)
     const id = Number(
       app.ctx.db.prepare("INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at) VALUES ('recharge', 'RC0001', 1, 500, 'wxpay', 0, 0, 1)").run().lastInsertRowid,
     )

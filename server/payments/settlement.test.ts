@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
-import { creditRecharge } from '../db/wallet'
+import { creditRecharge } from '../wallet/recharge'
 import { Refusal } from '../common/refusal'
-import { paidNotification } from './sandbox'
+import { paidNotification } from './delivery'
 import { paidPayment, refundsOfPayment } from './providerRefunds'
 
 // Money that a provider takes is never turned away: a payment whose order (or recharge) can no
@@ -24,7 +24,8 @@ interface PaymentRow {
 const paymentOf = (info: string): PaymentRow =>
   mall.db.prepare<[number], PaymentRow>('SELECT id, cents, provider, state FROM payments WHERE id = ?').get(Number(new URLSearchParams(info).get('pay_id'))) ?? (() => { throw new Error(`no payment for ${info}`) })()
 const confirm = async (info: string) => (await mall.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { info } })).json()
-const cashier = async (info: string) => (await mall.app.inject({ method: 'GET', url: `/sandbox/cashier?info=${encodeURIComponent(info)}` })).body
+/** What the cashier page of an order string shows. */
+const cashier = async (info: string) => (await mall.app.inject({ method: 'GET', url: `/sandbox/payment?info=${encodeURIComponent(info)}` })).json()
 /** What a provider sends when it took the money anyway (its cashier was open in another window, say). */
 const notifyPaid = async (payment: PaymentRow) =>
   (await mall.app.inject({ method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(paidNotification(mall.app.ctx, payment)).toString() })).body
@@ -46,9 +47,7 @@ describe('a provider payment of an order that can no longer take it', () => {
     expect((await mall.post('/Order/CancelOrder', { sn }, token)).State).toBe(true)
 
     expect(paymentOf(info).state).toBe(2)
-    const page = await cashier(info)
-    expect(page).toContain('订单已关闭，不能支付')
-    expect(page).not.toContain('确认付款')
+    expect(await cashier(info)).toMatchObject({ message: '订单已关闭，不能支付', payable: false })
     expect(await confirm(info)).toEqual({ paid: false, msg: '订单已关闭，不能支付' })
 
     const payment = paymentOf(info)
@@ -59,7 +58,7 @@ describe('a provider payment of an order that can no longer take it', () => {
     // A replayed notification pays back nothing twice.
     expect(await notifyPaid(payment)).toBe('success')
     expect(refunded(payment)).toEqual([payment.cents])
-    expect(await cashier(info)).toContain('该订单已取消，不能支付，款项已原路退回')
+    expect(await cashier(info)).toMatchObject({ message: '该订单已取消，不能支付，款项已原路退回', payable: false })
     expect(errors()).toEqual([])
   })
 

@@ -1,6 +1,6 @@
-import { defineController, f, fail, ok, yuan } from '../http/service'
-import { autoGoods, goodsDetail, goodsPage, LIST_ORDER, type ListOrder } from '../db/catalogue'
-import { VOUCHER_TITLE } from '../db/cart'
+import { defineController, f, ok } from '../http/service'
+import { goodsBlock, LIST_ORDER, productList, productRecord, searchGoods, upgradeZone, type ListOrder } from '../catalogue/goods'
+import { VOUCHER_TITLE } from '../cart/cart'
 
 export default defineController('Goods', (api) => {
   // The goods of an automatic goods block of a page layout: ordinary goods on sale, of a category
@@ -17,10 +17,7 @@ export default defineController('Goods', (api) => {
         count: f.int('数量', { min: 1, max: 20, default: 6 }),
       },
     },
-    ({ db, fields }) => {
-      const rows = autoGoods(db, fields)
-      return ok(rows.map((g) => ({ Id: g.id, Title: g.title, Image: g.photo, Price: yuan(g.price), Line: yuan(g.line), Selling: g.selling, Sale: g.sale })))
-    },
+    ({ db, fields }) => ok(goodsBlock(db, fields)),
   )
 
   const page = (label: string) => f.int(label, { min: 1, max: 10000, default: 1 })
@@ -28,8 +25,7 @@ export default defineController('Goods', (api) => {
   const isListOrder = (key: string): key is ListOrder => Object.hasOwn(LIST_ORDER, key)
   const sort = f.oneOf('排序', Object.keys(LIST_ORDER).filter(isListOrder), { default: 'sort' })
 
-  // The goods lists of the product list and the points zone. `goodsType` -1 lists ordinary goods;
-  // `mode` 20 is the points zone (goods paid with money plus vouchers), whatever the type says.
+  // The goods lists of the product list and the points zone.
   api.path(
     '/Goods/GetGoodsList',
     {
@@ -44,24 +40,20 @@ export default defineController('Goods', (api) => {
         mode: f.int('模式', { optional: true, max: 20 }),
       },
     },
-    ({ db, fields }) => {
-      const types = fields.mode === 20 ? [2] : fields.goodsType >= 0 ? [fields.goodsType] : [0]
-      return ok(goodsPage(db, { cateId: fields.cateId, keyword: fields.keyword, tags: fields.tags, types, order: fields.sort, page: fields.pageNum }))
-    },
+    ({ db, fields }) =>
+      ok(productList(db, { cateId: fields.cateId, keyword: fields.keyword, tags: fields.tags, goodsType: fields.goodsType, mode: fields.mode, order: fields.sort, page: fields.pageNum })),
   )
 
   // The member-upgrade zone.
-  api.path('/Goods/GetVipList', { login: false, fields: { pageNum: page('页码') } }, ({ db, fields }) => ok(goodsPage(db, { types: [1], page: fields.pageNum })))
+  api.path('/Goods/GetVipList', { login: false, fields: { pageNum: page('页码') } }, ({ db, fields }) => ok(upgradeZone(db, fields.pageNum)))
 
   // Search of the mall's own goods, of every type. The unit name of the vouchers comes along when
   // the app asks for it (`voucher` "1").
   api.path('/Goods/Search', { login: false, fields: { keyword, page: page('页码'), voucher: f.text('voucher', { optional: true, max: 1 }) } }, ({ db, fields }) =>
-    ok(goodsPage(db, { keyword: fields.keyword, types: [0, 1, 2], page: fields.page }), fields.voucher === '1' ? { Voucher: VOUCHER_TITLE } : {}),
+    ok(searchGoods(db, fields.keyword, fields.page), fields.voucher === '1' ? { Voucher: VOUCHER_TITLE } : {}),
   )
 
-  api.path('/Goods/GetGoods', { login: false, fields: { Id: f.int('商品', { optional: true }), Team: f.text('拼团', { optional: true, max: 32 }) } }, ({ db, ctx, fields, member, request }) => {
-    const detail = fields.Id > 0 ? goodsDetail(db, fields.Id, `${request.protocol}://${request.host}`, member?.invite_code ?? '') : null
-    if (!detail) return fail('商品不存在或已下架')
-    return ok(null, { ...detail, Time: Math.floor(ctx.now() / 1000) })
-  })
+  api.path('/Goods/GetGoods', { login: false, fields: { Id: f.int('商品', { optional: true }), Team: f.text('拼团', { optional: true, max: 32 }) } }, ({ db, ctx, fields, member, request }) =>
+    ok(null, { ...productRecord(db, fields.Id, `${request.protocol}://${request.host}`, member?.invite_code ?? ''), Time: Math.floor(ctx.now() / 1000) }),
+  )
 })

@@ -1,5 +1,5 @@
 import { defineController, f, ok } from '../http/service'
-import { partnerPage } from '../db/catalogue'
+import { partnerPage } from '../catalogue/goods'
 
 // The search screen's second goods source: a partner's catalogue that the app searches but does
 // not sell. Its rows carry the partner's sales volume.

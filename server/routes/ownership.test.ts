@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
-import type { AddressRow } from '../db/addresses'
+import type { AddressRow } from '../addresses/addresses'
 
 // Member 3 names the records of member 1 (cart lines 1 to 6, addresses 1 and 2) by their numbers.
 let mall: MemberApp

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
-import { remitRange } from '../db/wallet'
+import { remitRange } from '../wallet/remittance'
 import { SUBMIT_KEY_REUSED_MSG } from '../http/service'
 
 // A submission that moves money is applied once per key: its reply lost on the way back (the

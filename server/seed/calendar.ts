@@ -6,7 +6,7 @@ import { DAY } from './members'
 // made on a later day moves every record by the same whole number of days, its number with it:
 // reset on 2027-01-02, that order is "VB2026122900006", placed 4 days before, on 2026-12-29.
 
-/** The day the seed's numbers are written for: on it, a record's number is the one in the code. */
+/** The day the seed's numbers are written for: on it, a record's number is the one in its data file. */
 export const WRITTEN_ON = '2026-12-22'
 
 const DATED = /^([A-Z]*)(\d{4})(\d{2})(\d{2})(\d+)$/

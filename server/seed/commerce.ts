@@ -2,30 +2,26 @@ import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
 import { DAY } from './members'
 import { seedCalendar } from './calendar'
-import { RETURN_INSTRUCTIONS } from '../db/refunds'
-import type { Provider } from '../payments/sandbox'
+import { RETURN_INSTRUCTIONS } from '../orders/refunds'
+import type { Provider } from '../payments/store'
+import { PAYMENT } from '../common/states'
+import data from './data/commerce.json'
 
-// Addresses, carts, couriers, orders in every state and after-sales requests.
-
-export const COURIERS: [string, string][] = [
-  ['SF', '顺丰速运'], ['ZTO', '中通快递'], ['YTO', '圆通速递'], ['STO', '申通快递'], ['YD', '韵达速递'], ['JD', '京东物流'], ['EMS', '中国邮政 EMS'], ['JT', '极兔速递'],
-]
-
-export const ADDRESSES: Omit<AddressParams, 'createdAt'>[] = [
-  { id: 1, memberId: 1, name: '林小满', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', areaCode: '330106', detail: '文一西路 588 号西溪首座 3 幢 1202 室', isDefault: 1 },
-  { id: 2, memberId: 1, name: '林大山', mobile: '13900001111', province: '上海市', city: '上海市', district: '徐汇区', areaCode: '310104', detail: '漕溪北路 398 号汇智大厦 16 楼', isDefault: 0 },
-  { id: 3, memberId: 3, name: '陈大海', mobile: '13800000003', province: '浙江省', city: '杭州市', district: '滨江区', areaCode: '330108', detail: '江陵路 1760 号 5 幢 801 室', isDefault: 1 },
-  { id: 4, memberId: 4, name: '王晓雨', mobile: '13800000004', province: '广东省', city: '深圳市', district: '南山区', areaCode: '440305', detail: '科技南十二路 2 号金蝶软件园 B 座', isDefault: 1 },
-]
+// Addresses, carts, couriers, orders in every state and after-sales requests (data/commerce.json).
+// Member 1 has an order in every state, and a parcel on its way with no after-sales request, so it
+// may be received; members 3 and 4 have orders so the staff of store 1 has pickups to handle and
+// verify. The after-sales requests: one awaiting the shop's decision, one agreed with the goods
+// awaited from the member, one refused and passed to the platform, one refunded after the return
+// arrived.
 
 interface OrderSeed {
   /** The number as written for the seed's own day; a reset on another day moves its date. */
   sn: string
   memberId: number
   /** A refunded order is written as shipped: closing its request (below) refunds it. */
-  state: 0 | 1 | 10 | 20 | 30
-  /** [goods id, position of the SKU among the goods' SKUs, quantity] */
-  lines: [number, number, number][]
+  state: number
+  /** Each line's goods, the position of its SKU among the goods' SKUs, and the quantity. */
+  lines: Array<{ goodsId: number; position: number; num: number }>
   /** When it was placed, for an order placed on the day its number names but not at the reset's time of day. */
   daysAgo?: number
   /** Days from placing to shipping (0.8 unless given). */
@@ -38,7 +34,7 @@ interface OrderSeed {
   courier?: string
   expressNo?: string
   /** The courier's entries, each with the days after shipping it was made. */
-  tracking?: [string, number][]
+  tracking?: Array<{ text: string; after: number }>
   payWay?: string
   remark?: string
   storeNote?: string
@@ -47,64 +43,23 @@ interface OrderSeed {
 /** The providers by the title a paid order's payment line carries. */
 const PROVIDER_OF: Partial<Record<string, Provider>> = { 支付宝: 'alipay', 微信支付: 'wxpay' }
 
-const TRACK_SF: [string, number][] = [
-  ['【杭州市】快件已签收，签收人：本人', 1.05],
-  ['【杭州市】快件已到达【杭州西湖文三路营业点】，快递员正在派送', 0.9],
-  ['【杭州市】快件已从【杭州转运中心】发出，准备发往【杭州西湖文三路营业点】', 0.6],
-  ['【上海市】顺丰速运已收取快件', 0.05],
-]
-
-export const ORDERS: OrderSeed[] = [
-  // member 1, one order in every state
-  { sn: 'VB2026111200031', memberId: 1, state: 0, lines: [[5, 0, 2]], addressId: 1 },
-  { sn: 'VB2026122200011', memberId: 1, state: 1, lines: [[1, 1, 1], [4, 0, 2]], daysAgo: 0.01, addressId: 1, remark: '请工作日配送' },
-  { sn: 'VB2026122100025', memberId: 1, state: 1, lines: [[6, 0, 1]], daysAgo: 0.5, storeId: 1, isSale: true },
-  { sn: 'VB2026121800006', memberId: 1, state: 10, lines: [[8, 0, 1]], addressId: 1, sentBy: 1, payWay: '消费币' },
-  { sn: 'VB2026121700019', memberId: 1, state: 10, lines: [[12, 1, 2]], storeId: 1, payWay: '支付宝' },
-  { sn: 'VB2026121500002', memberId: 1, state: 20, lines: [[16, 0, 1], [22, 0, 2]], shippedAfter: 0.3, addressId: 1, courier: 'SF', expressNo: 'SF1428390012776', tracking: TRACK_SF, payWay: '微信支付' },
-  { sn: 'VB2026121400013', memberId: 1, state: 20, lines: [[20, 0, 1]], addressId: 2, payWay: '消费币' },
-  { sn: 'VB2026121000007', memberId: 1, state: 20, lines: [[18, 0, 1]], addressId: 1, courier: 'ZTO', expressNo: '75312847730196', tracking: [['您的快件已签收，签收人：前台', 2.1], ['快件正在派送中', 1.9], ['快件已到达杭州中转部', 1.2]], payWay: '支付宝' },
-  { sn: 'VB2026112000008', memberId: 1, state: 20, lines: [[32, 0, 1]], addressId: 1, courier: 'SF', expressNo: 'SF1428390010021', tracking: [['您的快件已签收', 2.2]], payWay: '消费币' },
-  { sn: 'VB2026111500021', memberId: 1, state: 30, lines: [[41, 0, 2], [43, 1, 1]], addressId: 1, courier: 'YTO', expressNo: 'YT8861203390152', tracking: [['您的快件已签收', 2.2]], payWay: '消费币' },
-  { sn: 'VB2026110800015', memberId: 1, state: 30, lines: [[2, 0, 1]], storeId: 2, payWay: '消费币' },
-  // member 3 and member 4, so the store staff of store 1 has pickups to handle and verify
-  { sn: 'VB2026122000016', memberId: 3, state: 10, lines: [[10, 0, 1], [11, 0, 1]], storeId: 1, payWay: '消费币', storeNote: '顾客来电，周六下午来取' },
-  { sn: 'VB2026121900004', memberId: 3, state: 10, lines: [[15, 1, 1]], addressId: 3, sentBy: 1, payWay: '支付宝' },
-  { sn: 'VB2026121100009', memberId: 3, state: 30, lines: [[7, 0, 2]], storeId: 1, payWay: '微信支付' },
-  { sn: 'VB2026122100032', memberId: 4, state: 1, lines: [[14, 0, 1]], daysAgo: 0.6, storeId: 1, isSale: true },
-  { sn: 'VB2026121600027', memberId: 4, state: 20, lines: [[9, 0, 2]], addressId: 4, courier: 'YD', expressNo: '4319887021635', tracking: [['快件已从深圳转运中心发出', 0.2]], payWay: '支付宝' },
-  // member 1 again: a parcel on its way with no after-sales request, so it may be received
-  { sn: 'VB2026121900036', memberId: 1, state: 20, lines: [[3, 0, 1]], addressId: 1, courier: 'JT', expressNo: 'JT5102866043317', tracking: [['【杭州市】快件已到达【杭州余杭集散中心】', 1.5], ['【苏州市】快件已从【苏州转运中心】发出', 0.7], ['【苏州市】极兔速递已揽收', 0.1]], payWay: '微信支付' },
-]
-
 interface RefundSeed {
   sn: string
   orderSn: string
-  applyType: 0 | 1
+  applyType: number
   reason: number
   goodsState: number
   amount: number
   note: string
-  refundState: 10 | 20 | 30
-  sellerState: 10 | 20 | 30
-  shipState: 0 | 1 | 2
+  refundState: number
+  sellerState: number
+  shipState: number
   sellerNote?: string
   expressName?: string
   expressCode?: string
   /** Days from the request to its close, for a closed one. */
   closedAfter?: number
 }
-
-export const REFUNDS: RefundSeed[] = [
-  // awaiting the shop's decision
-  { sn: 'TK2026121300001', orderSn: 'VB2026121000007', applyType: 0, reason: 2, goodsState: 1, amount: 19900, note: '刷头有裂纹，要求退货', refundState: 10, sellerState: 10, shipState: 0 },
-  // agreed, goods awaited from the member
-  { sn: 'TK2026121700002', orderSn: 'VB2026121500002', applyType: 0, reason: 1, goodsState: 1, amount: 15900, note: '精华液与描述不符', refundState: 10, sellerState: 20, shipState: 1 },
-  // refused, passed to the platform
-  { sn: 'TK2026121700003', orderSn: 'VB2026121400013', applyType: 1, reason: 5, goodsState: 2, amount: 800, note: '退运费', refundState: 20, sellerState: 30, shipState: 0, sellerNote: '该商品满 2 件包邮，订单未满足条件，运费不予退还' },
-  // closed: refunded after the return arrived
-  { sn: 'TK2026112400004', orderSn: 'VB2026112000008', applyType: 0, reason: 3, goodsState: 1, amount: 99900, note: '礼盒破损', refundState: 30, sellerState: 20, shipState: 2, expressName: '顺丰速运', expressCode: 'SF1428390019988', closedAfter: 3 },
-]
 
 interface AddressParams {
   id: number
@@ -116,8 +71,17 @@ interface AddressParams {
   district: string
   areaCode: string
   detail: string
-  isDefault: 0 | 1
+  isDefault: number
   createdAt: number
+}
+
+interface CartSeed {
+  memberId: number
+  goodsId: number
+  /** The position of the SKU among the goods' SKUs. */
+  position: number
+  num: number
+  checked: number
 }
 
 interface SkuRow {
@@ -142,9 +106,9 @@ interface OrderParams {
   memberId: number
   state: OrderSeed['state']
   goodsType: number
-  expressType: 0 | 1
+  expressType: number
   storeId: number | null
-  isSale: 0 | 1
+  isSale: number
   shipName: string
   shipMobile: string
   shipAddress: string
@@ -190,11 +154,17 @@ interface RefundParams {
   updatedAt: number
 }
 
+const COURIERS: Array<{ code: string; title: string }> = data.couriers
+const ADDRESSES: Omit<AddressParams, 'createdAt'>[] = data.addresses
+const CART: CartSeed[] = data.cart
+const ORDERS: OrderSeed[] = data.orders
+const REFUNDS: RefundSeed[] = data.refunds
+
 export function seedCommerce(db: Db, now: number): void {
   const calendar = seedCalendar(now)
   const courier = db.prepare<[id: number, code: string, title: string]>('INSERT INTO couriers (id, code, title) VALUES (?, ?, ?)')
-  COURIERS.forEach(([code, title], index) => courier.run(index + 1, code, title))
-  const courierId = (code: string) => COURIERS.findIndex(([c]) => c === code) + 1
+  COURIERS.forEach(({ code, title }, index) => courier.run(index + 1, code, title))
+  const courierId = (code: string) => COURIERS.findIndex((c) => c.code === code) + 1
 
   const address = db.prepare<AddressParams>(
     `INSERT INTO addresses (id, member_id, name, mobile, province, city, district, area_code, detail, is_default, created_at)
@@ -210,12 +180,8 @@ export function seedCommerce(db: Db, now: number): void {
     return sku
   }
 
-  const cart = db.prepare<[memberId: number, goodsId: number, skuId: number, num: number, checked: 0 | 1, createdAt: number]>('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  // [member, goods, position of the SKU among the goods' SKUs, quantity, checked]
-  const CART: [number, number, number, number, 0 | 1][] = [
-    [1, 1, 0, 2, 1], [1, 12, 2, 1, 1], [1, 17, 1, 1, 0], [1, 23, 1, 1, 0], [1, 41, 0, 2, 1], [1, 43, 0, 1, 0], [3, 13, 0, 1, 1],
-  ]
-  CART.forEach(([memberId, goodsId, position, num, checked], index) => cart.run(memberId, goodsId, skuAt(goodsId, position).id, num, checked, now - (CART.length - index) * 3600_000))
+  const cart = db.prepare<[memberId: number, goodsId: number, skuId: number, num: number, checked: number, createdAt: number]>('INSERT INTO cart_lines (member_id, goods_id, sku_id, num, checked, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  CART.forEach((line, index) => cart.run(line.memberId, line.goodsId, skuAt(line.goodsId, line.position).id, line.num, line.checked, now - (CART.length - index) * 3600_000))
 
   const insertOrder = db.prepare<OrderParams>(
     `INSERT INTO orders (sn, member_id, state, goods_type, express_type, store_id, is_sale, ship_name, ship_mobile, ship_address,
@@ -231,13 +197,13 @@ export function seedCommerce(db: Db, now: number): void {
     'INSERT INTO order_lines (order_id, goods_id, sku_id, title, spec, photo, price_cents, voucher_cents, num, code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const payment = db.prepare<[ref: string, memberId: number, cents: number, provider: Provider, createdAt: number, expiresAt: number, paidAt: number, tradeNo: string]>(
-    "INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at, paid_at, trade_no) VALUES ('order', ?, ?, ?, ?, 1, ?, ?, ?, ?)",
+    `INSERT INTO payments (purpose, ref, member_id, cents, provider, state, created_at, expires_at, paid_at, trade_no) VALUES ('order', ?, ?, ?, ?, ${PAYMENT.paid}, ?, ?, ?, ?)`,
   )
   const memberRow = db.prepare<[memberId: number], { nickname: string; mobile: string }>('SELECT nickname, mobile FROM members WHERE id = ?')
   ORDERS.forEach((o, index) => {
     const sn = calendar.number(o.sn)
     const created = calendar.madeAt(o.sn, o.daysAgo)
-    const lines = o.lines.map(([goodsId, position, num]) => ({ goods: present(goodsRow.get(goodsId), `goods ${goodsId} of order ${o.sn}`), sku: skuAt(goodsId, position), num }))
+    const lines = o.lines.map(({ goodsId, position, num }) => ({ goods: present(goodsRow.get(goodsId), `goods ${goodsId} of order ${o.sn}`), sku: skuAt(goodsId, position), num }))
     const goodsCents = lines.reduce((sum, line) => sum + line.sku.price_cents * line.num, 0)
     const voucher = lines.reduce((sum, line) => sum + line.sku.voucher_cents * line.num, 0)
     const type = lines[0].goods.type
@@ -256,7 +222,7 @@ export function seedCommerce(db: Db, now: number): void {
       courierId: o.courier ? courierId(o.courier) : null, expressNo: o.expressNo ?? '', remark: o.remark ?? '', storeNote: o.storeNote ?? '',
       createdAt: created, payDeadline: o.state === 1 && !o.isSale ? created + 0.5 * 3600_000 + 0.01 * DAY : null, paidAt: paid, shippedAt: shipped, finishedAt: finished,
       cancelledAt: o.state === 0 ? created + 0.02 * DAY : null, payPoint: points, give: type === 2 ? 0 : voucher,
-      tracking: JSON.stringify((o.tracking ?? []).map(([text, after]) => ({ Text: text, Time: formatTime((shipped ?? created) + after * DAY) }))),
+      tracking: JSON.stringify((o.tracking ?? []).map(({ text, after }) => ({ Text: text, Time: formatTime((shipped ?? created) + after * DAY) }))),
     })
     const orderId = Number(result.lastInsertRowid)
     // An order paid through a provider has its paid payment, as the sandbox would have left it.

@@ -1,41 +1,37 @@
 import type { Db } from '../db'
-import { move, type AccountCode, type Movement } from '../db/money'
+import { ACCOUNT_CODES, move, type AccountCode, type Movement } from '../db/money'
 import { DAY } from './members'
+import data from './data/ledger.json'
 
 // The members' account logs, written last, from the records the steps before wrote: every order
 // paid from an account, every refund, recharge, remittance, withdrawal and market deal moves its
 // account once, with the note the service's own rules write, at the moment of its record. A few
 // movements stand for themselves (gifts, bonuses, sign-in points, a transfer). All of them are
 // applied in time order, so each log line's balance is the one the account had at that moment.
+// The movements that stand for themselves are in data/ledger.json.
 
-/** [member, account, cents, code, note, days before the reset] */
-type Standing = [number, AccountCode, number, string, string, number]
+/** A movement that stands for itself: its member, account, cents, code, note and days before the reset. */
+interface Standing {
+  memberId: number
+  account: string
+  cents: number
+  code: string
+  note: string
+  daysAgo: number
+}
 
-const STANDING: Standing[] = [
-  [1, 'jf', 300000, '赠送', '升级礼包赠送积分', 60],
-  [1, 'jj', 52000, '推荐奖', '直推会员 VB100008 升级奖励', 55],
-  [1, 'hgq', 60000, '赠送', '升级礼包赠送换购券', 50],
-  [1, 'jf', 45000, '签到', '每日签到释放', 26],
-  [1, 'jj', 38640, '团队奖', '11 月团队业绩奖励', 21],
-  [1, 'hk', 235000, '货款', '门店代销货款结算', 8],
-  [2, 'hgq', 20000, '赠送', '门店活动赠送', 30],
-  [2, 'jj', 30000, '推荐奖', '门店推荐奖励', 25],
-  [2, 'jf', 12000, '签到', '每日签到释放', 12],
-  [2, 'hk', 1268000, '货款', '门店核销订单结算', 10],
-  [3, 'hgq', 150000, '赠送', '钻石会员礼包赠送', 45],
-  [3, 'jf', 88000, '赠送', '升级礼包赠送积分', 45],
-  [3, 'hk', 150000, '货款', '门店代销货款结算', 30],
-  [3, 'xfb', -50000, '转出', '转给团队会员 VB100001', 28],
-  [1, 'xfb', 50000, '转入', '团队会员 VB100003 转入', 28],
-  [3, 'jj', 326800, '团队奖', '11 月团队业绩奖励', 21],
-  [4, 'jf', 2000, '签到', '每日签到释放', 3],
-  [5, 'jf', 500, '签到', '每日签到释放', 3],
-]
+const STANDING: Standing[] = data.standing
+
+function accountCode(code: string): AccountCode {
+  const known = ACCOUNT_CODES.find((account) => account === code)
+  if (!known) throw new Error(`the seed names an account ${code} the mall does not have`)
+  return known
+}
 
 type Row = Record<string, number | string | null>
 
 export function seedLedger(db: Db, now: number): void {
-  const movements: Movement[] = STANDING.map(([memberId, account, cents, code, note, daysAgo]) => ({ memberId, account, cents, code, note, at: now - daysAgo * DAY }))
+  const movements: Movement[] = STANDING.map((m) => ({ memberId: m.memberId, account: accountCode(m.account), cents: m.cents, code: m.code, note: m.note, at: now - m.daysAgo * DAY }))
   const add = (memberId: number, account: AccountCode, cents: number, code: string, note: string, at: number) => {
     if (cents !== 0) movements.push({ memberId, account, cents, code, note, at })
   }

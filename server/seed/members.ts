@@ -1,8 +1,9 @@
 import type { Db } from '../db'
 import { seedCalendar } from './calendar'
-import { hashPassword } from '../db/members'
+import { hashPassword } from '../members/store'
+import data from './data/members.json'
 
-// The seed members the README lists. Until a member changes it, the pay password equals the
+// The seed members the README lists (data/members.json). Until a member changes it, the pay password equals the
 // login password (the same hash, so the same salt: it is one secret until one of them changes).
 export interface SeedMember {
   id: number
@@ -23,34 +24,11 @@ export interface SeedMember {
   birthday?: string
 }
 
-export const LEVELS = [
-  { id: 1, title: '普通会员' },
-  { id: 2, title: '银卡会员' },
-  { id: 3, title: '金卡会员' },
-  { id: 4, title: '钻石会员' },
-]
+export const LEVELS: Array<{ id: number; title: string }> = data.levels
 
-export const SEED_MEMBERS: SeedMember[] = [
-  {
-    id: 1, userNo: 'VB100001', mobile: '13800000001', password: 'velbrook1', nickname: '林小满', inviteCode: 'VB6201', parentId: 3, levelId: 2,
-    realName: '林小满', idNum: '330106199203154327', authState: 2, sex: 2, birthday: '1992-03-15',
-    bank: { name: '中国工商银行', card: '6222021202004567890', user: '林小满', branch: '杭州西湖支行' },
-  },
-  { id: 2, userNo: 'VB100002', mobile: '13800000002', password: 'velbrook2', nickname: '周店长', inviteCode: 'VB6202', parentId: 3, levelId: 3, isServ: 1, storeId: 1, realName: '周建国', idNum: '330102198507201233', authState: 2, sex: 1, birthday: '1985-07-20' },
-  {
-    id: 3, userNo: 'VB100003', mobile: '13800000003', password: 'velbrook3', nickname: '陈大海', inviteCode: 'VB6203', parentId: null, levelId: 4,
-    realName: '陈大海', idNum: '330104198011083459', authState: 2, sex: 1, birthday: '1980-11-08',
-    bank: { name: '招商银行', card: '6225880171234567', user: '陈大海', branch: '杭州分行营业部' },
-  },
-  { id: 4, userNo: 'VB100004', mobile: '13800000004', password: 'velbrook4', nickname: '王晓雨', inviteCode: 'VB6204', parentId: 3, levelId: 1, authState: 0, sex: 2 },
-  { id: 5, userNo: 'VB100005', mobile: '13800000004', password: 'velbrook4', nickname: '王晓雨(家庭号)', inviteCode: 'VB6205', parentId: 4, levelId: 1, authState: 1, realName: '王晓雨', idNum: '330105199509097891' },
-  // The rest of member 3's team: 6 and 7 invited directly, 8 to 10 through members 1 and 6.
-  { id: 6, userNo: 'VB100006', mobile: '13800000006', password: 'team-6-demo', nickname: '赵一鸣', inviteCode: 'VB6206', parentId: 3, levelId: 2 },
-  { id: 7, userNo: 'VB100007', mobile: '13800000007', password: 'team-7-demo', nickname: '孙巧巧', inviteCode: 'VB6207', parentId: 3, levelId: 1, authState: 3 },
-  { id: 8, userNo: 'VB100008', mobile: '13800000008', password: 'team-8-demo', nickname: '钱多多', inviteCode: 'VB6208', parentId: 1, levelId: 1 },
-  { id: 9, userNo: 'VB100009', mobile: '13800000009', password: 'team-9-demo', nickname: '吴桐', inviteCode: 'VB6209', parentId: 1, levelId: 1 },
-  { id: 10, userNo: 'VB100010', mobile: '13800000010', password: 'team-10-demo', nickname: '郑好', inviteCode: 'VB6210', parentId: 6, levelId: 1 },
-]
+// Member 3 invited 1, 2, 4, 6 and 7 directly; 5 came through member 4, 8 and 9 through member 1,
+// 10 through member 6.
+export const SEED_MEMBERS: SeedMember[] = data.members
 
 // Hashing is deliberately slow; within one process (a test run builds many apps) each seed
 // member's hash is made once and reused. Every member still has a salt of its own.

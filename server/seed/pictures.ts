@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { escapeHtml } from '../site'
+import { escapeHtml } from '../content/site'
 
 // Every picture of the demo is drawn here as SVG at seed time, so the mall shows something
 // believable without fetching anything from outside.

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ORDER } from '../common/states'
+import { stateCaption } from '../orders/orders'
 import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { openDb } from '../db'
 import { mallDay, mallDayCompact } from '../db/format'
@@ -145,6 +148,28 @@ describe('the seed', () => {
       .filter(Boolean)
     const drawn = new Set(all<{ path: string }>('SELECT path FROM pictures').map((row) => `/pics/${row.path}`))
     expect(named.filter((path) => !drawn.has(path))).toEqual([])
+  })
+})
+
+// The app shows these colours as text on its own pages: they are the theme's text colours, which
+// the theme's own test holds to 4.5:1 on every page background.
+describe('the colours the service hands the app', () => {
+  const theme = readFileSync(new URL('../../src/styles/theme.css', import.meta.url), 'utf8')
+  const tokens = new Map([...theme.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim().toLowerCase()]))
+  const TEXTS = ['--vb-text', '--vb-text-2', '--vb-muted', '--vb-brand', '--vb-accent', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple']
+  const textColours = new Set(TEXTS.map((name) => tokens.get(name)))
+
+  it.each(Object.entries(ORDER).flatMap(([name, state]) => [0, 1].flatMap((express) => [0, 1].map((sale) => [name, express, sale, state] as const))))(
+    'captions an order %s (pickup %i, settled at the store %i) in a theme text colour',
+    (_name, express, sale, state) => {
+      expect(textColours).toContain(stateCaption({ state, express_type: express, is_sale: sale }).color)
+    },
+  )
+
+  it('titles the seeded articles in theme text colours', () => {
+    const colours = all<{ color: string }>("SELECT DISTINCT color FROM articles WHERE color != ''").map((row) => row.color.toLowerCase())
+    expect(colours.length).toBeGreaterThan(0)
+    expect(colours.filter((colour) => !textColours.has(colour))).toEqual([])
   })
 })
 

@@ -2,13 +2,12 @@ import type { Db } from '../db'
 import { addPicture } from './pictures'
 import { SEED_MEMBERS } from './members'
 import { SEED_STORES } from './stores'
+import data from './data/visuals.json'
 
 // Pictures that are not a record's own: avatars, store fronts, and the operator's banners,
-// navigation icons and advertisements that page layouts name.
+// navigation icons and advertisements that page layouts name (data/visuals.json).
 
-export const BANNERS = ['会员节 满199减30', '冬季鲜果 产地直发', '新人专享 首单立减', '积分兑换 好礼不停', '升级会员 尊享权益', '门店自提 省时省心']
-export const NAV_ICONS = ['生鲜', '粮油', '零食', '美妆', '家居', '数码', '积分', '升级', '门店', '资讯']
-export const ADS = ['限时秒杀', '品质好物', '天天特价', '会员专享']
+const { banners: BANNERS, navIcons: NAV_ICONS, ads: ADS } = data
 
 export function seedVisuals(db: Db): void {
   for (const m of SEED_MEMBERS) addPicture(db, `avatar/${m.id}.svg`, { label: m.nickname.slice(0, 1), hue: (m.id * 67) % 360, width: 200, height: 200, round: true })

@@ -1,22 +1,17 @@
 import type { Db } from '../db'
-import type { AccountCode } from '../db/money'
+import data from './data/wallet.json'
 
-export const ACCOUNT_KINDS = [
-  { id: 1, code: 'xfb', title: '消费币', transfer: 1, cash: 0, recharge: 1, pay: 1, minCash: 0, fee: 0, link: '/user/point?account=xfb' },
-  { id: 2, code: 'jf', title: '积分', transfer: 0, cash: 0, recharge: 0, pay: 1, minCash: 0, fee: 0, link: '/user/point?account=jf' },
-  { id: 3, code: 'jj', title: '奖金', transfer: 1, cash: 1, recharge: 0, pay: 0, minCash: 10000, fee: 50, link: '/user/point?account=jj' },
-  { id: 4, code: 'hk', title: '货款', transfer: 1, cash: 1, recharge: 0, pay: 1, minCash: 10000, fee: 10, link: '/user/point?account=hk' },
-  { id: 5, code: 'hgq', title: '换购券', transfer: 0, cash: 0, recharge: 0, pay: 0, minCash: 0, fee: 0, link: '/user/tradmarket' },
-] as const
+// The kinds of account (data/wallet.json), and every member's account of each kind.
+const ACCOUNT_KINDS: KindParams[] = data.accountKinds
 
 interface KindParams {
   id: number
-  code: AccountCode
+  code: string
   title: string
-  transfer: 0 | 1
-  cash: 0 | 1
-  recharge: 0 | 1
-  pay: 0 | 1
+  transfer: number
+  cash: number
+  recharge: number
+  pay: number
   minCash: number
   fee: number
   link: string

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from '../app'
 import { present } from '../db'
-import type { OrderDbRow } from '../db/orders'
+import type { OrderDbRow } from '../orders/orders'
 import { WRITTEN_ON } from '../seed/calendar'
+import { injectPath } from './replies'
 
 // A seeded demo service on an in-memory database with its own clock and uploads folder, for the
 // tests of the service's paths. The dev switches are on (unless a test turns them
@@ -22,7 +23,7 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
 
   /** A form post; `from` is the client address it comes from (127.0.0.1 unless given). */
   async function post(path: string, fields: Record<string, string> = {}, token = '', from?: string): Promise<Record<string, any>> {
-    const reply = await app.inject({
+    const reply = await injectPath(app, {
       method: 'POST',
       url: `/Api${path}`,
       ...(from ? { remoteAddress: from } : {}),
@@ -52,7 +53,7 @@ export async function memberApp(options: Partial<Pick<AppOptions, 'limits' | 'de
       ...files.flatMap((file) => [head(`name="${file.field}"; filename="${file.filename}"`, file.type), file.data, Buffer.from('\r\n')]),
       Buffer.from(`--${boundary}--\r\n`),
     ])
-    const reply = await app.inject({
+    const reply = await injectPath(app, {
       method: 'POST',
       url: `/Api${path}`,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },

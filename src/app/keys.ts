@@ -1,7 +1,6 @@
 import type { SavedLogin, UpdateReply, WebScreenRequest } from '@/utils/types'
 import type { CachedLayout } from '@/composables/usePageLayout'
 import type { AddressRecord, StoreRecord } from '@/lib/checkout'
-import type { OrderState } from '@/lib/orderRules'
 
 // The names the screens share, each with the type of what it holds. A new key or event goes here,
 // next to the others, so every reader and writer of it agrees on its shape. The platform declares
@@ -47,7 +46,7 @@ declare module '@/platform/types' {
     /** Sent by login, account switching and logout; the home tab reloads (it ignores the record). */
     RefreshHomePage: { type: 'login' | 'logoff' }
     /** Sent by the store order detail after an action; the store order list updates the row with `Sn`. */
-    updateOrder: { Sn: string; Text: string; State: OrderState }
+    updateOrder: { Sn: string; Text: string; State: number }
   }
 }
 export type { AppEvent, AppEvents, GlobalKey, GlobalKeys, StorageKey, StorageKeys } from '@/platform/types'

@@ -1,19 +1,17 @@
 import { ref } from 'vue'
 import { postJSON, type ServiceReply } from '@/utils'
+import type { DataOf } from '@contract/index'
+import type { HomeGetCategoryList, ListOrder } from '@contract/catalogue'
 import { onScreenClose } from '@/platform/screens'
 
 /** A category of the panel, with its sub-categories. */
-export interface CateEntry {
-  Id: number
-  Name: string
-  Sub?: Array<{ Id: number; Name: string }>
-}
+export type CateEntry = DataOf<typeof HomeGetCategoryList>[number]
 
 // The sort bar and the category panel that the product list and the points zone share. A choice
 // goes through the list's refresh, which applies it only when the refresh really starts, so rows
 // of two orders never mix.
 
-export type ListOrder = 'sort' | 'sale' | 'priceAsc' | 'priceDesc'
+export type { ListOrder } from '@contract/catalogue'
 
 type Refresh = (change?: () => void) => boolean
 

@@ -1,7 +1,7 @@
 import { reactive, ref, useTemplateRef } from 'vue'
 // Utils
 import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
-import { ORDER_FINISHED, type OrderAction, type OrderState } from '@/lib/orderRules'
+import { ORDER_FINISHED, type OrderAction } from '@/lib/orderRules'
 
 // The order actions that the order list and the order detail share: cancel, delete, confirm
 // receipt, pay, the store verification code and the after-sales entry. Each request that changes
@@ -16,9 +16,9 @@ export interface OrderRef {
 }
 
 export interface OrderActionHooks {
-  cancelled(order: OrderRef, data: { State: OrderState; Text: string; Color: string }): void
+  cancelled(order: OrderRef, data: { State: number; Text: string; Color: string }): void
   deleted(order: OrderRef): void
-  received(order: OrderRef, data: { State: OrderState }): void
+  received(order: OrderRef, data: { State: number }): void
   /** The order was settled at the store while its verification code was shown. */
   settled(sn: string): void
   /** The screen's content is hidden while the verification code loads and shows. */
@@ -58,7 +58,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   function cancelOrder(order: OrderRef): void {
     Confirm('订单取消确认', '请确认是否要取消订单？', () => {
-      postJSON<{ State: OrderState; Text: string; Color: string }>(
+      postJSON<{ State: number; Text: string; Color: string }>(
         '/Order/CancelOrder',
         { sn: order.SN },
         (reply) => {
@@ -100,7 +100,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
       return
     }
     const order = { Id: receiptItem.Id, SN: receiptItem.SN }
-    postJSON<{ State: OrderState }>(
+    postJSON<{ State: number }>(
       '/Order/ReceiptOrder',
       { sn: order.SN, pass: payPassword.value },
       (reply) => {

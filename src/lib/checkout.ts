@@ -1,3 +1,5 @@
+import type { OrderPart } from '@contract/types'
+
 // The rules of checkout apart from any screen: the order's totals, and the payment deadline text.
 
 /** An address as the address book and the order confirmation hand it on. */
@@ -20,16 +22,7 @@ export interface StoreRecord {
 }
 
 /** One part of a priced order, as "/Order/CreateOrder" answers it. */
-export interface OrderPart {
-  GoodsType: number
-  List: Array<{ Id: number; Photo: string; Title: string; Spec: string; Price: number; Num: number }>
-  Amount: number
-  ExpressFee: number
-  IsFreeExpress: boolean
-  Point: number
-  Give: number
-  Note: string
-}
+export type { OrderPart } from '@contract/types'
 
 export interface OrderTotals {
   totalAmount: number

@@ -1,3 +1,5 @@
+import type { JoinInRecord } from '@contract/types'
+
 // The store-join application's record and the checks of its two steps, in the order the member
 // meets them; each answers the first failure's notice, or '' when the step may be sent.
 
@@ -9,27 +11,7 @@ export const JOININ_REVIEW = 0
 export const JOININ_ACCEPTED = 1
 export const JOININ_RETURNED = 2
 
-export interface JoinInRecord {
-  JoinInId: number
-  State: number
-  CityId: number
-  RegionId: number
-  Title: string | null
-  Contact: string | null
-  Tel: string | null
-  OpenDate: string | null
-  MapLng: number
-  MapLat: number
-  Address: string | null
-  Detail: string | null
-  AuthNote: string | null
-  StoreLevel: number
-  RealName: string
-  IdNum: string
-  IdPhotoFront: string | null
-  IdPhotoBack: string | null
-  Phone: string
-}
+export type { JoinInRecord } from '@contract/types'
 
 export const CARD_PLACEHOLDERS = { front: '/static/auth/idcard1.png', back: '/static/auth/idcard2.png' } as const
 

@@ -1,3 +1,5 @@
+import type { OrderRecord } from '@contract/types'
+
 // The order states as the order screens test them, and which actions each screen offers. The
 // service words the captions; the client decides only which controls to show.
 
@@ -9,75 +11,9 @@ export const ORDER_FINISHED = 30
 export const ORDER_REFUNDED = 40
 /** The state of an order not loaded yet. */
 export const ORDER_NOT_LOADED = -1
-/** An order's state as the service answers it (or none yet). */
-export type OrderState = typeof ORDER_NOT_LOADED | typeof ORDER_CANCELLED | typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER_SHIPPED | typeof ORDER_FINISHED | typeof ORDER_REFUNDED
 
-export interface OrderGoodsLine {
-  Id: number
-  Photo: string
-  Title: string
-  Spec: string
-  Price: number
-  Num: number
-  Code?: string
-}
-
-export interface OrderRow {
-  Id: number
-  SN: string
-  Cate: string
-  State: OrderState
-  Tips: string
-  Color: string
-  Goods: OrderGoodsLine[]
-  Time: string
-  Num: number
-  Amount: number
-  Express: number
-  IsSale: boolean
-  Refund: number
-}
-
-/** One order in full, as the member's order detail and the store's order detail read it. */
-export interface OrderRecord {
-  OrderSN: string
-  StateText: string
-  State: OrderState
-  IsSale: boolean
-  Refund: number
-  /** 0 delivered to an address, above 0 picked up at a store. */
-  ExpressType: number
-  IsDelivery: boolean
-  TotalAmount: number
-  ExpressAmount: number
-  SaleVoucher: number
-  PayPoint: number
-  PayTrade: number
-  PayAmount: number
-  Payments: string
-  OrderDate: string
-  PayTime: string
-  DeliveryTime: string
-  ReceiptDate: string
-  Voucher: number
-  VoucherTitle: string
-  OrderType: number
-  RedPack: string
-  /** The member's note. */
-  Desc: string
-  /** The store's pickup note. */
-  ExpressSN: string
-  GrouponState: number
-  GrouponText: string
-}
-
-/** The delivery address of an order. */
-export interface OrderAddress {
-  Name: string
-  Phone: string
-  City: string
-  Detail: string
-}
+// The records come as the service's contract declares them.
+export type { OrderAddress, OrderGoodsLine, OrderRecord, OrderRow } from '@contract/types'
 
 /** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
 export const emptyOrderRecord = (): OrderRecord => ({
@@ -89,7 +25,7 @@ export const emptyOrderRecord = (): OrderRecord => ({
 export type OrderAction = 'saleCode' | 'pay' | 'cancel' | 'receipt' | 'refund'
 
 /** The after-sales entry of an order, or null where it has none. */
-export function refundEntry(order: { State: OrderState; Refund: number; IsSale: boolean }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
+export function refundEntry(order: { State: number; Refund: number; IsSale: boolean }): { text: string; path: '/order/refund' | '/order/refundApply' } | null {
   if (order.Refund > 1) return { text: '售后详情', path: '/order/refund' }
   // A closed request (1) is still shown: the form's service call opens its detail.
   if (order.Refund === 1) return { text: '售后详情', path: '/order/refundApply' }
@@ -100,7 +36,7 @@ export function refundEntry(order: { State: OrderState; Refund: number; IsSale: 
 }
 
 /** The action line of a list row, in the order shown. */
-export function listActions(row: { State: OrderState; IsSale: boolean; Refund: number }): OrderAction[] {
+export function listActions(row: { State: number; IsSale: boolean; Refund: number }): OrderAction[] {
   const out: OrderAction[] = []
   if (row.State === ORDER_UNPAID) out.push(row.IsSale ? 'saleCode' : 'pay', 'cancel')
   if (refundEntry(row)) out.push('refund')
@@ -109,7 +45,7 @@ export function listActions(row: { State: OrderState; IsSale: boolean; Refund: n
 }
 
 /** The button row of the order detail, in the order shown. */
-export function detailActions(order: { State: OrderState; IsSale: boolean; Refund: number }): Array<OrderAction | 'delete'> {
+export function detailActions(order: { State: number; IsSale: boolean; Refund: number }): Array<OrderAction | 'delete'> {
   const out: Array<OrderAction | 'delete'> = []
   if (order.State === ORDER_UNPAID) out.push('cancel', order.IsSale ? 'saleCode' : 'pay')
   if (order.State === ORDER_CANCELLED) out.push('delete')

@@ -1,3 +1,5 @@
+import type { GoodsSpec as SpecRow } from '@contract/types'
+
 // The specification chooser's rules, without Vue state: a goods has groups of options, and one
 // purchasable row per combination that the shop really has, keyed by the chosen option of each
 // group ("12_31"; a single group gives just its option's Id).
@@ -14,16 +16,8 @@ export interface SpecGroup {
   Item: SpecOption[]
 }
 
-export interface SpecRow {
-  Id: number
-  Photo: string
-  SKU: string
-  Price: number
-  Line: number
-  Voucher: number
-  Stock: number
-  Pv?: number
-}
+/** A specification row as the product detail's reply gives it. */
+export type { GoodsSpec as SpecRow } from '@contract/types'
 
 /** The row shown while no combination is chosen (or the chosen one has no row). */
 export const NO_SPEC: SpecRow = { Id: 0, Photo: '', SKU: '', Price: 0, Line: 0, Voucher: 0, Stock: 0 }

@@ -1,5 +1,4 @@
 import type { AppEvents } from '@/platform'
-import type { OrderState } from './orderRules'
 
 // Plain rules of the store staff's screens.
 
@@ -18,7 +17,7 @@ export function discountText(discount: unknown): string {
 export type OrderChange = AppEvents['updateOrder']
 
 /** Applies an order's change to every row of every tab that shows it; rows stay where they are. */
-export function applyOrderChange(tabs: Array<{ list: Array<{ SN: string; Tips: string; State: OrderState }> }>, change: OrderChange): void {
+export function applyOrderChange(tabs: Array<{ list: Array<{ SN: string; Tips: string; State: number }> }>, change: OrderChange): void {
   for (const tab of tabs) {
     for (const row of tab.list) {
       if (row.SN !== change.Sn) continue

@@ -1,3 +1,5 @@
+import type { DataOf, ExtraOf, PathContract } from '@contract/index'
+
 /** The JSON object every service path answers; `Data` and the extra fields belong to each path. */
 export type ServiceReply<T = unknown, Extra extends object = Record<string, unknown>> = {
   State: boolean
@@ -5,6 +7,9 @@ export type ServiceReply<T = unknown, Extra extends object = Record<string, unkn
   Data?: T
   IsNeedLogin?: boolean
 } & Partial<Extra>
+
+/** The reply of a path as its contract entry declares it: `ContractReply<typeof OrderList>`. */
+export type ContractReply<E extends PathContract> = ServiceReply<DataOf<E>, ExtraOf<E>>
 
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
@@ -22,25 +27,9 @@ export interface ReplyFailure {
  */
 export type Done<T = unknown, Extra extends object = Record<string, unknown>, R = ServiceReply<T, Extra>> = (reply: R | false, failure?: ReplyFailure) => void
 
-/** One line of a cart group, as "/Cart/List" answers it. */
-export interface CartLine {
-  Id: number
-  gId: number
-  Title: string
-  Spec: string
-  Photo: string
-  Price: number
-  Num: number
-  Stock: number
-  Checked: boolean
-}
-
-/** The lines checked out together (one goods type, one store). */
-export interface CartGroup {
-  Title: string
-  Checked: boolean
-  List: CartLine[]
-}
+/** A cart group (the lines checked out together) and its lines, as "/Cart/List" answers them. */
+export type { CartGroup, CartLine } from '@contract/types'
+import type { CartGroup } from '@contract/types'
 
 export interface CartSummary {
   Init: boolean

@@ -41,7 +41,7 @@ function hue(hex: string): number {
 
 const TEXTS = ['--vb-text', '--vb-text-2', '--vb-muted', '--vb-brand', '--vb-price', '--vb-accent', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--van-text-color-2', '--van-primary-color']
 const PAGES = ['--vb-surface', '--vb-page', '--vb-bg', '--vb-brand-tint', '--vb-accent-tint']
-const FILLS = ['--vb-brand', '--vb-accent', '--vb-accent-start', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--vb-dark']
+const FILLS = ['--vb-brand', '--vb-accent', '--vb-accent-start', '--vb-hot', '--vb-danger', '--vb-success', '--vb-link', '--vb-purple', '--vb-dark', '--vb-muted']
 
 describe('the theme', () => {
   it('gives every text colour 4.5:1 on every page background', () => {
@@ -51,6 +51,11 @@ describe('the theme', () => {
 
   it('gives white text 4.5:1 on every coloured fill', () => {
     const failing = FILLS.map((fill) => [fill, contrast(resolve('--vb-white'), resolve(fill))] as const).filter(([, ratio]) => ratio < 4.5)
+    expect(failing).toEqual([])
+  })
+
+  it('gives the outline of a control that is not on 3:1 on every page background', () => {
+    const failing = PAGES.map((page) => [page, contrast(resolve('--vb-control'), resolve(page))] as const).filter(([, ratio]) => ratio < 3)
     expect(failing).toEqual([])
   })
 

@@ -3,7 +3,6 @@
 import { cartSummary, Global, Redirect, RedirectTo, Storage } from '@/utils'
 import { platform } from '@/platform'
 import { usePayChannel } from '@/composables/usePayChannel'
-import { ORDER_CANCELLED, type OrderState } from '@/lib/orderRules'
 import { isPaymentProvider, type PayChannelCode, type PaymentProvider } from '@contract/channels'
 
 export function typedNames(fromService: string, state: number): void {
@@ -36,8 +35,8 @@ export function typedNames(fromService: string, state: number): void {
   platform().events.emit('RefreshHomePage', {})
 }
 
-// Payment channels, order states and cart lines are typed as the service answers them.
-export function typedReplies(code: PayChannelCode, state: OrderState): void {
+// Payment channels and cart lines are typed as the service answers them.
+export function typedReplies(code: PayChannelCode): void {
   if (isPaymentProvider(code)) {
     const provider: PaymentProvider = code
     void provider
@@ -48,11 +47,6 @@ export function typedReplies(code: PayChannelCode, state: OrderState): void {
   const { choose } = usePayChannel()
   // @ts-expect-error the choice is one of the channels
   choose('cash')
-  const cancelled: boolean = state === ORDER_CANCELLED
-  void cancelled
-  // @ts-expect-error not a state of an order
-  const odd: OrderState = 25
-  void odd
   const line = cartSummary().List[0]?.List[0]
   const cents: number | undefined = line && Math.round(line.Price * 100) * line.Num
   void cents

@@ -47,3 +47,41 @@ describe('browser action sheet', () => {
     expect(answers).toEqual([-1])
   })
 })
+
+describe('browser pickers, as a reader hears them', () => {
+  const wheelRoles = () => [...document.querySelectorAll('.van-picker-column__wrapper')].map((w) => [w.getAttribute('role'), w.getAttribute('aria-label')])
+  const choices = () => [...document.querySelectorAll('.van-picker-column__item')].map((li) => [li.textContent, li.getAttribute('role'), li.getAttribute('aria-selected')])
+
+  it('names the sheet and its overlay, and gives the wheel a list box of options with the chosen one selected', async () => {
+    const answers: number[] = []
+    browserDialogs.pickList('选择银行', [{ text: '中国银行', value: 1 }, { text: '工商银行', value: 2 }], 1, (index) => answers.push(index))
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-picker-column__item')).toHaveLength(2), { timeout: 5000 })
+    await settle()
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('选择银行')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect(wheelRoles()).toEqual([['listbox', '选择银行']])
+    expect(choices()).toEqual([
+      ['中国银行', 'option', 'false'],
+      ['工商银行', 'option', 'true'],
+    ])
+    tap(document.querySelector('.van-picker__cancel'))
+    await settle()
+    expect(answers).toEqual([-1])
+  })
+
+  it('gives the same roles to the choices a wheel draws after it opened', async () => {
+    browserDialogs.pickDate('选择日期', '2026-12-20', () => undefined, { start: '2026-01-01', end: '2026-12-31' })
+    await vi.waitFor(() => expect(wheelRoles()).toHaveLength(3), { timeout: 5000 })
+    await settle()
+    const before = document.querySelectorAll('.van-picker-column__item').length
+    // December has 31 days; choosing February draws a shorter day wheel.
+    const months = document.querySelectorAll('.van-picker-column')[1]
+    tap([...months.querySelectorAll('.van-picker-column__item')].find((li) => li.textContent === '02'))
+    await settle()
+    expect(document.querySelectorAll('.van-picker-column__item').length).toBeLessThan(before)
+    expect(choices().filter(([, role]) => role !== 'option')).toEqual([])
+    expect(choices().filter(([, , selected]) => selected === 'true').map(([text]) => text)).toEqual(['2026', '02', '20'])
+    tap(document.querySelector('.van-picker__cancel'))
+    await settle()
+  })
+})

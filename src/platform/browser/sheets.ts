@@ -1,10 +1,11 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, withDirectives } from 'vue'
 import { ActionSheet, Picker, DatePicker, Popup } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
 import 'vant/es/picker/style/index.mjs'
 import 'vant/es/date-picker/style/index.mjs'
 import 'vant/es/popup/style/index.mjs'
 import type { PickerColumnOption } from '../types'
+import { CLOSING_OVERLAY, vPickerRoles } from '../popups'
 
 // Each sheet mounts a tiny app of its own on the body and removes it once answered, so a screen
 // asks for a choice with a callback, the way it asks for a confirmation.
@@ -22,6 +23,8 @@ export function openActionSheet(items: string[], done: (index: number) => void):
     const answer = (i: number) => { if (answered) return; answered = true; show.value = false; done(i); close() }
     return () => h(ActionSheet, {
       show: show.value,
+      'aria-label': '请选择',
+      overlayProps: CLOSING_OVERLAY,
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
       closeOnClickAction: true,
@@ -40,14 +43,14 @@ export function openListPicker(title: string, options: PickerColumnOption[], sel
     let answered = false
     const answer = (i: number) => { if (answered) return; answered = true; show.value = false; done(i); close() }
     const initial = options[selected] ? [options[selected].value] : []
-    return () => h(Popup, { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => { if (!v) answer(-1) } }, () =>
-      h(Picker, {
+    return () => h(Popup, { show: show.value, position: 'bottom', round: true, 'aria-label': title, overlayProps: CLOSING_OVERLAY, 'onUpdate:show': (v: boolean) => { if (!v) answer(-1) } }, () =>
+      withDirectives(h(Picker, {
         title,
         columns: options,
         modelValue: initial,
         onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => answer(selectedIndexes[0] ?? -1),
         onCancel: () => answer(-1),
-      }))
+      }), [[vPickerRoles]]))
   })
 }
 
@@ -62,14 +65,14 @@ export function openDatePicker(title: string, value: string, done: (value: strin
     let answered = false
     const answer = (v: string | null) => { if (answered) return; answered = true; show.value = false; done(v); close() }
     const parts = /^\d{4}-\d{2}-\d{2}$/.test(value) ? value.split('-') : new Date().toISOString().slice(0, 10).split('-')
-    return () => h(Popup, { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => { if (!v) answer(null) } }, () =>
-      h(DatePicker, {
+    return () => h(Popup, { show: show.value, position: 'bottom', round: true, 'aria-label': title, overlayProps: CLOSING_OVERLAY, 'onUpdate:show': (v: boolean) => { if (!v) answer(null) } }, () =>
+      withDirectives(h(DatePicker, {
         title,
         modelValue: parts,
         minDate: dateOf(range?.start, new Date(1930, 0, 1)),
         maxDate: dateOf(range?.end, new Date(2099, 11, 31)),
         onConfirm: ({ selectedValues }: { selectedValues: string[] }) => answer(selectedValues.join('-')),
         onCancel: () => answer(null),
-      }))
+      }), [[vPickerRoles]]))
   })
 }
