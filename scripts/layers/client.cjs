@@ -1,3 +1,5 @@
+const options = require('./options.cjs')
+
 // The client's layers, top to bottom. A layer imports only the layers below it; the platform
 // imports none of them, so a native shell or a test fake can stand in for it without the app.
 // Type imports count too: a circle through types still ties the layers together.
@@ -36,12 +38,6 @@ module.exports = {
       to: { path: '^src/(main\\.ts|App\\.vue)$' },
     },
   ],
-  options: {
-    doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^src/platform/browser/sw/' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },
-    moduleSystems: ['es6'],
-  },
+  // The service worker is a script of its own, outside the app's modules.
+  options: options(['.ts', '.vue', '.js', '.mjs', '.json'], { exclude: { path: '^src/platform/browser/sw/' } }),
 }

@@ -1,8 +1,10 @@
+const options = require('./options.cjs')
+
 // The demo service's layers, top to bottom: the route files declare paths and call into the
 // domain folders; a domain folder holds an area's rules and statements and uses the data layer
 // (the database, the shared refusals and money formatting). Nothing imports back up, and the HTTP
 // layer stays above the rules, so a rule never depends on how it is served.
-const DOMAINS = 'server/(catalogue|cart|orders|stores|addresses|members|wallet|payments|content)/'
+const DOMAINS = 'server/(catalogue|cart|orders|addresses|stores|members|wallet|payments|content)/'
 const ROUTES = 'server/(routes|http)/'
 const DATA = 'server/(db|common)/'
 // Tests and their helpers may reach any layer.
@@ -18,8 +20,8 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'domain-imports-routes',
-      comment: 'a domain folder is called by the routes, never the other way round',
+      name: 'domain-imports-upward',
+      comment: 'a domain folder is called by the routes and the HTTP layer, never the other way round',
       severity: 'error',
       from: { path: `^${DOMAINS}`, pathNot: NOT_TESTS },
       to: { path: `^${ROUTES}` },
@@ -32,11 +34,5 @@ module.exports = {
       to: { path: `^(${DOMAINS}|${ROUTES})` },
     },
   ],
-  options: {
-    doNotFollow: { path: 'node_modules' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },
-    moduleSystems: ['es6'],
-  },
+  options: options(['.ts', '.js', '.mjs', '.json']),
 }

@@ -4,10 +4,19 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, join, resolve, sep } from 'node:path'
 import { refuse } from '../common/refusal'
 import { formatSize } from '../db/format'
-import type { ServiceContext, ServiceReply } from '../http/service'
+import type { ServiceReply } from '../common/reply'
+import type { Db } from '../db'
+import type { DevState } from '../dev'
 import { recordOf } from '../../contract/fields'
 
-type UpdateContext = Pick<ServiceContext, 'db' | 'log' | 'devState'> & Partial<Pick<ServiceContext, 'dataDir'>>
+/** What the update check needs of the service. */
+interface UpdateContext {
+  db: Db
+  log: (line: string) => void
+  devState: DevState | null
+  /** Where the packages this service holds are kept. */
+  dataDir?: string
+}
 
 /**
  * The update check as the app asks it: the answer of `currentUpdate`, unless the version the app

@@ -2,7 +2,7 @@
 // switches on. JSON in and out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SentCode } from '../members/sms'
-import type { ServiceReply } from '../http/service'
+import type { ServiceReply } from '../common/reply'
 import type { Db } from '../db'
 import { isOneOf, recordOf } from '../http/fields'
 import { registerMemberDev } from './member'

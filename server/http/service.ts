@@ -9,13 +9,11 @@
 //   the request's fields, which may hold passwords) and answered with one fixed message.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Member, MemberStore } from '../members/store'
-import type { SmsStore } from '../members/sms'
-import type { SecretBox } from '../db/secretBox'
-import type { DevState } from '../dev'
-import type { Limits, Throttles } from '../common/limits'
+import type { Member } from '../members/store'
+import type { ServiceContext } from '../context'
 import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
+import type { ServiceReply } from '../common/reply'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
 import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, type RawValue, type Schema } from './fields'
 import type { FieldValues, PathEntry } from '../../contract'
@@ -24,38 +22,9 @@ import type { FieldValues, PathEntry } from '../../contract'
 export const BUSY_MSG = '服务器繁忙，请稍后重试'
 export const LOGIN_MSG = '请先登录'
 
-/** What the whole service shares: the database, the clock and the stores built on them. */
-export interface ServiceContext {
-  db: Db
-  now: () => number
-  dev: boolean
-  dataDir: string
-  members: MemberStore
-  sms: SmsStore
-  /** Seals and opens the columns kept encrypted (identity and bank card numbers). */
-  secrets: SecretBox
-  /** The key of the checks in store verification codes. */
-  codeKey: Buffer
-  /** The limits in force (settings with defaults), and the counters that hold members to them. */
-  limits: Limits
-  throttles: Throttles
-  /** Writes one line to the service log. */
-  log: (line: string) => void
-  /** Writes one line about a refused request, without a stack and rate-limited. */
-  logRefusal: (line: string) => void
-  /** The dev switches' state, or null when they are off. */
-  devState: DevState | null
-  /** Whether the payment providers' sandbox (its cashier and its confirmation) is served. */
-  paySandbox: boolean
-}
+export type { ServiceContext } from '../context'
 
-export interface ServiceReply {
-  State: boolean
-  Msg?: string
-  Data?: unknown
-  IsNeedLogin?: boolean
-  [field: string]: unknown
-}
+export type { ServiceReply } from '../common/reply'
 
 export interface UploadedFile {
   /** The form field name. */

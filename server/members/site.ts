@@ -1,7 +1,7 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../http/service'
+import type { ServiceContext } from '../context'
 import { registerIdCard } from '../idcard'
 import { SAMPLE_PICTURES, samplePicture } from '../idcard/cards'
 import { isOneOf } from '../../contract/fields'

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../http/service'
+import type { ServiceContext } from '../context'
 import { refuse } from '../common/refusal'
 import { insertPayment, openPaymentCount, PAYMENT_PROVIDERS, type PaymentPurpose, type Provider } from './store'
 import { amountText, signed, signingKey } from './signing'

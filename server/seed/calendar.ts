@@ -1,5 +1,7 @@
 import { mallDay } from '../db/format'
-import { DAY } from './members'
+
+/** One day of the seed's calendar, in milliseconds. */
+export const DAY = 24 * 3600 * 1000
 
 // The seed's records are numbered the way the service numbers its own, by the mall's day:
 // "VB2026121800006" was placed on 2026-12-18. The seed is written as of WRITTEN_ON, and a reset

@@ -1,6 +1,6 @@
 import { present, type Db } from '../db'
 import { addressText, formatTime } from '../db/format'
-import { DAY } from './members'
+import { DAY } from './calendar'
 import { seedCalendar } from './calendar'
 import { RETURN_INSTRUCTIONS } from '../orders/refunds'
 import type { Provider } from '../payments/store'

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { addPicture } from './pictures'
-import { DAY } from './members'
+import { DAY } from './calendar'
 import { SEED_STORES } from './stores'
 import data from './data/content.json'
 

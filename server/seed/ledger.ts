@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { ACCOUNT_CODES, move, type AccountCode, type Movement } from '../db/money'
-import { DAY } from './members'
+import { DAY } from './calendar'
 import data from './data/ledger.json'
 import { MARKET_OFFER, ORDER, RECHARGE, REMITTANCE, WITHDRAWAL } from '../common/states'
 

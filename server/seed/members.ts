@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { seedCalendar } from './calendar'
+import { DAY, seedCalendar } from './calendar'
 import { hashPassword } from '../members/store'
 import data from './data/members.json'
 
@@ -39,7 +39,6 @@ function seedHash(member: SeedMember): string {
   return hash
 }
 
-export const DAY = 24 * 3600 * 1000
 
 interface MemberParams {
   id: number

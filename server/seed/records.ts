@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { DAY } from './members'
+import { DAY } from './calendar'
 import { mallDay } from '../db/format'
 import { kindId } from '../db/money'
 import { seedCalendar } from './calendar'

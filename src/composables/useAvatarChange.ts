@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { pickPicture } from './pickPicture'
-import { Alert, HideLoading, ShowLoading, UploadFile, replyNotice } from '@/utils'
+import { Alert, HideLoading, ShowLoading, replyNotice } from '@/utils'
+import { UploadFile } from '@/utils/transfer'
 
 // Changing the member's picture: chosen from the album or the camera, cropped (the screen shows
 // AvatarCropper while `cropSrc` is set), then uploaded at once. `changed` hears the stored

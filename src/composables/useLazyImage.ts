@@ -1,27 +1,22 @@
 import type { Directive } from 'vue'
+import { platform, type NearWatcher } from '@/platform'
 
 // Pictures of long decorated pages load only as they come near the screen, so the first screen's
-// pictures are not queued behind those far below it. One observer serves every picture.
+// pictures are not queued behind those far below it. One watcher serves every picture.
 
 const MARGIN = '200px 0px'
-let observer: IntersectionObserver | null = null
+let observer: NearWatcher | null = null
 const pending = new WeakMap<Element, string>()
 
-function reveal(el: HTMLImageElement): void {
+function reveal(el: Element): void {
   const src = pending.get(el)
   pending.delete(el)
-  observer?.unobserve(el)
-  if (src !== undefined && el.getAttribute('src') !== src) el.src = src
+  observer?.unwatch(el)
+  if (src !== undefined && el.getAttribute('src') !== src) el.setAttribute('src', src)
 }
 
-function watcher(): IntersectionObserver | null {
-  if (observer || typeof IntersectionObserver === 'undefined') return observer
-  observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) if (entry.isIntersecting) reveal(entry.target as HTMLImageElement)
-    },
-    { rootMargin: MARGIN },
-  )
+function watcher(): NearWatcher | null {
+  observer ??= platform().layout.nearWatcher(null, MARGIN, (el, near) => near && reveal(el))
   return observer
 }
 
@@ -40,7 +35,7 @@ function track(el: HTMLImageElement, src: string | undefined): void {
   }
   el.dataset.src = address
   pending.set(el, address)
-  io.observe(el)
+  io.watch(el)
 }
 
 /** `<img v-lazy="url">`: the address is set once the picture is near the visible area. */
@@ -58,6 +53,6 @@ export const vLazy: Directive<HTMLImageElement, string | undefined> = {
   },
   beforeUnmount(el) {
     pending.delete(el)
-    observer?.unobserve(el)
+    observer?.unwatch(el)
   },
 }

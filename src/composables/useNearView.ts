@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { platform, type NearWatcher } from '@/platform'
 
 // Which pages of a long list are near the visible part of their scrolling box. A page further
 // than a screen's height above or below leaves only its height behind, so a list of 2,000 rows
@@ -13,42 +14,30 @@ export interface NearView {
 
 const MARGIN = '100% 0px'
 
-/** The nearest box around `el` that scrolls vertically (the screen body, a tab's page). */
-function scrollParent(el: Element): Element | null {
-  for (let at = el.parentElement; at; at = at.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(at).overflowY)) return at
-  }
-  return null
-}
-
-/** One observer for the pages of the list whose root element is `host`. */
+/** One watcher for the pages of the list whose root element is `host`, in the box that scrolls it. */
 export function useNearView(host: Ref<HTMLElement | null | undefined>): Ref<NearView | null> {
   const view = ref<NearView | null>(null)
-  let observer: IntersectionObserver | null = null
+  let watcher: NearWatcher | null = null
   const callbacks = new Map<Element, NearCallback>()
 
   onMounted(() => {
-    if (typeof IntersectionObserver === 'undefined' || !host.value) return
-    observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) callbacks.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height)
-      },
-      { root: scrollParent(host.value), rootMargin: MARGIN },
-    )
-    const io = observer
+    if (!host.value) return
+    watcher = platform().layout.nearWatcher(host.value, MARGIN, (el, near, height) => callbacks.get(el)?.(near, height))
+    const io = watcher
+    if (!io) return
     view.value = {
       watch(el, callback) {
         callbacks.set(el, callback)
-        io.observe(el)
+        io.watch(el)
       },
       unwatch(el) {
         callbacks.delete(el)
-        io.unobserve(el)
+        io.unwatch(el)
       },
     }
   })
   onBeforeUnmount(() => {
-    observer?.disconnect()
+    watcher?.stop()
     callbacks.clear()
   })
   return view

@@ -1,7 +1,7 @@
 import { reactive, ref, useTemplateRef } from 'vue'
 // Utils
 import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
-import type { OrderAction } from '@/lib/orderRules'
+import { ORDER_FINISHED, type OrderAction } from '@/lib/orderRules'
 
 // The order actions that the order list and the order detail share: cancel, delete, confirm
 // receipt, pay, the store verification code and the after-sales entry. Each request that changes
@@ -106,7 +106,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
       (reply) => {
         if (reply && reply.State === true) {
           payPassword.value = ''
-          hooks.received(order, { State: Number(reply.Data?.State ?? 30) })
+          hooks.received(order, { State: reply.Data?.State ?? ORDER_FINISHED })
           return
         }
         // Refused or not sent, the typed password stays in the box that opens again, for the

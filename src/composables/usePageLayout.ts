@@ -1,4 +1,4 @@
-import { postJSON, Storage, systemInfo, type ServiceReply } from '@/utils'
+import { postJSON, Storage, systemInfo, type Fields, type ServiceReply } from '@/utils'
 
 // Operator-designed pages (the home tab and the special pages) arrive as a list of blocks with a
 // version mark. Each page keeps its last layout on the phone so it can be drawn before the service
@@ -33,13 +33,35 @@ export interface LayoutEntry {
   [field: string]: unknown
 }
 
-export interface LayoutBlock {
-  /** A block of another type is not drawn. */
-  type: BlockType
-  style?: Record<string, unknown>
-  params?: Record<string, unknown>
-  data?: LayoutEntry[]
+/** One goods entry of a goods block: the fields the service sends for a card. */
+export interface GoodsEntry {
+  Id: number
+  Title: string
+  Image: string
+  /** The price. */
+  Price?: number | string
+  /** The earlier price, struck through when above the price. */
+  Line?: number | string
+  /** A short selling point. */
+  Selling?: string
+  /** Pieces sold. */
+  Sale?: number
+  [field: string]: unknown
 }
+
+/** How a block finds its content: goods and articles chosen by the service ("auto") with these fields. */
+export interface BlockParams {
+  source?: string
+  auto?: Fields
+  [field: string]: unknown
+}
+
+/** A block of a layout (one of another type is not drawn): a goods block lists goods, the others pictures and links. */
+export type LayoutBlock = { style?: Record<string, unknown>; params?: BlockParams } & (
+  | { type: 'goods'; data?: GoodsEntry[] }
+  | { type: Exclude<BlockType, 'goods'>; data?: LayoutEntry[] }
+)
+export type GoodsBlock = Extract<LayoutBlock, { type: 'goods' }>
 
 export interface PageLayout {
   /** Read by special pages only. */

@@ -1,18 +1,19 @@
 import { onScreenOpen } from '@/platform/screens'
 import { useBackKeyTo } from './useBackKeyTo'
 import { usePagedTabs } from './usePagedList'
+import { RECORD_DONE, RECORD_RETURNED, RECORD_WAITING } from '@/lib/wallet'
 
 // The withdrawal and remittance records: state tabs, the first one shown named by its position in
 // the opening argument `state` (not by a state value), loaded once when the screen opens; the back
-// key leads to the user centre. Both kinds of record pass the same review: 1 waiting, 0 returned,
-// 2 done, which each kind words in its own way ("已完成", "已入账").
+// key leads to the user centre. Both kinds of record pass the same review (waiting, returned,
+// done), which each kind words in its own way ("已完成", "已入账").
 export function useRecordTabs<Row>(path: string, doneText: string) {
-  const stateTexts: Record<number, string> = { 0: '已退回', 1: '待审核', 2: doneText }
+  const stateTexts: Record<number, string> = { [RECORD_RETURNED]: '已退回', [RECORD_WAITING]: '待审核', [RECORD_DONE]: doneText }
   const tabs = usePagedTabs<Row>(path, { pageField: 'PageNum' }, [
     { state: -1, text: '全部' },
-    { state: 1, text: stateTexts[1] },
-    { state: 0, text: stateTexts[0] },
-    { state: 2, text: doneText },
+    { state: RECORD_WAITING, text: stateTexts[RECORD_WAITING] },
+    { state: RECORD_RETURNED, text: stateTexts[RECORD_RETURNED] },
+    { state: RECORD_DONE, text: doneText },
   ])
   onScreenOpen((args) => {
     const first = Number(args.state)

@@ -9,7 +9,8 @@ function channels(color: string): [number, number, number] | null {
   const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(c)?.[1]
   if (hex) {
     const full = hex.length <= 4 ? [...hex.slice(0, 3)].map((d) => d + d).join('') : hex.slice(0, 6)
-    return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number]
+    const at = (i: number) => parseInt(full.slice(i, i + 2), 16)
+    return [at(0), at(2), at(4)]
   }
   const rgb = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(c)
   return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : null

@@ -3,6 +3,14 @@ import type { JoinInRecord } from '@contract/types'
 // The store-join application's record and the checks of its two steps, in the order the member
 // meets them; each answers the first failure's notice, or '' when the step may be sent.
 
+// Where an application stands, as the service answers it; a new one filled on the phone is the
+// screen's own state.
+export const JOININ_NEW = -2
+export const JOININ_PERSONAL = -1
+export const JOININ_REVIEW = 0
+export const JOININ_ACCEPTED = 1
+export const JOININ_RETURNED = 2
+
 export type { JoinInRecord } from '@contract/types'
 
 export const CARD_PLACEHOLDERS = { front: '/static/auth/idcard1.png', back: '/static/auth/idcard2.png' } as const

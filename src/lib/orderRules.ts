@@ -7,13 +7,17 @@ export const ORDER_CANCELLED = 0
 export const ORDER_UNPAID = 1
 export const ORDER_PAID = 10
 export const ORDER_SHIPPED = 20
+export const ORDER_FINISHED = 30
+export const ORDER_REFUNDED = 40
+/** The state of an order not loaded yet. */
+export const ORDER_NOT_LOADED = -1
 
 // The records come as the service's contract declares them.
 export type { OrderAddress, OrderGoodsLine, OrderRecord, OrderRow } from '@contract/types'
 
 /** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
 export const emptyOrderRecord = (): OrderRecord => ({
-  OrderSN: '', StateText: '', State: -1, IsSale: false, Refund: 0, ExpressType: 0, IsDelivery: false, TotalAmount: 0, ExpressAmount: 0, SaleVoucher: 0,
+  OrderSN: '', StateText: '', State: ORDER_NOT_LOADED, IsSale: false, Refund: 0, ExpressType: 0, IsDelivery: false, TotalAmount: 0, ExpressAmount: 0, SaleVoucher: 0,
   PayPoint: 0, PayTrade: 0, PayAmount: 0, Payments: '', OrderDate: '', PayTime: '', DeliveryTime: '', ReceiptDate: '', Voucher: 0, VoucherTitle: '',
   OrderType: 0, RedPack: '', Desc: '', ExpressSN: '', GrouponState: 0, GrouponText: '',
 })

@@ -35,6 +35,17 @@ export function checkRefundForm(form: RefundForm): { notice: string; amountText?
   return { amount: centsText(cents) }
 }
 
+// The states of a request as the service answers them: the platform's side (`RefundState`), the
+// operator's review (`SellerState`) and the goods going back (`ShipState`).
+export const REFUND_DECIDING = 10
+export const REFUND_PASSED = 20
+export const REFUND_CLOSED = 30
+export const SELLER_REVIEWING = 10
+export const SELLER_AGREED = 20
+export const SELLER_REFUSED = 30
+export const RETURN_AWAITED = 1
+export const RETURN_SENT = 2
+
 export interface RefundStatus {
   RefundState: number
   SellerState: number
@@ -44,10 +55,10 @@ export interface RefundStatus {
 /** The status line of a request, first match from the top; '' where none is shown. */
 export function refundMessage(info: RefundStatus): string {
   const { RefundState: refund, SellerState: seller, ShipState: ship } = info
-  if (refund === 30) return seller === 20 ? '退款完成' : seller === 30 ? '退款失败' : ''
-  if (refund === 20) return '等待平台处理您的退款申请'
-  if (seller === 10) return '等待平台审核您的退款申请'
-  if (seller === 20) return ship === 1 ? '平台同意退款，等待您提交退货物流单号' : '等待平台审核退款'
-  if (seller === 30) return '平台拒绝了您的退款申请'
+  if (refund === REFUND_CLOSED) return seller === SELLER_AGREED ? '退款完成' : seller === SELLER_REFUSED ? '退款失败' : ''
+  if (refund === REFUND_PASSED) return '等待平台处理您的退款申请'
+  if (seller === SELLER_REVIEWING) return '等待平台审核您的退款申请'
+  if (seller === SELLER_AGREED) return ship === RETURN_AWAITED ? '平台同意退款，等待您提交退货物流单号' : '等待平台审核退款'
+  if (seller === SELLER_REFUSED) return '平台拒绝了您的退款申请'
   return ''
 }

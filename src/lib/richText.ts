@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { platform } from '@/platform'
 
 // HTML fragments that the operator writes (goods descriptions, articles, agreements) are shown
 // only after sanitising: scripts, event attributes, `javascript:` addresses, frames and forms are
@@ -18,7 +19,7 @@ let purifier: Purifier | null = null
 function instance(): Purifier {
   if (purifier) return purifier
   // An instance of our own, so that the hooks below change nobody else's sanitising.
-  const p = DOMPurify(window)
+  const p = DOMPurify(platform().html.window())
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       node.setAttribute('loading', 'lazy')

@@ -73,3 +73,11 @@ export function yearBack(today: Date): { start: string; end: string } {
   const last = new Date(y - 1, m + 1, 0).getDate()
   return { start: dayText(new Date(y - 1, m, Math.min(d, last))), end: dayText(today) }
 }
+
+// The review of a withdrawal or a remittance, and a market offer's state, as the service answers them.
+export const RECORD_RETURNED = 0
+export const RECORD_WAITING = 1
+export const RECORD_DONE = 2
+export const OFFER_WITHDRAWN = 0
+export const OFFER_OPEN = 10
+export const OFFER_SOLD_OUT = 20

@@ -114,6 +114,10 @@ export interface Runtime {
   onBackButton(listener: () => void): void
   /** A new identifier that never repeats (128 random bits from the secure source, as hex). */
   newId(): string
+  /** Runs `then` once the app's page has finished loading (at once when it has). */
+  afterLoad(then: () => void): void
+  /** Runs `then` when the phone has nothing else to do, and within `timeoutMs` at the latest. */
+  whenIdle(then: () => void, timeoutMs: number): void
 }
 
 export interface ScanResult {
@@ -147,6 +151,11 @@ export interface Images {
   download(url: string, done: (uri: string | null) => void): void
   /** Starts loading a picture the first screen is about to show; `done` once it has loaded or failed. */
   preload(url: string, done: () => void): void
+  /**
+   * Draws the square of a loaded picture that starts at (x, y) with sides `side` (picture pixels)
+   * as a PNG of `size` × `size` pixels; `done` receives its local address, or null when it cannot.
+   */
+  cropSquare(picture: HTMLImageElement, square: { x: number; y: number; side: number }, size: number, done: (uri: string | null) => void): void
 }
 
 export interface Dialler {
@@ -213,6 +222,31 @@ export interface EventBus {
   off<K extends AppEvent>(name: K, listener: EventListener<K>): void
 }
 
+/** Elements near the visible part of a scrolling box: watched one by one, all stopped at once. */
+export interface NearWatcher {
+  watch(el: Element): void
+  unwatch(el: Element): void
+  stop(): void
+}
+
+/** How laid-out elements change: their size, and whether they are near what the member sees. */
+export interface Layout {
+  /**
+   * Watches elements coming within `margin` (a CSS margin: "200px 0px", "100% 0px") of the visible
+   * part of the box that scrolls `within` (the whole window for null); `changed` hears whether
+   * each is near and its height. Null where the platform cannot tell, so everything counts as near.
+   */
+  nearWatcher(within: Element | null, margin: string, changed: (el: Element, near: boolean, height: number) => void): NearWatcher | null
+  /** Calls `changed` each time the element's box changes size; the answer stops the calls. */
+  onResize(el: Element, changed: () => void): () => void
+}
+
+/** Where HTML fragments from the service are parsed: inert documents, apart from the screens. */
+export interface HtmlHost {
+  /** The window whose implementation builds the inert documents a sanitiser works in. */
+  window(): Window & typeof globalThis
+}
+
 /** Logging that never carries secrets: the caller passes what may be written. */
 export interface DevLog {
   log(...parts: unknown[]): void
@@ -231,6 +265,8 @@ export interface Platform {
   payments: Payments
   sharing: Sharing
   browser: EmbeddedBrowser
+  layout: Layout
+  html: HtmlHost
   events: EventBus
   devlog: DevLog
 }

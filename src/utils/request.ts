@@ -1,4 +1,4 @@
-import { platform, config, type HttpFailure, type HttpReply, type UploadPart } from '@/platform'
+import { platform, config, type HttpFailure, type HttpReply } from '@/platform'
 import { redactSecrets } from '@/platform/safety'
 import { AppConfig, Global, Token, sharedHeader } from './session'
 import { HideLoading, ShowLoading } from './dialogs'
@@ -8,7 +8,6 @@ import { GetCurrentPage, Redirect } from './nav'
 
 const LOGIN_ROUTE = 'pages/public/login'
 const REQUEST_TIMEOUT = 300000
-const TRANSFER_TIMEOUT = 180000
 
 /** What a screen tells the member about a reply: the service's `Msg`, or the screen's own text when there is none (or no reply). */
 export function replyNotice(reply: ServiceReply | false | null | undefined, fallback: string): string {
@@ -22,13 +21,13 @@ export function formEncode(fields: Fields): string {
     .join('&')
 }
 
-function ensureAuthorization(): void {
+export function ensureAuthorization(): void {
   if (sharedHeader.Authorization) return
   const token = Token()
   if (typeof token === 'string' && token !== '') sharedHeader.Authorization = `Bearer ${token}`
 }
 
-function parseBody(text: string): ServiceReply | null {
+export function parseBody(text: string): ServiceReply | null {
   try {
     const parsed: unknown = JSON.parse(text)
     return parsed && typeof parsed === 'object' ? (parsed as ServiceReply) : null
@@ -37,7 +36,7 @@ function parseBody(text: string): ServiceReply | null {
   }
 }
 
-function failureOf(reply: HttpReply | null, failure?: HttpFailure): ReplyFailure {
+export function failureOf(reply: HttpReply | null, failure?: HttpFailure): ReplyFailure {
   if (reply) return { status: reply.status, body: reply.body }
   return { status: failure?.status ?? 0, error: failure?.error }
 }
@@ -55,23 +54,23 @@ export function CheckIsNeedLogin(reply: unknown): boolean {
   return true
 }
 
-export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(path: string, done: Done<T, Extra>, loading?: string | boolean, loginCheck?: boolean): void
-export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>, R extends ServiceReply<T, Extra> = ServiceReply<T, Extra>>(path: string, done: Done<T, Extra, R>, loading?: string | boolean, loginCheck?: boolean): void
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>, R extends ServiceReply<T, Extra> = ServiceReply<T, Extra>>(
   path: string,
   fields: Fields,
-  done?: Done<T, Extra>,
+  done?: Done<T, Extra, R>,
   loading?: string | boolean,
   loginCheck?: boolean,
 ): void
-export function postJSON<T = unknown, Extra extends object = Record<string, unknown>>(
+export function postJSON<T = unknown, Extra extends object = Record<string, unknown>, R extends ServiceReply<T, Extra> = ServiceReply<T, Extra>>(
   path: string,
-  fields?: Fields | Done<T, Extra>,
-  done?: Done<T, Extra> | string | boolean,
+  fields?: Fields | Done<T, Extra, R>,
+  done?: Done<T, Extra, R> | string | boolean,
   loading?: string | boolean,
   loginCheck?: boolean,
 ): void {
   let data: Fields = {}
-  let callback: Done<T, Extra> | undefined
+  let callback: Done<T, Extra, R> | undefined
   let indicator: unknown = loading
   let check: unknown = loginCheck
   if (typeof fields === 'function') {
@@ -81,7 +80,7 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
     check = loading
   } else {
     data = fields ?? {}
-    callback = done as Done<T, Extra> | undefined
+    callback = done as Done<T, Extra, R> | undefined
   }
   if (check === undefined) check = true
 
@@ -117,32 +116,6 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
       return
     }
     if (check === true && CheckIsNeedLogin(body)) return
-    callback?.(body as ServiceReply<T, Extra>)
-  })
-}
-
-/** Sends pictures with form fields, with the same authorisation and login-needed handling as `postJSON`. */
-export function UploadFile<T = unknown>(path: string, fields: Fields, files: UploadPart[], done: Done<T>, progress?: (percent: number) => void): void {
-  ensureAuthorization()
-  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', Authorization: sharedHeader.Authorization }
-  const textFields: Record<string, string> = {}
-  for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined) textFields[k] = v === null ? '' : String(v)
-  platform().http.upload(config.ApiURL + path, textFields, files, headers, TRANSFER_TIMEOUT, (reply, failure) => {
-    const body = reply && reply.status === 200 ? parseBody(reply.body) : null
-    if (!body) {
-      platform().devlog.log('error', path, reply ? `status ${reply.status}` : redactSecrets(failure?.error ?? ''))
-      done(false, failureOf(reply, failure))
-      return
-    }
-    if (CheckIsNeedLogin(body)) return
-    done(body as ServiceReply<T>)
-  }, progress)
-}
-
-export function DownloadFile(url: string, progress: (percent: number) => void, done: (ok: boolean, localPath?: string) => void): void {
-  platform().http.download(url, TRANSFER_TIMEOUT, progress, (status, localPath) => {
-    HideLoading()
-    if (status === 200 && localPath) done(true, localPath)
-    else done(false)
+    callback?.(body as R)
   })
 }

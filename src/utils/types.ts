@@ -21,14 +21,15 @@ export interface ReplyFailure {
   body?: string
 }
 
-export type Done<T = unknown, Extra extends object = Record<string, unknown>> = (reply: ServiceReply<T, Extra> | false, failure?: ReplyFailure) => void
+/**
+ * A service call's callback. `R`, where given, types the reply as a whole: a union of replies
+ * whose field (`Code`, say) tells which `Data` each brings.
+ */
+export type Done<T = unknown, Extra extends object = Record<string, unknown>, R = ServiceReply<T, Extra>> = (reply: R | false, failure?: ReplyFailure) => void
 
-export interface CartGroup {
-  Title: string
-  Checked: boolean
-  List: Array<Record<string, unknown>>
-  [field: string]: unknown
-}
+/** A cart group (the lines checked out together) and its lines, as "/Cart/List" answers them. */
+export type { CartGroup, CartLine } from '@contract/types'
+import type { CartGroup } from '@contract/types'
 
 export interface CartSummary {
   Init: boolean

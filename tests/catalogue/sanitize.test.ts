@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 // DOMPurify under happy-dom keeps <script>; jsdom parses HTML as a browser does.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml, withoutEventAttributes } from '@/lib/richText'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '../harness/fakePlatform'
+
+// The sanitiser works in the platform's window: here jsdom's.
+beforeAll(() => setPlatform(createFakePlatform()))
 
 function parse(html: string): HTMLElement {
   const div = document.createElement('div')

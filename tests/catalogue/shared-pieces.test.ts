@@ -121,6 +121,18 @@ describe('number stepper', () => {
     expect((input.element as HTMLInputElement).value).toBe('2')
   })
 
+  it('reports a typed number when Enter is pressed, as leaving the box does', async () => {
+    const changes: number[] = []
+    const wrapper = mount(NumberStepper, { props: { value: 2, max: 9, onChange: (v: number) => changes.push(v) }, attachTo: document.body })
+    const input = wrapper.find('input')
+    input.element.focus()
+    await input.setValue('5')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(changes).toEqual([5])
+    expect(document.activeElement).not.toBe(input.element)
+    wrapper.unmount()
+  })
+
   it('offers no step when nothing is in stock', async () => {
     const changes: number[] = []
     const wrapper = mount(NumberStepper, { props: { value: 1, max: 0, onChange: (v: number) => changes.push(v) } })

@@ -125,28 +125,25 @@ describe('the first banner picture', () => {
   it('holds the idle prefetch until it has loaded, and no longer than 4 s when it hangs', async () => {
     vi.useFakeTimers()
     try {
-      const idle = vi.fn()
-      vi.stubGlobal('requestIdleCallback', idle)
       const h = await createHarness()
       h.device.storageData.set('PageData-Home', JSON.stringify(layout(banner(['/pics/b1.jpg']))))
       preloadFirstPicture()
       prefetchLikelyScreens()
-      expect(idle).not.toHaveBeenCalled()
+      expect(h.device.idle).toHaveLength(0)
       h.device.preloads[0].loaded()
-      expect(idle).toHaveBeenCalledTimes(1)
+      expect(h.device.idle).toHaveLength(1)
 
       forgetFirstPicture()
       preloadFirstPicture()
       prefetchLikelyScreens()
       vi.advanceTimersByTime(3999)
-      expect(idle).toHaveBeenCalledTimes(1)
+      expect(h.device.idle).toHaveLength(1)
       vi.advanceTimersByTime(1)
-      expect(idle).toHaveBeenCalledTimes(2)
+      expect(h.device.idle).toHaveLength(2)
       // A late load lets nothing go twice.
       h.device.preloads[1].loaded()
-      expect(idle).toHaveBeenCalledTimes(2)
+      expect(h.device.idle).toHaveLength(2)
     } finally {
-      vi.unstubAllGlobals()
       vi.useRealTimers()
     }
   })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { FAIL, status } from '../harness/fakeService'
-import { cartSummary, postJSON, Token, UpdateCart, UploadFile, DownloadFile, Global, ShowLoading } from '@/utils'
+import { cartSummary, postJSON, Token, UpdateCart, Global, ShowLoading } from '@/utils'
+import { UploadFile, DownloadFile } from '@/utils/transfer'
 
 describe('postJSON', () => {
   it('sends form-encoded fields to the service path and hands the reply to the callback', async () => {
@@ -153,6 +154,27 @@ describe('uploads and downloads', () => {
     expect(called).toBe(false)
     expect(h.routes()).toEqual(['pages/user/user', 'pages/public/login'])
     expect(Global('userLoginBackRoute')).toEqual({ route: 'pages/user/user' })
+  })
+
+  it('sends an upload to another host\'s address without the login token, takes its login-needed reply as a plain reply, and logs only its origin', async () => {
+    const h = await createHarness()
+    await h.switchTab('/pages/user/user')
+    Token('tok')
+    const card = 'https://cards.test:9443/Front/ticket-5f2c'
+    h.service.on(card, { State: false, IsNeedLogin: true, Msg: '凭证已过期' })
+    const got: unknown[] = []
+    UploadFile(card, { id: '7' }, [{ name: 'img', uri: 'blob:1' }], (r) => got.push(r))
+    await h.settle()
+    expect(h.service.last(card)!.headers).toEqual({})
+    expect(got).toEqual([{ State: false, IsNeedLogin: true, Msg: '凭证已过期' }])
+    expect(h.routes()).toEqual(['pages/user/user'])
+    expect(Token()).toBe('tok')
+    h.service.on(card, status(502, 'bad gateway'))
+    UploadFile(card, {}, [], (r) => got.push(r))
+    await h.settle()
+    expect(got[1]).toBe(false)
+    const logged = h.device.devlogLines.filter((l) => l.startsWith('error'))
+    expect(logged).toEqual(['error https://cards.test:9443 status 502'])
   })
 
   it('reports download progress, then the local file, and hides the indicator whatever the end', async () => {

@@ -2,6 +2,7 @@ import type {
   AlertOptions, HttpFailure, HttpReply, Launch, PaymentProvider, PickedImage, Platform, ScanResult, ShareContent, SystemInfo, ToastIcon, UploadPart,
 } from '@/platform'
 import { createEventBus } from '@/platform/browser/events'
+import { browserLayout } from '@/platform/browser/layout'
 
 // A device that records what the app asked of it and lets a test answer: dialogs wait for
 // `confirm()`/`cancel()`, the scanner, picker and payment provider play a script.
@@ -45,6 +46,13 @@ export interface FakePlatform extends Platform {
   albumResult: boolean
   /** Pictures asked for ahead of the screen that shows them; `loaded` ends one as the browser would. */
   preloads: Array<{ url: string; loaded: () => void }>
+  /** What waits for the phone to be idle, in order; a test runs it. */
+  idle: Array<() => void>
+  /** The squares cropped out of pictures, and whether the next crop succeeds. */
+  crops: Array<{ x: number; y: number; side: number; size: number }>
+  cropResult: boolean
+  /** The elements whose size is watched; a test calls `changed` as the browser would after a resize. */
+  resizeWatch: Array<{ el: Element; changed: () => void }>
   /** Whether the phone offers its own share sheet. */
   nativeShare: boolean
   calls: string[]
@@ -97,6 +105,10 @@ export function createFakePlatform(): FakePlatform {
     albumSaves: [],
     albumResult: true,
     preloads: [],
+    idle: [],
+    crops: [],
+    cropResult: true,
+    resizeWatch: [],
     nativeShare: true,
     calls: [],
     launchValue: { kind: 'other', args: '' },
@@ -198,6 +210,10 @@ export function createFakePlatform(): FakePlatform {
       onBackground: (listener) => listen(background, listener),
       onBackButton() {},
       newId: () => `fake-id-${String(++ids).padStart(8, '0')}`,
+      afterLoad: (then) => then(),
+      whenIdle(then) {
+        fake.idle.push(then)
+      },
     },
     scanner: {
       scan(done) {
@@ -230,6 +246,10 @@ export function createFakePlatform(): FakePlatform {
       preload(url, done) {
         fake.preloads.push({ url, loaded: done })
       },
+      cropSquare(_picture, square, size, done) {
+        fake.crops.push({ ...square, size })
+        done(fake.cropResult ? `cropped:${fake.crops.length}` : null)
+      },
     },
     dialler: {
       call(number) {
@@ -253,6 +273,16 @@ export function createFakePlatform(): FakePlatform {
       readTitle: (frame) => (fake.frameTitles.has(frame) ? fake.frameTitles.get(frame)! : null),
       readAddress: (frame) => fake.frameAddresses.get(frame) ?? null,
     },
+    layout: {
+      // The page's own observer: tests that move it put a stand-in for it in the page.
+      nearWatcher: browserLayout.nearWatcher,
+      onResize(el, changed) {
+        const entry = { el, changed }
+        fake.resizeWatch.push(entry)
+        return () => fake.resizeWatch.splice(fake.resizeWatch.indexOf(entry), 1)
+      },
+    },
+    html: { window: () => window },
     events,
     devlog: {
       log(...parts) {

@@ -20,10 +20,10 @@ async function page(blocks: LayoutBlock[], setup?: (h: Harness) => void): Promis
 const pushed = () => stackState().pushed.map((s) => s.fullPath)
 
 // Pictures that are near the screen: the test says which have come into view.
-const seen: Array<(entries: Array<{ isIntersecting: boolean; target: Element }>) => void> = []
+const seen: Array<(entries: Array<{ isIntersecting: boolean; target: Element; boundingClientRect: { height: number } }>) => void> = []
 const watched = new Set<Element>()
 class FakeIntersectionObserver {
-  constructor(callback: (entries: Array<{ isIntersecting: boolean; target: Element }>) => void) {
+  constructor(callback: (entries: Array<{ isIntersecting: boolean; target: Element; boundingClientRect: { height: number } }>) => void) {
     seen.push(callback)
   }
   observe(el: Element) {
@@ -35,7 +35,7 @@ class FakeIntersectionObserver {
   disconnect() {}
 }
 function comeIntoView(...els: Element[]): void {
-  for (const callback of seen) callback(els.map((target) => ({ isIntersecting: true, target })))
+  for (const callback of seen) callback(els.map((target) => ({ isIntersecting: true, target, boundingClientRect: { height: 0 } })))
 }
 
 beforeAll(async () => {

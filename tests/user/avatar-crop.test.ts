@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { clampView, initialView, MAX_ZOOM, sourceRect, zoomAt } from '@/lib/avatarCrop'
+import { setPlatform } from '@/platform'
+import AvatarCropper from '@/components/AvatarCropper.vue'
+import { createFakePlatform, type FakePlatform } from '../harness/fakePlatform'
 
 // A landscape picture 800 × 400 under a frame of 200 screen pixels.
 const W = 800
@@ -45,3 +50,80 @@ describe('square crop geometry', () => {
     }
   })
 })
+
+describe('avatar cropper', () => {
+  // A landscape picture 800 × 400 on a stage 300 × 400: the frame is 240 screen pixels square.
+  const sized = (el: Element, box: Record<string, number>) => {
+    for (const [key, value] of Object.entries(box)) Object.defineProperty(el, key, { configurable: true, value })
+  }
+  async function cropper(device: FakePlatform) {
+    const shell = document.createElement('div')
+    shell.className = 'app-shell'
+    document.body.append(shell)
+    const wrapper = mount(AvatarCropper, { props: { src: '/pics/me.png', size: 200 }, attachTo: document.body })
+    const inShell = (selector: string) => {
+      const el = shell.querySelector(selector)
+      if (!el) throw new Error(`no ${selector} in the cropper`)
+      return el
+    }
+    const stage = inShell('.avatar-cropper__stage')
+    sized(stage, { clientWidth: 300, clientHeight: 400 })
+    const picture = inShell('img')
+    sized(picture, { naturalWidth: 800, naturalHeight: 400 })
+    picture.dispatchEvent(new Event('load'))
+    await nextTick()
+    const resized = (width: number, height: number) => {
+      sized(stage, { clientWidth: width, clientHeight: height })
+      for (const watch of device.resizeWatch) if (watch.el === stage) watch.changed()
+    }
+    const pointer = (type: string, clientX: number) => stage.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX, clientY: 100 }))
+    const drag = async (dx: number) => {
+      pointer('pointerdown', 100)
+      pointer('pointermove', 100 + dx)
+      pointer('pointerup', 100 + dx)
+      await nextTick()
+    }
+    const confirm = async () => {
+      await nextTick()
+      inShell('.avatar-cropper__btn--ok').dispatchEvent(new MouseEvent('click'))
+      await nextTick()
+    }
+    return { wrapper, shell, resized, drag, confirm }
+  }
+
+  it('hands the framed square to the phone at the size asked, and passes on the picture it made', async () => {
+    const device = installFake()
+    const { wrapper, drag, confirm } = await cropper(device)
+    await drag(60)
+    await confirm()
+    // Centred, the frame shows picture pixels 200 to 600; 60 screen pixels right are 100 picture pixels.
+    expect(device.crops).toEqual([{ x: 100, y: 0, side: 400, size: 200 }])
+    expect(wrapper.emitted('done')).toEqual([['cropped:1']])
+  })
+
+  it('frames the picture afresh when the stage changes size, and stops listening once closed', async () => {
+    const device = installFake()
+    const { wrapper, resized, drag, confirm } = await cropper(device)
+    await drag(60)
+    resized(500, 400)
+    await confirm()
+    expect(device.crops).toEqual([{ x: 200, y: 0, side: 400, size: 200 }])
+    wrapper.unmount()
+    expect(device.resizeWatch).toEqual([])
+  })
+
+  it('says the picture cannot be read when the phone cannot crop it, and hands nothing back', async () => {
+    const device = installFake()
+    device.cropResult = false
+    const { wrapper, shell, confirm } = await cropper(device)
+    await confirm()
+    expect(shell.textContent).toContain('无法读取该图片，请换一张')
+    expect(wrapper.emitted('done')).toBeUndefined()
+  })
+})
+
+function installFake(): FakePlatform {
+  const device = createFakePlatform()
+  setPlatform(device)
+  return device
+}

@@ -68,14 +68,9 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-function loadImage(uri: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = reject
-    img.src = uri
-  })
-}
+// Compressing, cropping and downloading pictures are for the screens that upload or save them:
+// that code loads on first use.
+const pictures = () => import('./pictures')
 
 export const browserImages: Images = {
   pick(count, sources, done) {
@@ -83,16 +78,7 @@ export const browserImages: Images = {
       done(files.map((f): PickedImage => ({ uri: URL.createObjectURL(f), size: f.size, name: f.name }))))
   },
   compress(uri, quality, width, done) {
-    loadImage(uri)
-      .then((img) => {
-        const scale = width > 0 && img.naturalWidth > width ? width / img.naturalWidth : 1
-        const canvas = document.createElement('canvas')
-        canvas.width = Math.round(img.naturalWidth * scale)
-        canvas.height = Math.round(img.naturalHeight * scale)
-        canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
-        canvas.toBlob((blob) => done(blob ? URL.createObjectURL(blob) : null), 'image/jpeg', Math.min(1, Math.max(0.1, quality / 100)))
-      })
-      .catch(() => done(null))
+    void pictures().then((m) => m.compress(uri, quality, width, done), () => done(null))
   },
   preview(urls, index) {
     void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([m]) =>
@@ -108,15 +94,16 @@ export const browserImages: Images = {
     done(true)
   },
   download(url, done) {
-    fetch(url)
-      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
-      .then((blob) => done(URL.createObjectURL(blob)), () => done(null))
+    void pictures().then((m) => m.download(url, done), () => done(null))
   },
   preload(url, done) {
     const img = new Image()
     img.fetchPriority = 'high'
     img.onload = img.onerror = () => done()
     img.src = url
+  },
+  cropSquare(picture, square, size, done) {
+    void pictures().then((m) => done(m.cropSquare(picture, square, size)), () => done(null))
   },
 }
 

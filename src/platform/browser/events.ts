@@ -9,8 +9,8 @@ export function createEventBus(): EventBus {
     },
     on(name, listener) {
       const held = listener as (payload: unknown) => void
-      if (!listeners.has(name)) listeners.set(name, new Set())
-      listeners.get(name)!.add(held)
+      const set = listeners.get(name) ?? new Set()
+      listeners.set(name, set.add(held))
       return () => listeners.get(name)?.delete(held)
     },
     off(name, listener) {

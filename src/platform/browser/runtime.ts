@@ -96,6 +96,11 @@ function listen(list: Array<() => void>, listener: () => void): () => void {
   }
 }
 
+export function afterLoad(then: () => void): void {
+  if (document.readyState === 'complete') then()
+  else window.addEventListener('load', then, { once: true })
+}
+
 export function createBrowserRuntime(): Runtime {
   installHistory()
   const foreground: Array<() => void> = []
@@ -160,6 +165,12 @@ export function createBrowserRuntime(): Runtime {
     newId() {
       // getRandomValues, not randomUUID: the app is also served over plain http on a local network.
       return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    },
+    afterLoad,
+    whenIdle(then, timeoutMs) {
+      // A browser that cannot say when it is idle gets a short pause instead.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: timeoutMs })
+      else setTimeout(then, 1500)
     },
   }
 }

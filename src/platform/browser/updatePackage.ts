@@ -160,7 +160,9 @@ export async function installVerifiedPackage(pkg: VerifiedPackage, scope: string
     for (const file of pkg.manifest.files) {
       // The worker script itself comes from the network, never from a package.
       if (file.path === 'sw.js') continue
-      const body = pkg.files.get(file.path)!
+      const body = pkg.files.get(file.path)
+      // Reading the package made sure each listed file came with it.
+      if (!body) throw new PackageError('the package lacks a file it lists')
       const headers: Record<string, string> = { 'Content-Type': file.type || 'application/octet-stream', 'Content-Length': String(body.byteLength), 'X-Content-Type-Options': 'nosniff' }
       if (file.path === 'index.html' && policy) headers['Content-Security-Policy'] = policy
       await cache.put(new URL(file.path, scope).href, new Response(body as BodyInit, { headers }))

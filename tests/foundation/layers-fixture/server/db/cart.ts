@@ -1,0 +1,1 @@
+export const rows = (): number[] => [1, 2]

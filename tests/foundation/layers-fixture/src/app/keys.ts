@@ -1,0 +1,3 @@
+export interface Keys {
+  token: string
+}

@@ -1,0 +1,1 @@
+export const card = (text: string): string => `[${text}]`

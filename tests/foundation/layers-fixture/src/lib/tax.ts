@@ -1,0 +1,5 @@
+import type { Price } from './price'
+
+export interface Tax {
+  of: Price
+}
