@@ -1,4 +1,5 @@
-// The readers of the service's form fields are declared with the contract, so that what the
-// service accepts and what the contract publishes are one declaration.
-export { f, FieldError, isOneOf, MOBILE_PATTERN, readFields, readerOf, recordOf, READ, SUBMIT_KEY_FIELD, submitKey } from '../../contract/fields'
-export type { Field, FieldSchema, FieldsOf, NumberOptions, RawValue, Schema, TextOptions } from '../../contract/fields'
+// The readers of the service's form fields are declared with each path's contract entry, so that
+// what the service accepts and what the contract publishes are one declaration. The HTTP layer
+// takes what it applies from there.
+export { FieldError, isOneOf, MOBILE_PATTERN, readFields, readerOf, recordOf, SUBMIT_KEY_FIELD } from '../../contract/fields'
+export type { Field, FieldSchema, FieldsOf, RawValue, Schema } from '../../contract/fields'

@@ -15,10 +15,9 @@ import { createHash } from 'node:crypto'
 import { Refusal, refuse } from '../common/refusal'
 import type { ServiceReply } from '../common/reply'
 import { answeredSubmit, recordSubmit } from '../db/submitKeys'
-import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, submitKey, type FieldsOf, type RawValue, type Schema } from './fields'
+import { FieldError, readerOf, readFields, SUBMIT_KEY_FIELD, type RawValue, type Schema } from './fields'
 import type { FieldValues, PathEntry } from '../../contract'
 
-export { f } from './fields'
 
 export const BUSY_MSG = '服务器繁忙，请稍后重试'
 export const LOGIN_MSG = '请先登录'
@@ -46,36 +45,24 @@ export interface Call<F, M> {
   request: FastifyRequest
 }
 
-interface PathOptions<S extends Schema> {
-  /** The schema of the request fields; fields not named here are ignored. */
-  fields?: S
-  /** Accept multipart bodies with files (the files arrive in `files`). */
-  upload?: boolean
-  /**
-   * A submission that moves money, applied once per key: it carries `submitKey`, which its form
-   * made when it opened. The handler then runs in one transaction with the keeping of the key and
-   * its reply (so it must answer at once, not through a promise); a repeat of the key with the
-   * same fields gets that reply again and moves nothing, one with other fields is refused.
-   */
-  once?: boolean
-}
+type Handler = (call: Call<Record<string, unknown>, Member | null>) => ServiceReply | Promise<ServiceReply>
 
-type Handler<S extends Schema, M> = (call: Call<FieldsOf<S>, M>) => ServiceReply | Promise<ServiceReply>
-
-/** The handler of a path declared by its contract entry: the entry's fields, and a member when it needs one. */
+/** The handler of a path: the entry's fields as its readers give them, and a member when the path needs one. */
 export type EntryHandler<E extends PathEntry> = (call: Call<FieldValues<E>, E['login'] extends true ? Member : Member | null>) => ServiceReply | Promise<ServiceReply>
 
 export interface ControllerApi {
   readonly ctx: ServiceContext
   /**
-   * A path as its contract entry declares it: the fields it reads, whether it needs a signed-in
-   * member (without one it answers `IsNeedLogin: true`), takes files or is applied once.
+   * A path as its contract entry declares it: the fields it reads (fields not named there are
+   * ignored), whether it needs a signed-in member (without one it answers `IsNeedLogin: true`),
+   * takes multipart bodies with files (they arrive in `files`) or is applied once.
+   *
+   * A path applied once moves money: it carries `submitKey`, which its form made when it opened.
+   * The handler then runs in one transaction with the keeping of the key and its reply (so it
+   * must answer at once, not through a promise); a repeat of the key with the same fields gets
+   * that reply again and moves nothing, one with other fields is refused.
    */
   path<E extends PathEntry>(entry: E, handler: EntryHandler<E>): void
-  /** A path that needs a signed-in member: without one it answers `IsNeedLogin: true`. */
-  path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: true }, handler: Handler<S, Member>): void
-  /** A path open to everybody; `member` is the signed-in member or null. */
-  path<S extends Schema = Record<never, never>>(path: string, options: PathOptions<S> & { login: false }, handler: Handler<S, Member | null>): void
 }
 
 export interface Controller {
@@ -201,7 +188,7 @@ function fieldsDigest(schema: Schema, values: Record<string, unknown>): string {
  * refusal when the fields differ); a new one is kept with the reply of a success, in the
  * transaction of the movement, so a refusal or an error keeps neither.
  */
-function applyOnce(ctx: ServiceContext, path: string, schema: Schema, call: Call<Record<string, unknown>, Member | null>, handler: Handler<Schema, Member | null>): ServiceReply | Promise<ServiceReply> {
+function applyOnce(ctx: ServiceContext, path: string, schema: Schema, call: Call<Record<string, unknown>, Member | null>, handler: Handler): ServiceReply | Promise<ServiceReply> {
   const key = call.fields[SUBMIT_KEY_FIELD]
   // Without a key (a client that sends none) the submission is applied as it comes.
   if (typeof key !== 'string' || key === '' || !call.member) return handler(call)
@@ -225,35 +212,18 @@ function send(reply: FastifyReply, body: ServiceReply): FastifyReply {
   return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(complete(body))
 }
 
-interface Declared {
-  path: string
-  options: PathOptions<Schema> & { login: boolean }
-  schema: Schema
-  handler: Handler<Schema, Member | null>
-}
-
-function declaredByEntry(entry: PathEntry, rest: unknown[]): Declared {
-  const [handler] = rest
-  if (typeof handler !== 'function') throw new Error(`${entry.path} is declared by its entry and a handler`)
-  // The entry's fields carry their readers, the submission key included when it is applied once.
-  return { path: entry.path, options: { login: entry.login, upload: entry.upload, once: entry.once }, schema: entry.fields.properties, handler: handler as Handler<Schema, Member | null> }
-}
-
-function declaredInline(path: string, rest: unknown[]): Declared {
-  const [options, handler] = rest as [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>]
-  const schema: Schema = options.once ? { ...options.fields, [SUBMIT_KEY_FIELD]: submitKey } : (options.fields ?? {})
-  return { path, options, schema, handler }
-}
-
 /** Registers every controller's paths under "/Api". */
 export function registerControllers(app: FastifyInstance, ctx: ServiceContext, controllers: Controller[]): void {
   for (const controller of controllers) {
     const prefix = `/${controller.name}/`
-    // One implementation serves both overloads of `path`; an object literal cannot be checked against overloads.
+    // One implementation serves every entry's `path`; its handler's fields are typed by the entry.
     const api: ControllerApi = {
       ctx,
-      path(declared: string | PathEntry, ...rest: [PathOptions<Schema> & { login: boolean }, Handler<Schema, Member | null>] | [Handler<Schema, Member | null>]) {
-        const { path, options, schema, handler } = typeof declared === 'string' ? declaredInline(declared, rest) : declaredByEntry(declared, rest)
+      path(entry: PathEntry, handler: Handler) {
+        const { path } = entry
+        const options = { login: entry.login, upload: entry.upload, once: entry.once }
+        // The entry's fields carry their readers, the submission key included when it is applied once.
+        const schema: Schema = entry.fields.properties
         if (!path.startsWith(prefix) || !/^\/[A-Z]\w*(\/[A-Z]\w*)+$/.test(path)) {
           throw new Error(`${path} does not belong to the ${controller.name} controller`)
         }
