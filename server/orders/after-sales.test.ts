@@ -7,7 +7,7 @@ import { memberApp, type MemberApp } from '../testing/memberFixture'
 import { balance } from '../db/money'
 import { decideRefund, type RefundDbRow } from './refunds'
 import { present } from '../db'
-import { codeMatches, readServCode } from '../stores/storeCodes'
+import { codeMatches, pickupCodeText, readServCode } from '../stores/storeCodes'
 
 let mall: MemberApp
 afterEach(async () => {
@@ -176,6 +176,21 @@ describe('after-sales requests', () => {
     expect(() => decideRefund(mall.db, PAID, 'refuse', 2, '不符合')).toThrow('会员已寄回商品，请确认收货后退款')
     expect(refundOf(PAID)).toEqual(before)
     expect(mall.orderBySn(PAID).refund).toBe(2)
+  })
+
+  it('pays nothing back for a pickup the store handed over while its request was open', async () => {
+    mall = await memberApp()
+    const sn = 'VB2026122000016' // a pickup waiting at the store where member 2 serves
+    const order = mall.orderBySn(sn)
+    const token = mall.app.ctx.members.createToken(order.member_id)
+    expect(await mall.post('/Order/SubmitRefundApply', apply({ orderSN: sn, amount: '1.00' }), token)).toMatchObject({ State: true })
+    const staff = mall.app.ctx.members.createToken(2)
+    expect(await mall.post('/Store/DoneOrder', { code: pickupCodeText(mall.db, order) }, staff)).toMatchObject({ State: true, Data: { State: 30 } })
+    const before = balance(mall.db, order.member_id, 'xfb')
+    expect(() => decideRefund(mall.db, sn, 'agree', 1)).toThrow('订单状态已变化，不能退款')
+    expect(mall.orderBySn(sn)).toMatchObject({ state: 30, refund: 2 })
+    expect(refundOf(sn)?.refund_state).not.toBe(30)
+    expect(balance(mall.db, order.member_id, 'xfb')).toBe(before)
   })
 
   it('lets a refused member ask for a review once, and a confirmed refusal frees the order for receipt', async () => {

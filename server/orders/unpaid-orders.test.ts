@@ -90,6 +90,34 @@ describe('an unpaid order at its deadline', () => {
   })
 })
 
+describe('paying an order past its deadline', () => {
+  it.each([
+    ['from the balance', 'balance', 'velbrook1'],
+    ['through a provider', 'alipay', ''],
+  ])('is refused %s while more expired orders than one sweep closes wait ahead of it', async (_case, channel, pass) => {
+    mall = await memberApp()
+    const token = mall.app.ctx.members.createToken(1)
+    closeSeededOrders()
+    const { Data } = await buy(token)
+    const deadline = mall.orderBySn(Data.OrderSN).pay_deadline
+    if (deadline === null) throw new Error('a new order has a deadline')
+    // Other members' orders, all due before this one: the sweep before the request closes the
+    // oldest 500 of them and leaves this one open, past its time.
+    mall.db
+      .prepare<[number, number]>(
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) INSERT INTO orders (sn, member_id, state, pay_deadline, created_at) SELECT 'VB-BACKLOG-' || i, 3, 1, ?, ? FROM n",
+      )
+      .run(deadline - MINUTE, deadline - 31 * MINUTE)
+    mall.advance(31 * MINUTE)
+    const before = balance(mall.db, 1, 'xfb')
+    const payments = () => mall.db.prepare<[], number>("SELECT COUNT(*) FROM payments WHERE purpose = 'order'").pluck().get()
+    const opened = payments()
+    expect(await mall.post('/Order/PayOrder', { sn: Data.OrderSN, channel, pass }, token)).toMatchObject({ State: false, Msg: '订单付款时间已结束' })
+    expect(mall.orderBySn(Data.OrderSN).state).not.toBe(10)
+    expect([balance(mall.db, 1, 'xfb'), payments()]).toEqual([before, opened])
+  })
+})
+
 describe('the cap on unpaid orders', () => {
   it('refuses a member more unpaid orders than the cap, while other members still buy', async () => {
     mall = await memberApp({ limits: { unpaidOrders: 3 } })

@@ -62,6 +62,15 @@ describe('transfers', () => {
     expect([cents(1, 'jj'), cents(1, 'hk'), cents(1, 'xfb')]).toEqual([jj - 5000, hk - 1, xfb + 5001])
   })
 
+  it('refuses goods payment into consumption points once goods payment can no longer be transferred', async () => {
+    mall = await memberApp()
+    mall.db.prepare<[]>("UPDATE account_kinds SET can_transfer = 0 WHERE code = 'hk'").run()
+    const [hk, xfb] = [cents(1, 'hk'), cents(1, 'xfb')]
+    expect((await mall.post('/User/Transfer/Index', {}, token(1))).Data.map((a: { Name: string }) => a.Name)).toEqual(['xfb', 'jj'])
+    expect(await submit({ typeId: '3', amount: '1.00', member: '' }, 1)).toMatchObject({ State: false, Msg: '不支持该互转方式' })
+    expect([cents(1, 'hk'), cents(1, 'xfb')]).toEqual([hk, xfb])
+  })
+
   it.each([
     ['an amount of 0', { amount: '0' }, '请输入正确的数额'],
     ['a negative amount', { amount: '-5' }, '转账金额格式不正确'],
