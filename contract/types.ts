@@ -17,6 +17,7 @@ import type {
 } from './orders'
 import type { JoinInRecord as JoinInRecordSchema, PickupStoreRow as PickupStoreRowSchema, StoreOrderChange as StoreOrderChangeSchema } from './stores'
 import type { AddressRow as AddressRowSchema } from './addresses'
+import type { AuthFeeOrder as AuthFeeOrderSchema, Verification as VerificationSchema } from './members'
 
 export type CartLine = Static<typeof CartLineSchema>
 export type CartGroup = Static<typeof CartGroupSchema>
@@ -46,3 +47,6 @@ export type AddressRow = Static<typeof AddressRowSchema>
 export type PickupStoreRow = Static<typeof PickupStoreRowSchema>
 export type StoreOrderChange = Static<typeof StoreOrderChangeSchema>
 export type JoinInRecord = Static<typeof JoinInRecordSchema>
+
+export type Verification = Static<typeof VerificationSchema>
+export type AuthFeeOrder = Static<typeof AuthFeeOrderSchema>

@@ -58,7 +58,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   function cancelOrder(order: OrderRef): void {
     Confirm('订单取消确认', '请确认是否要取消订单？', () => {
-      postJSON<{ State: number; Text: string; Color: string }>(
+      postJSON(
         '/Order/CancelOrder',
         { sn: order.SN },
         (reply) => {
@@ -100,7 +100,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
       return
     }
     const order = { Id: receiptItem.Id, SN: receiptItem.SN }
-    postJSON<{ State: number }>(
+    postJSON(
       '/Order/ReceiptOrder',
       { sn: order.SN, pass: payPassword.value },
       (reply) => {
@@ -123,7 +123,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   function showSaleCode(sn: string): void {
     hooks.hideContent(true)
-    postJSON<{ Pay: unknown; Path: string }>(
+    postJSON(
       '/Order/GetOrderQrCode',
       { orderSn: sn },
       (reply) => {

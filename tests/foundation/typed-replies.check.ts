@@ -1,0 +1,40 @@
+// Checked by the type check only (never run): a call to a path the contract names takes its reply
+// type from the path, so a misread field does not compile and no call spells its reply by hand.
+import { postJSON, type PathReply } from '@/utils'
+
+export function typedReplies(): void {
+  postJSON('/Address/List', { rnd: 1 }, (reply) => {
+    if (!reply || !reply.State) return
+    const first = reply.Data?.[0]
+    const id: number | undefined = first?.Id
+    void id
+    // @ts-expect-error an address row has no such field
+    void first?.Street
+  })
+  postJSON('/Cart/List', (reply) => {
+    const title: string | undefined = reply ? reply.VoucherTitle : undefined
+    void title
+    // @ts-expect-error the cart's groups are `List`, beside `Data`
+    void (reply && reply.Lists)
+    // @ts-expect-error its `Data` is not read: nothing to take from it
+    void (reply && reply.Data?.length)
+  })
+  // A success that comes in kinds says by its `Code` which `Data` it brings.
+  postJSON('/User/IdNum', {}, (reply) => {
+    if (!reply || reply.State !== true) return
+    if (reply.Code === 3) {
+      const fee: number | undefined = reply.Data?.Amount
+      void fee
+      // @ts-expect-error a fee order has no card photos
+      void reply.Data?.Front
+    } else {
+      const front: string | undefined = reply.Data?.Front
+      void front
+    }
+  })
+  const cities: PathReply<'/Home/Citys'> = { State: true, Data: [] }
+  void cities
+  // @ts-expect-error a path the contract does not name has no reply type
+  const none: PathReply<'/Home/Cities'> = { State: true }
+  void none
+}
