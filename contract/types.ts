@@ -17,7 +17,22 @@ import type {
 } from './orders'
 import type { JoinInRecord as JoinInRecordSchema, PickupStoreRow as PickupStoreRowSchema, StoreOrderChange as StoreOrderChangeSchema } from './stores'
 import type { AddressRow as AddressRowSchema } from './addresses'
-import type { AuthFeeOrder as AuthFeeOrderSchema, Verification as VerificationSchema } from './members'
+import type {
+  AccountLogLine as AccountLogLineSchema,
+  CashAccount as CashAccountSchema,
+  CashRecord as CashRecordSchema,
+  Deal as DealSchema,
+  Offer as OfferSchema,
+  RechargeRecord as RechargeRecordSchema,
+  RemitRecord as RemitRecordSchema,
+} from './wallet'
+import type {
+  AccountTile as AccountTileSchema,
+  AuthFeeOrder as AuthFeeOrderSchema,
+  SavedAccount as SavedAccountSchema,
+  TeamMember as TeamMemberSchema,
+  Verification as VerificationSchema,
+} from './members'
 
 export type CartLine = Static<typeof CartLineSchema>
 export type CartGroup = Static<typeof CartGroupSchema>
@@ -50,3 +65,15 @@ export type JoinInRecord = Static<typeof JoinInRecordSchema>
 
 export type Verification = Static<typeof VerificationSchema>
 export type AuthFeeOrder = Static<typeof AuthFeeOrderSchema>
+
+export type Offer = Static<typeof OfferSchema>
+export type Deal = Static<typeof DealSchema>
+export type AccountLogLine = Static<typeof AccountLogLineSchema>
+export type CashAccount = Static<typeof CashAccountSchema>
+export type CashRecord = Static<typeof CashRecordSchema>
+export type RechargeRecord = Static<typeof RechargeRecordSchema>
+export type RemitRecord = Static<typeof RemitRecordSchema>
+
+export type AccountTile = Static<typeof AccountTileSchema>
+export type SavedAccount = Static<typeof SavedAccountSchema>
+export type TeamMember = Static<typeof TeamMemberSchema>

@@ -27,7 +27,7 @@ export function typedReplies(): void {
       void fee
       // @ts-expect-error a fee order has no card photos
       void reply.Data?.Front
-    } else {
+    } else if (reply.Code === 1 || reply.Code === 2) {
       const front: string | undefined = reply.Data?.Front
       void front
     }
