@@ -11,6 +11,7 @@ import type {
   OrderPart as OrderPartSchema,
   OrderRecord as OrderRecordSchema,
   OrderRow as OrderRowSchema,
+  OrderState as OrderStateSchema,
   PickupStore as PickupStoreSchema,
   RefundRecord as RefundRecordSchema,
   VerificationRecord as VerificationRecordSchema,
@@ -50,6 +51,7 @@ export type Province = Static<typeof ProvinceSchema>
 
 export type OrderGoodsLine = Static<typeof OrderGoodsLineSchema>
 export type OrderRow = Static<typeof OrderRowSchema>
+export type OrderState = Static<typeof OrderStateSchema>
 export type OrderRecord = Static<typeof OrderRecordSchema>
 export type OrderAddress = Static<typeof OrderAddressSchema>
 export type OrderDelivery = Static<typeof OrderDeliverySchema>

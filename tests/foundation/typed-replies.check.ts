@@ -1,6 +1,7 @@
 // Checked by the type check only (never run): a call to a path the contract names takes its reply
 // type from the path, so a misread field does not compile and no call spells its reply by hand.
 import { postJSON, type PathReply } from '@/utils'
+import { ORDER_CANCELLED, ORDER_FINISHED, ORDER_PAID, ORDER_REFUNDED, ORDER_SHIPPED, ORDER_UNPAID, type OrderState } from '@/lib/orderRules'
 
 export function typedReplies(): void {
   postJSON('/Address/List', { rnd: 1 }, (reply) => {
@@ -37,4 +38,16 @@ export function typedReplies(): void {
   // @ts-expect-error a path the contract does not name has no reply type
   const none: PathReply<'/Home/Cities'> = { State: true }
   void none
+}
+
+// Every order state the service names has its constant on the client, and a state is one of them.
+type Named = typeof ORDER_CANCELLED | typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER_SHIPPED | typeof ORDER_FINISHED | typeof ORDER_REFUNDED
+export const everyStateNamed: [Exclude<OrderState, Named>] extends [never] ? true : false = true
+// @ts-expect-error 15 is no order state
+export const noSuchState: OrderState = 15
+export function orderStates(): void {
+  postJSON('/Order/ReceiptOrder', { sn: 'A1', pass: '' }, (reply) => {
+    const state: OrderState | undefined = reply ? reply.Data?.State : undefined
+    void state
+  })
 }
