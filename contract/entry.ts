@@ -22,14 +22,15 @@ export interface PathContract {
 }
 
 /** One path's entry, keeping the types of its fields and reply for the service and the client. */
-export interface PathEntry<S extends Schema = Schema, R extends TSchema = TSchema, L extends boolean = boolean> extends PathContract {
+export interface PathEntry<S extends Schema = Schema, R extends TSchema = TSchema, L extends boolean = boolean, P extends string = string> extends PathContract {
+  path: P
   login: L
   fields: TObject<S>
   reply: R
 }
 
-interface EntryOptions<S extends Schema, R extends TSchema, L extends boolean> {
-  path: string
+interface EntryOptions<S extends Schema, R extends TSchema, L extends boolean, P extends string> {
+  path: P
   login: L
   staff?: boolean
   writes: boolean
@@ -40,7 +41,7 @@ interface EntryOptions<S extends Schema, R extends TSchema, L extends boolean> {
 }
 
 /** Declares one path. */
-export function entry<R extends TSchema, L extends boolean, S extends Schema = {}>(options: EntryOptions<S, R, L>): PathEntry<S, R, L> {
+export function entry<R extends TSchema, L extends boolean, P extends string, S extends Schema = {}>(options: EntryOptions<S, R, L, P>): PathEntry<S, R, L, P> {
   const { path, login, staff = false, writes, reply, upload = false, once = false } = options
   const fields = options.fields ?? ({} as S)
   // The key is a field like any other, so the documents name it; the service applies it.
@@ -55,6 +56,8 @@ export type ReplyOf<E extends PathContract> = Static<E['reply']>
 export type SuccessOf<E extends PathContract> = Extract<ReplyOf<E>, { State: true }>
 /** The fields an entry's successful reply adds beside `State`, `Msg`, `Data` and `IsNeedLogin`. */
 export type ExtraOf<E extends PathContract> = Omit<SuccessOf<E>, 'State' | 'Msg' | 'Data' | 'IsNeedLogin'>
+/** The fields an entry's refusal (`State: false`) may add beside the envelope: a stock, a code. */
+export type RefusedOf<E extends PathContract> = Omit<Extract<ReplyOf<E>, { State: false }>, 'State' | 'Msg' | 'Data' | 'IsNeedLogin'>
 /** The `Data` of an entry's successful reply. */
 export type DataOf<E extends PathContract> = SuccessOf<E> extends { Data: infer D } ? D : never
 

@@ -16,13 +16,22 @@ import { stores } from './stores'
 import { wallet } from './wallet'
 
 export { entry } from './entry'
-export type { DataOf, ExtraOf, FieldValues, PathContract, PathEntry, ReplyOf, SuccessOf } from './entry'
+export type { DataOf, ExtraOf, FieldValues, RefusedOf, PathContract, PathEntry, ReplyOf, SuccessOf } from './entry'
 
 /** The paths of each area, in the order the documents list them. */
 export const areas: Readonly<Record<string, readonly PathContract[]>> = { content, catalogue, cart, orders, addresses, payments, stores, members, wallet }
 
 /** Every path of the service, area by area. */
 export const paths: readonly PathContract[] = Object.values(areas).flat()
+
+/** Every entry of the contract, as one union of their types. */
+export type ContractEntry = (typeof content | typeof catalogue | typeof cart | typeof orders | typeof addresses | typeof payments | typeof stores | typeof members | typeof wallet)[number]
+
+/** Each path's entry by its path: `PathMap['/Cart/List']`. */
+export type PathMap = { [E in ContractEntry as E['path']]: E }
+
+/** A path the contract names. */
+export type ContractPath = keyof PathMap
 
 const byPath = new Map(paths.map((path) => [path.path, path]))
 

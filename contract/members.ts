@@ -312,10 +312,12 @@ export const AuthFeeOrder = Type.Object({
 })
 
 /** A success under `Code`: 1 verified, 2 not verified, 3 a fee to pay; each `Code` with its own `Data`. */
-function byCode(...answers: Array<[codes: number[], data: TSchema]>) {
-  const successes = answers.map(([codes, data]) => reply(data, { Code: Type.Union(codes.map((code) => Type.Literal(code))) }).anyOf[0])
-  return Type.Union([...successes, reply(Unread()).anyOf[1]])
+function codeAnswer<C extends number, D extends TSchema>(codes: C[], data: D) {
+  return reply(data, { Code: Type.Union(codes.map((code) => Type.Literal(code))) }).anyOf[0]
 }
+
+/** The refusal of a path answered by `Code`, beside its successes. */
+const refusal = reply(Unread()).anyOf[1]
 
 export const UserIdNum = entry({
   path: '/User/IdNum',
@@ -323,11 +325,11 @@ export const UserIdNum = entry({
   writes: false,
   fields: rnd,
   // 1 and 2: the verification record; 3: the fee order.
-  reply: byCode([[1, 2], Verification], [[3], AuthFeeOrder]),
+  reply: Type.Union([codeAnswer([1, 2], Verification), codeAnswer([3], AuthFeeOrder), refusal]),
 })
 
 /** A submission's answer: verified at once (1, no Data), or the fee order to pay (3). */
-const submitted = byCode([[1], Type.Null()], [[3], AuthFeeOrder])
+const submitted = Type.Union([codeAnswer([1], Type.Null()), codeAnswer([3], AuthFeeOrder), refusal])
 
 export const UserSaveAuth = entry({
   path: '/User/SaveAuth',

@@ -4,6 +4,13 @@ import { Type } from '@sinclair/typebox'
 import { entry } from './entry'
 import { f } from './fields'
 import { reply, Unread, Yuan } from './reply'
+import { ORDER } from '../server/common/states'
+
+/** An order's state: one of the states the service names. */
+export const OrderState = Type.Union(
+  Object.values(ORDER).map((state) => Type.Literal(state)),
+  { description: '0 cancelled, 1 awaiting payment, 10 paid, 20 shipped, 30 finished, 40 refunded' },
+)
 
 /** One order number, or several joined by "|". */
 const sn = f.text('订单号', { max: 40, pattern: /^[A-Za-z0-9|]+$/ })
@@ -28,7 +35,7 @@ export const OrderRow = Type.Object({
   Id: Type.Integer({ description: 'in-place updates and removals match on it' }),
   SN: Type.String({ description: 'the order number every action sends' }),
   Cate: Type.String({ description: 'the label before the order number' }),
-  State: Type.Integer({ description: '0 cancelled, 1 awaiting payment, 10 paid, 20 shipped; others as captioned' }),
+  State: OrderState,
   Tips: Type.String({ description: 'the state caption' }),
   Color: Type.String({ description: 'the colour of the caption' }),
   Goods: Type.Array(OrderGoodsLine),
@@ -43,7 +50,7 @@ export const OrderRow = Type.Object({
 export const OrderRecord = Type.Object({
   OrderSN: Type.String(),
   StateText: Type.String({ description: 'the state caption; the screen title' }),
-  State: Type.Integer(),
+  State: OrderState,
   IsSale: Type.Boolean(),
   Refund: Type.Integer(),
   ExpressType: Type.Integer({ description: '0 home delivery; above 0 pickup at a store (1 is the pickup the pickup code needs)' }),
@@ -172,7 +179,7 @@ export const OrderCancelOrder = entry({
   login: true,
   writes: true,
   fields: { sn },
-  reply: reply(Type.Object({ State: Type.Integer(), Text: Type.String({ description: 'the new caption' }), Color: Type.String() })),
+  reply: reply(Type.Object({ State: OrderState, Text: Type.String({ description: 'the new caption' }), Color: Type.String() })),
 })
 
 export const OrderDeleteOrder = entry({ path: '/Order/DeleteOrder', login: true, writes: true, fields: { sn }, reply: reply(Unread()) })
@@ -182,7 +189,7 @@ export const OrderReceiptOrder = entry({
   login: true,
   writes: true,
   fields: { sn, pass: f.text('支付密码', { raw: true, max: 50 }) },
-  reply: reply(Type.Object({ State: Type.Integer({ description: 'the new state' }) })),
+  reply: reply(Type.Object({ State: OrderState })),
 })
 
 export const OrderGetOrderQrCode = entry({

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { entry } from './entry'
 import { f } from './fields'
 import { Nullable, reply, Unread } from './reply'
-import { OrderAddress, OrderDelivery, OrderGoodsLine, OrderRecord, OrderRow } from './orders'
+import { OrderAddress, OrderDelivery, OrderGoodsLine, OrderRecord, OrderRow, OrderState } from './orders'
 
 const sn = f.text('订单号', { max: 40, pattern: /^[A-Za-z0-9]+$/ })
 /** The pickup code the staff scanned from the buyer's screen. */
@@ -29,7 +29,7 @@ export const StoreChooseStore = entry({
 })
 
 /** What a store's action answers, and what the store's order list updates its row with. */
-export const StoreOrderChange = Type.Object({ Sn: Type.String({ description: 'the order number' }), Text: Type.String({ description: 'the new caption' }), State: Type.Integer() })
+export const StoreOrderChange = Type.Object({ Sn: Type.String({ description: 'the order number' }), Text: Type.String({ description: 'the new caption' }), State: OrderState })
 
 export const StoreList = entry({
   path: '/Store/List',

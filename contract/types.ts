@@ -11,12 +11,29 @@ import type {
   OrderPart as OrderPartSchema,
   OrderRecord as OrderRecordSchema,
   OrderRow as OrderRowSchema,
+  OrderState as OrderStateSchema,
   PickupStore as PickupStoreSchema,
   RefundRecord as RefundRecordSchema,
   VerificationRecord as VerificationRecordSchema,
 } from './orders'
 import type { JoinInRecord as JoinInRecordSchema, PickupStoreRow as PickupStoreRowSchema, StoreOrderChange as StoreOrderChangeSchema } from './stores'
 import type { AddressRow as AddressRowSchema } from './addresses'
+import type {
+  AccountLogLine as AccountLogLineSchema,
+  CashAccount as CashAccountSchema,
+  CashRecord as CashRecordSchema,
+  Deal as DealSchema,
+  Offer as OfferSchema,
+  RechargeRecord as RechargeRecordSchema,
+  RemitRecord as RemitRecordSchema,
+} from './wallet'
+import type {
+  AccountTile as AccountTileSchema,
+  AuthFeeOrder as AuthFeeOrderSchema,
+  SavedAccount as SavedAccountSchema,
+  TeamMember as TeamMemberSchema,
+  Verification as VerificationSchema,
+} from './members'
 
 export type CartLine = Static<typeof CartLineSchema>
 export type CartGroup = Static<typeof CartGroupSchema>
@@ -34,6 +51,7 @@ export type Province = Static<typeof ProvinceSchema>
 
 export type OrderGoodsLine = Static<typeof OrderGoodsLineSchema>
 export type OrderRow = Static<typeof OrderRowSchema>
+export type OrderState = Static<typeof OrderStateSchema>
 export type OrderRecord = Static<typeof OrderRecordSchema>
 export type OrderAddress = Static<typeof OrderAddressSchema>
 export type OrderDelivery = Static<typeof OrderDeliverySchema>
@@ -46,3 +64,18 @@ export type AddressRow = Static<typeof AddressRowSchema>
 export type PickupStoreRow = Static<typeof PickupStoreRowSchema>
 export type StoreOrderChange = Static<typeof StoreOrderChangeSchema>
 export type JoinInRecord = Static<typeof JoinInRecordSchema>
+
+export type Verification = Static<typeof VerificationSchema>
+export type AuthFeeOrder = Static<typeof AuthFeeOrderSchema>
+
+export type Offer = Static<typeof OfferSchema>
+export type Deal = Static<typeof DealSchema>
+export type AccountLogLine = Static<typeof AccountLogLineSchema>
+export type CashAccount = Static<typeof CashAccountSchema>
+export type CashRecord = Static<typeof CashRecordSchema>
+export type RechargeRecord = Static<typeof RechargeRecordSchema>
+export type RemitRecord = Static<typeof RemitRecordSchema>
+
+export type AccountTile = Static<typeof AccountTileSchema>
+export type SavedAccount = Static<typeof SavedAccountSchema>
+export type TeamMember = Static<typeof TeamMemberSchema>

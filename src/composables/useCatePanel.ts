@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { postJSON, type ServiceReply } from '@/utils'
+import { postJSON } from '@/utils'
 import type { DataOf } from '@contract/index'
 import type { HomeGetCategoryList, ListOrder } from '@contract/catalogue'
 import { onScreenClose } from '@/platform/screens'
@@ -24,7 +24,7 @@ export function useCatePanel(listOption: { cateId: number; order: ListOrder }, r
   onScreenClose(() => clearTimeout(maskTimer))
 
   function loadCateList(cateId: number): void {
-    postJSON<CateEntry[], { Title: string; Voucher: string }>('/Home/GetCategoryList', { cateId }, (reply: ServiceReply<CateEntry[], { Title: string; Voucher: string }> | false) => {
+    postJSON('/Home/GetCategoryList', { cateId }, (reply) => {
       if (!reply || reply.State !== true) return
       cateList.value = Array.isArray(reply.Data) ? reply.Data : []
       Voucher.value = String(reply.Voucher ?? '')

@@ -1,4 +1,6 @@
 import { reactive, ref, useTemplateRef } from 'vue'
+import type { DataOf } from '@contract/index'
+import type { OrderCancelOrder, OrderReceiptOrder } from '@contract/orders'
 // Utils
 import { Alert, Confirm, postJSON, Redirect, replyNotice, type ServiceReply } from '@/utils'
 import { ORDER_FINISHED, type OrderAction } from '@/lib/orderRules'
@@ -16,9 +18,9 @@ export interface OrderRef {
 }
 
 export interface OrderActionHooks {
-  cancelled(order: OrderRef, data: { State: number; Text: string; Color: string }): void
+  cancelled(order: OrderRef, data: DataOf<typeof OrderCancelOrder>): void
   deleted(order: OrderRef): void
-  received(order: OrderRef, data: { State: number }): void
+  received(order: OrderRef, data: DataOf<typeof OrderReceiptOrder>): void
   /** The order was settled at the store while its verification code was shown. */
   settled(sn: string): void
   /** The screen's content is hidden while the verification code loads and shows. */
@@ -58,7 +60,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   function cancelOrder(order: OrderRef): void {
     Confirm('订单取消确认', '请确认是否要取消订单？', () => {
-      postJSON<{ State: number; Text: string; Color: string }>(
+      postJSON(
         '/Order/CancelOrder',
         { sn: order.SN },
         (reply) => {
@@ -100,7 +102,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
       return
     }
     const order = { Id: receiptItem.Id, SN: receiptItem.SN }
-    postJSON<{ State: number }>(
+    postJSON(
       '/Order/ReceiptOrder',
       { sn: order.SN, pass: payPassword.value },
       (reply) => {
@@ -123,7 +125,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
 
   function showSaleCode(sn: string): void {
     hooks.hideContent(true)
-    postJSON<{ Pay: unknown; Path: string }>(
+    postJSON(
       '/Order/GetOrderQrCode',
       { orderSn: sn },
       (reply) => {

@@ -63,6 +63,11 @@ export type LayoutBlock = { style?: Record<string, unknown>; params?: BlockParam
 )
 export type GoodsBlock = Extract<LayoutBlock, { type: 'goods' }>
 
+// The layout as the screens draw it, kept apart from the service's reply type on purpose: the same
+// object is read back from the phone's store, where an older app or service may have left fewer
+// fields (so every part is optional), and the blocks are told apart by their type (the service
+// sends any text there, and a block of another type is not drawn). The two layout requests name
+// this type themselves for that reason.
 export interface PageLayout {
   /** Read by special pages only. */
   page?: { title?: string; textColor?: string; backgroundColor?: string }
@@ -113,7 +118,7 @@ export function usePageLayout(key: 'PageData-Home' | `PageData-Special-${number}
      * The service answered with its mark (and, when the mark moved, the layout): a new layout is
      * stored for the next start; under the same mark the cached copy stands.
      */
-    accept(cached: CachedLayout, tick: Tick | undefined, data: PageLayout | undefined): { changed: boolean; layout: PageLayout | null } {
+    accept(cached: CachedLayout, tick: Tick | undefined, data: PageLayout | null | undefined): { changed: boolean; layout: PageLayout | null } {
       if (!sameTick(tick, cached.tick)) {
         this.store(data, tick ?? emptyTick)
         return { changed: true, layout: data ?? null }

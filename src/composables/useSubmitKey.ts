@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import { postJSON, type Done, type Fields } from '@/utils'
+import type { ContractPath } from '@contract/index'
+import { postJSON, type Done, type Fields, type PathReply } from '@/utils'
 
 // A form that moves money sends a key with its submission, made when the form opens. A try that
 // got no answer (the connection dropped, the reply lost on the way back) may still have been
@@ -13,7 +14,7 @@ const SUBMIT_KEY_FIELD = 'submitKey'
 
 export interface SubmitKey {
   /** Posts a try of the form with its key, as `postJSON` would; an answer makes the key anew. */
-  post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void
+  post<P extends ContractPath>(path: P, fields: Fields, done: Done<unknown, object, PathReply<P>>, loading?: string | boolean): void
 }
 
 /**
@@ -34,8 +35,8 @@ export function useSubmitKeys(): (record: string) => SubmitKey {
 
 export function useSubmitKey(): SubmitKey {
   let key = platform().runtime.newId()
-  function post<T = unknown, Extra extends object = Record<string, unknown>>(path: string, fields: Fields, done: Done<T, Extra>, loading?: string | boolean): void {
-    postJSON<T, Extra>(
+  function post<P extends ContractPath>(path: P, fields: Fields, done: Done<unknown, object, PathReply<P>>, loading?: string | boolean): void {
+    postJSON(
       path,
       { ...fields, [SUBMIT_KEY_FIELD]: key },
       (reply, failure) => {

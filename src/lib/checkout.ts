@@ -1,25 +1,16 @@
-import type { OrderPart } from '@contract/types'
+import type { AddressRow, OrderPart, PickupStoreRow } from '@contract/types'
 
 // The rules of checkout apart from any screen: the order's totals, and the payment deadline text.
 
-/** An address as the address book and the order confirmation hand it on. */
-export interface AddressRecord {
-  Id: number
-  Name: string
-  Mobile: string
-  Detail: string
-  IsDef?: boolean
-}
+/**
+ * An address as the address book and the order confirmation hand it on: a row of the address
+ * list, where the default mark may be left out (the checkout's placeholder before an address is
+ * chosen, the preview's address).
+ */
+export type AddressRecord = Omit<AddressRow, 'IsDef'> & { IsDef?: boolean }
 
 /** A pickup store as the store chooser lists it; `Id` 0 stands for express delivery. */
-export interface StoreRecord {
-  Id: number
-  Tit?: string
-  Tel?: string
-  Open?: string
-  City?: string
-  Address?: string
-}
+export type StoreRecord = Pick<PickupStoreRow, 'Id'> & Partial<Omit<PickupStoreRow, 'Id'>>
 
 /** One part of a priced order, as "/Order/CreateOrder" answers it. */
 export type { OrderPart } from '@contract/types'

@@ -1,19 +1,21 @@
-import type { OrderRecord } from '@contract/types'
+import type { OrderRecord as ServiceOrderRecord, OrderState } from '@contract/types'
 
 // The order states as the order screens test them, and which actions each screen offers. The
 // service words the captions; the client decides only which controls to show.
 
-export const ORDER_CANCELLED = 0
-export const ORDER_UNPAID = 1
-export const ORDER_PAID = 10
-export const ORDER_SHIPPED = 20
-export const ORDER_FINISHED = 30
-export const ORDER_REFUNDED = 40
+export const ORDER_CANCELLED = 0 satisfies OrderState
+export const ORDER_UNPAID = 1 satisfies OrderState
+export const ORDER_PAID = 10 satisfies OrderState
+export const ORDER_SHIPPED = 20 satisfies OrderState
+export const ORDER_FINISHED = 30 satisfies OrderState
+export const ORDER_REFUNDED = 40 satisfies OrderState
 /** The state of an order not loaded yet. */
 export const ORDER_NOT_LOADED = -1
 
 // The records come as the service's contract declares them.
-export type { OrderAddress, OrderGoodsLine, OrderRecord, OrderRow } from '@contract/types'
+export type { OrderAddress, OrderGoodsLine, OrderRow, OrderState } from '@contract/types'
+/** The order a detail screen shows: the service's record, or the empty one (`ORDER_NOT_LOADED`) until it has loaded. */
+export type OrderRecord = Omit<ServiceOrderRecord, 'State'> & { State: OrderState | typeof ORDER_NOT_LOADED }
 
 /** The record a detail screen shows until its order has loaded: no state, nothing to pay. */
 export const emptyOrderRecord = (): OrderRecord => ({

@@ -1,6 +1,8 @@
 // The rules of the three-wheel region picker, apart from its drawing: where the wheels start,
 // what turning one of them does to the others, and the value it reports.
 
+// One level of regions, whatever its depth: the region reply's provinces, cities and districts
+// each fit it, and the wheels walk them alike (a district has no `City`).
 export interface RegionNode {
   Id: number
   Name: string

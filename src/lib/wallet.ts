@@ -1,4 +1,5 @@
 import { centsText, yuanToCents } from './money'
+import type { CashAccount as ContractCashAccount } from '@contract/types'
 
 // The wallet screens' number rules. Amounts are compared and computed in whole cents, so a fee,
 // 0.9 a voucher or what arrives is exact to the cent and never off by a binary fraction.
@@ -30,13 +31,8 @@ export function shareOf(cents: number, fraction: number): number {
   return Math.round(Number((cents * fraction).toPrecision(12)))
 }
 
-export interface CashAccount {
-  Code: string
-  Name: string
-  Amount: number
-  Min: number
-  Fee: number
-}
+/** An account a withdrawal can take from, as the withdrawal info answers it. */
+export type CashAccount = ContractCashAccount
 
 /** The withdrawal amount's placeholder for an account. */
 export function cashTips(account: CashAccount): string {

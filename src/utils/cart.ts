@@ -1,4 +1,4 @@
-import type { CartSummary, ServiceReply } from './types'
+import type { CartSummary } from './types'
 import { postJSON, replyNotice } from './request'
 import { cartSummary, emptySummary } from './cartSummary'
 
@@ -18,10 +18,10 @@ export function UpdateCart(arg?: true | ((summary: CartSummary) => void)): void 
   if (typeof arg === 'function') waiting.push(arg)
   if (cart.Loading) return
   cart.Loading = true
-  postJSON<unknown, { List: CartSummary['List']; VoucherTitle: string }>(
+  postJSON(
     '/Cart/List',
     {},
-    (reply: ServiceReply<unknown, { List: CartSummary['List']; VoucherTitle: string }> | false) => {
+    (reply) => {
       cart.Login = !!reply && reply.State === true
       cart.List = cart.Login && reply && Array.isArray(reply.List) ? reply.List : []
       cart.Voucher = cart.Login && reply ? String(reply.VoucherTitle ?? '') : '积分'

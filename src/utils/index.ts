@@ -1,4 +1,4 @@
-export type { ServiceReply, ContractReply, Fields, Done, ReplyFailure, CartSummary, CartGroup, CartLine, SavedLogin, WebScreenRequest, UpdateReply, UpdateType } from './types'
+export type { ServiceReply, ContractReply, PathReply, Fields, Done, ReplyFailure, CartSummary, CartGroup, CartLine, SavedLogin, WebScreenRequest, UpdateReply, UpdateType } from './types'
 export { AppConfig, Storage, Token, Global, IsEmptyOrNull, systemInfo, config } from './session'
 export { Alert, Confirm, Toast, ShowLoading, HideLoading } from './dialogs'
 export { postJSON, CheckIsNeedLogin, formEncode, replyNotice } from './request'

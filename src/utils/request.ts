@@ -2,7 +2,8 @@ import { platform, config, type HttpFailure, type HttpReply } from '@/platform'
 import { redactSecrets } from '@/platform/safety'
 import { AppConfig, Global, Token, sharedHeader } from './session'
 import { HideLoading, ShowLoading } from './dialogs'
-import type { Done, Fields, ReplyFailure, ServiceReply } from './types'
+import type { ContractPath } from '@contract/index'
+import type { Done, Fields, PathReply, ReplyFailure, ServiceReply } from './types'
 import { ClearCart } from './cartSummary'
 import { GetCurrentPage, Redirect } from './nav'
 
@@ -54,6 +55,10 @@ export function CheckIsNeedLogin(reply: unknown): boolean {
   return true
 }
 
+// A path the contract names types its reply by itself: `postJSON('/Cart/List', {}, (reply) => ...)`.
+export function postJSON<P extends ContractPath>(path: P, done: Done<unknown, object, PathReply<P>>, loading?: string | boolean, loginCheck?: boolean): void
+export function postJSON<P extends ContractPath>(path: P, fields: Fields, done?: Done<unknown, object, PathReply<P>>, loading?: string | boolean, loginCheck?: boolean): void
+// A path built at run time: the caller names the reply it expects.
 export function postJSON<T = unknown, Extra extends object = Record<string, unknown>, R extends ServiceReply<T, Extra> = ServiceReply<T, Extra>>(path: string, done: Done<T, Extra, R>, loading?: string | boolean, loginCheck?: boolean): void
 export function postJSON<T = unknown, Extra extends object = Record<string, unknown>, R extends ServiceReply<T, Extra> = ServiceReply<T, Extra>>(
   path: string,

@@ -1,4 +1,4 @@
-import type { DataOf, ExtraOf, PathContract } from '@contract/index'
+import type { ContractPath, PathContract, PathMap, RefusedOf, SuccessOf } from '@contract/index'
 
 /** The JSON object every service path answers; `Data` and the extra fields belong to each path. */
 export type ServiceReply<T = unknown, Extra extends object = Record<string, unknown>> = {
@@ -8,8 +8,21 @@ export type ServiceReply<T = unknown, Extra extends object = Record<string, unkn
   IsNeedLogin?: boolean
 } & Partial<Extra>
 
-/** The reply of a path as its contract entry declares it: `ContractReply<typeof OrderList>`. */
-export type ContractReply<E extends PathContract> = ServiceReply<DataOf<E>, ExtraOf<E>>
+/**
+ * The reply of a path as its contract entry declares it: `ContractReply<typeof OrderList>`. The
+ * fields beside `Data` are those of its success and of its refusal, each optional: a screen reads
+ * them after looking at `State`.
+ */
+export type ContractReply<E extends PathContract> = SuccessReply<SuccessOf<E>, RefusedOf<E>>
+
+/**
+ * One reply per kind of success, so a path whose success comes in kinds (told apart by `Code`)
+ * gives a union that the screen narrows by that field.
+ */
+type SuccessReply<S, Refused extends object> = S extends { Data?: infer D } ? ServiceReply<D, Omit<S, 'State' | 'Msg' | 'Data' | 'IsNeedLogin'> & Refused> : never
+
+/** The reply of a path the contract names, by its path: `PathReply<'/Cart/List'>`. */
+export type PathReply<P extends ContractPath> = ContractReply<PathMap[P]>
 
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
@@ -62,11 +75,5 @@ export interface WebScreenRequest {
  */
 export type UpdateType = 'wgt' | 'url' | 'web' | 'page'
 
-export interface UpdateReply {
-  State: boolean
-  Type?: UpdateType
-  Msg?: string
-  Title?: string
-  Url?: string
-  [field: string]: unknown
-}
+/** The update check's reply, also handed to the update screen when it brings a package. */
+export type UpdateReply = PathReply<'/Common/Update'>

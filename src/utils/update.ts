@@ -3,14 +3,14 @@ import { postJSON } from './request'
 import { Global, systemInfo } from './session'
 import { Alert } from './dialogs'
 import { Redirect } from './nav'
-import type { ServiceReply, UpdateReply } from './types'
+
 
 // Asked once per start: the service may want an outside address, a browser window, a screen of
 // the app, or an update package installed through the update screen.
 export function AppUpdate(): void {
   const runtime = platform().runtime
   const sys = systemInfo()
-  postJSON<unknown, UpdateReply>('/Common/Update', { version: runtime.versionName, code: runtime.versionCode, platform: sys.platform }, (reply: ServiceReply<unknown, UpdateReply> | false) => {
+  postJSON('/Common/Update', { version: runtime.versionName, code: runtime.versionCode, platform: sys.platform }, (reply) => {
     if (!reply || reply.State !== true) return
     const r = reply
     const url = String(r.Url ?? '')

@@ -1,6 +1,9 @@
 import { Redirect } from '@/utils'
 
-/** One goods entry of a goods list. */
+/**
+ * One goods entry of a goods list. Looser than any one path's row on purpose: the goods, search,
+ * points and partner lists all draw through it, and their rows differ in the fields they bring.
+ */
 export interface GoodsRow {
   Id: number
   Title: string
