@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { entry } from './entry'
 import { f } from './fields'
 import { reply, Unread, Yuan } from './reply'
-import { ORDER } from '../server/common/states'
+import { ORDER } from './states'
 
 /** An order's state: one of the states the service names. */
 export const OrderState = Type.Union(
