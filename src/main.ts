@@ -7,7 +7,6 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { onTopChange, pressBack } from '@/platform/screens'
 import { isFramed, showAddress } from '@/platform/browser/runtime'
 import { startApp } from '@/app/app'
-import { preloadFirstPicture } from '@/app/firstPicture'
 
 // Inside a frame the app does not start: it would run, with the member's storage, for whoever framed it.
 if (!isFramed()) {
@@ -15,7 +14,7 @@ if (!isFramed()) {
   setPlatform(device)
   device.runtime.onBackButton(() => pressBack('backbutton'))
   onTopChange((top) => showAddress(top ? `/${top.fullPath}` : ''))
-  preloadFirstPicture()
-  createApp(App).mount('#app')
+  // The app starts before it mounts, so that what it asks for first is on its way meanwhile.
   startApp()
+  createApp(App).mount('#app')
 }

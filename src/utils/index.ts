@@ -1,7 +1,7 @@
 export type { ServiceReply, ContractReply, Fields, Done, ReplyFailure, CartSummary, CartGroup, CartLine, SavedLogin, WebScreenRequest, UpdateReply, UpdateType } from './types'
 export { AppConfig, Storage, Token, Global, IsEmptyOrNull, systemInfo, config } from './session'
 export { Alert, Confirm, Toast, ShowLoading, HideLoading } from './dialogs'
-export { postJSON, CheckIsNeedLogin, formEncode, replyNotice } from './request'
+export { postJSON, postAhead, takeAhead, CheckIsNeedLogin, formEncode, replyNotice } from './request'
 export { GetCart, UpdateCart } from './cart'
 export { ClearCart, cartSummary } from './cartSummary'
 export { Redirect, RedirectTo, RedirectBack, RedirectHome, CreateUrl, OpenWebPage, GetCurrentPage, GetLastPage } from './nav'
