@@ -14,7 +14,8 @@ if (!isFramed()) {
   setPlatform(device)
   device.runtime.onBackButton(() => pressBack('backbutton'))
   onTopChange((top) => showAddress(top ? `/${top.fullPath}` : ''))
-  // The app starts before it mounts, so that what it asks for first is on its way meanwhile.
-  startApp()
+  // The shell mounts empty; the app's start fills it in the same turn, after its first requests
+  // (the home's first banner picture among them) are on their way.
   createApp(App).mount('#app')
+  startApp()
 }

@@ -142,7 +142,7 @@ export function takeAhead<T, Extra extends object>(path: string, key: string, do
   ahead.delete(path)
   if (held?.key !== key) return false
   const reply = held.reply
-  if (reply) setTimeout(() => (done as Done)(...reply), 0)
+  if (reply) setTimeout(() => (done as Done)(...reply))
   else held.done = done as Done
   return true
 }
