@@ -43,7 +43,7 @@ for (const file of [...files].sort()) {
   rows.push(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`)
 }
 console.log(rows.join('\n'))
-console.log(`cold start of the home: ${(total / 1024).toFixed(1)} KB gzipped JS and CSS in ${files.size} files (limit ${LIMIT / 1024} KB)`)
+console.log(`cold start of the home: ${(total / 1024).toFixed(1)} KB gzipped JS and CSS in ${files.size} files (${total} of ${LIMIT} bytes; limit ${LIMIT / 1024} KB)`)
 if (total > LIMIT) {
   console.error('over the start-up budget')
   process.exit(1)

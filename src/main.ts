@@ -7,7 +7,6 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { onTopChange, pressBack } from '@/platform/screens'
 import { isFramed, showAddress } from '@/platform/browser/runtime'
 import { startApp } from '@/app/app'
-import { preloadFirstPicture } from '@/app/firstPicture'
 
 // Inside a frame the app does not start: it would run, with the member's storage, for whoever framed it.
 if (!isFramed()) {
@@ -15,7 +14,8 @@ if (!isFramed()) {
   setPlatform(device)
   device.runtime.onBackButton(() => pressBack('backbutton'))
   onTopChange((top) => showAddress(top ? `/${top.fullPath}` : ''))
-  preloadFirstPicture()
+  // The shell mounts empty; the app's start fills it in the same turn, after its first requests
+  // (the home's first banner picture among them) are on their way.
   createApp(App).mount('#app')
   startApp()
 }

@@ -1,5 +1,7 @@
 import { platform } from '@/platform'
-import { Redirect, Storage, WebLogs } from '@/utils'
+import { parseScreenUrl } from '@/platform/screens'
+import { postAhead, Redirect, Storage, WebLogs } from '@/utils'
+import { goodsRequest } from '@/composables/goodsDetail'
 
 // The launch arguments handled most recently in this process: coming back to the foreground with
 // the same link must not repeat its navigation.
@@ -20,21 +22,30 @@ export function parseDeepLink(args: string): DeepLink | null {
   return { action: 'other', value }
 }
 
-export function handleForeground(): void {
+/** Follows the launch link, once per link; true when it opened a screen. */
+export function handleForeground(): boolean {
   const launch = platform().runtime.launch()
   if (launch.kind === 'scheme') {
-    if (launch.args === lastLaunchArgs) return
+    if (launch.args === lastLaunchArgs) return false
     lastLaunchArgs = launch.args
     const link = parseDeepLink(launch.args)
-    if (!link) return
-    if (link.action === 'product') Redirect(`/product/product?${link.value}`)
-    else if (link.action === 'register') {
+    if (link?.action === 'product') {
+      // The goods are on their way while the product screen's code loads.
+      const url = `/product/product?${link.value}`
+      const goods = goodsRequest(parseScreenUrl(url).args)
+      postAhead(goods.path, goods.key, goods.fields)
+      Redirect(url)
+      return true
+    }
+    if (link?.action === 'register') {
       if (link.value) Storage('UserInviteCode', link.value)
       Redirect('/public/reg')
+      return true
     }
   } else if (launch.kind === 'universal') {
     WebLogs('UniversalLink', launch.args)
   }
+  return false
 }
 
 export function resetDeepLinks(): void {

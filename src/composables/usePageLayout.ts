@@ -1,4 +1,4 @@
-import { postJSON, Storage, systemInfo, type Fields, type ServiceReply } from '@/utils'
+import { postAhead, postJSON, Storage, systemInfo, takeAhead, type Fields, type ServiceReply } from '@/utils'
 
 // Operator-designed pages (the home tab and the special pages) arrive as a list of blocks with a
 // version mark. Each page keeps its last layout on the phone so it can be drawn before the service
@@ -174,37 +174,24 @@ export function forgetPictureSizes(): void {
 // its way, so that the reply does not wait for it. The home's first load takes this request (or
 // its reply, if it has come) instead of asking again.
 export type HomeLayoutReply = ServiceReply<PageLayout, { Tick: Tick }> | false
-let early: { tick: Tick; reply?: HomeLayoutReply; answered: boolean; waiting?: (reply: HomeLayoutReply) => void } | null = null
+const HOME_LAYOUT = '/Home/GetAppHomePage'
+
+function homeLayoutFields(tick: Tick): Fields {
+  const sys = systemInfo()
+  return { platform: sys.platform, model: sys.model, os: sys.system, tick, rnd: Date.now() }
+}
 
 /** Asks for the home layout under the mark of the cached copy, exactly as the home's first load does. */
 export function requestHomeLayout(tick: Tick, done: (reply: HomeLayoutReply) => void): void {
-  const sys = systemInfo()
-  postJSON<PageLayout, { Tick: Tick }>('/Home/GetAppHomePage', { platform: sys.platform, model: sys.model, os: sys.system, tick, rnd: Date.now() }, done)
+  postJSON<PageLayout, { Tick: Tick }>(HOME_LAYOUT, homeLayoutFields(tick), done)
 }
 
 export function askHomeLayoutEarly(): void {
-  const held: NonNullable<typeof early> = { tick: usePageLayout('PageData-Home', 0).read().tick, answered: false }
-  early = held
-  requestHomeLayout(held.tick, (reply) => {
-    held.answered = true
-    held.reply = reply
-    held.waiting?.(reply)
-  })
+  const tick = usePageLayout('PageData-Home', 0).read().tick
+  postAhead(HOME_LAYOUT, String(tick), homeLayoutFields(tick))
 }
 
 /** The early request for this mark, taken once: `done` gets its reply (at once if it has come). */
 export function takeEarlyHomeLayout(tick: Tick, done: (reply: HomeLayoutReply) => void): boolean {
-  const held = early
-  early = null
-  if (!held || !sameTick(held.tick, tick)) return false
-  // A reply that has come already is handed over after the home has drawn what it holds, as a
-  // reply of its own request would be.
-  if (held.answered) setTimeout(() => done(held.reply ?? false), 0)
-  else held.waiting = done
-  return true
-}
-
-/** Tests begin without an early request. */
-export function forgetEarlyHomeLayout(): void {
-  early = null
+  return takeAhead<PageLayout, { Tick: Tick }>(HOME_LAYOUT, String(tick), done)
 }

@@ -124,3 +124,35 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
     callback?.(body as R)
   })
 }
+
+// A request sent ahead of the screen that wants its reply, while that screen's code is still on its
+// way. The screen takes it once, under the key of the fields it would send itself; a reply that has
+// come already reaches it after it has drawn what it holds, as the reply of its own request would.
+type Ahead = { key: string; reply?: Parameters<Done>; done?: Done }
+const ahead = new Map<string, Ahead>()
+
+/** Sends `path` now for the screen that will take it under `key`. */
+export function postAhead(path: string, key: string, fields: Fields): void {
+  const held: Ahead = { key }
+  ahead.set(path, held)
+  postJSON(path, fields, (...reply) => {
+    held.reply = reply
+    held.done?.(...reply)
+  })
+}
+
+/** The request sent ahead to `path` under `key`, taken once: false when there is none to take. */
+export function takeAhead<T, Extra extends object>(path: string, key: string, done: Done<T, Extra>): boolean {
+  const held = ahead.get(path)
+  ahead.delete(path)
+  if (held?.key !== key) return false
+  const reply = held.reply
+  if (reply) setTimeout(() => (done as Done)(...reply))
+  else held.done = done as Done
+  return true
+}
+
+/** Tests begin with nothing sent ahead. */
+export function forgetAhead(): void {
+  ahead.clear()
+}

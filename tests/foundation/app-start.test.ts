@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../harness/mount'
 import { parseDeepLink, handleForeground } from '@/app/deepLinks'
-import { AppUpdate, Global, Storage } from '@/utils'
+import { Global, Storage } from '@/utils'
+import { AppUpdate } from '@/utils/update'
 import { forgetFirstPicture, preloadFirstPicture } from '@/app/firstPicture'
 import { prefetchLikelyScreens } from '@/app/prefetch'
+import { switchTab } from '@/platform/screens'
+import { loadScreen } from '@/app/screenLoaders'
 
 describe('deep links', () => {
   it.each([
@@ -35,6 +38,42 @@ describe('deep links', () => {
     await h.settle()
     expect(h.routes().at(-1)).toBe('pages/public/reg')
     expect(Storage('UserInviteCode')).toBe('INV9')
+  })
+
+  it('asks for the goods of a product link at once, and the product screen takes that request instead of sending its own', async () => {
+    const h = await createHarness()
+    await loadScreen('pages/product/product')
+    h.service.hold('/Goods/GetGoods')
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://product/Id=12&Team=T3' }
+    handleForeground()
+    expect(h.service.sent('/Goods/GetGoods').map((r) => r.fields)).toEqual([{ Id: '12', Team: 'T3' }])
+    await h.settle()
+    expect(h.routes().at(-1)).toBe('pages/product/product')
+    h.service.nextHeld('/Goods/GetGoods').answer({ State: true, Info: { Id: 12, Type: 0, Title: '链接商品', Selling: '', IsSpec: false, Sale: 0, IsLimited: false, VoucherTitle: '', Body: '' }, Specs: [], SpecRel: [] })
+    await h.settle()
+    expect(h.service.sent('/Goods/GetGoods')).toHaveLength(1)
+    expect(h.top().find('.product__title').text()).toBe('链接商品')
+
+    // A product screen opened some other way asks for its own goods.
+    h.service.on('/Goods/GetGoods', { State: true, Info: { Id: 5, Type: 0, Title: '另一件', Selling: '', IsSpec: false, Sale: 0, IsLimited: false, VoucherTitle: '', Body: '' } })
+    await h.open('/pages/product/product?Id=5')
+    expect(h.service.sent('/Goods/GetGoods').map((r) => r.fields.Id)).toEqual(['12', '5'])
+  })
+
+  it('leaves the home it covers at launch unloaded until the member comes back to it', async () => {
+    const h = await createHarness()
+    await Promise.all([loadScreen('pages/product/product'), import('@/pages/index/index.vue')])
+    h.service.on('/Goods/GetGoods', { State: false, Msg: '' })
+    h.service.on('/Home/GetAppHomePage', { State: true, Tick: 1, Data: { items: [] } })
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://product/Id=12' }
+    switchTab('/pages/index/index')
+    handleForeground()
+    await h.settle()
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/product/product'])
+    expect(h.service.sent('/Home/GetAppHomePage')).toHaveLength(0)
+    expect(h.wrapper.find('.home__cover').exists()).toBe(false)
+    await h.back()
+    expect(h.service.sent('/Home/GetAppHomePage')).toHaveLength(1)
   })
 
   it('keeps the stored invitation code for a register link without one', async () => {

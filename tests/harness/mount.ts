@@ -6,7 +6,8 @@ import { registerScreens, resetScreens, pushScreen, switchTab, topScreen, screen
 import ScreenHost from '@/platform/screens/ScreenHost.vue'
 import { screenRoutes, tabBar } from '@/app/screenMap'
 import { resetSession } from '@/utils/session'
-import { forgetEarlyHomeLayout, forgetPictureSizes } from '@/composables/usePageLayout'
+import { forgetPictureSizes } from '@/composables/usePageLayout'
+import { forgetAhead } from '@/utils/request'
 import { forgetFirstPicture } from '@/app/firstPicture'
 import { resetCart } from '@/utils/cart'
 import { resetDeepLinks } from '@/app/deepLinks'
@@ -49,7 +50,7 @@ export async function createHarness(extraRoutes: ScreenRoute[] = []): Promise<Ha
   resetScreens()
   resetSession()
   forgetPictureSizes()
-  forgetEarlyHomeLayout()
+  forgetAhead()
   forgetFirstPicture()
   resetCart()
   resetDeepLinks()

@@ -16,6 +16,13 @@ async function openHome(h: Harness): Promise<void> {
   await h.switchTab(`/${HOME}`)
 }
 
+/** Taps the scan mark; the scan's code loads on that first tap, so the test waits for it. */
+async function tapScan(h: Harness): Promise<void> {
+  await h.top().find('.home-header__scan').trigger('click')
+  await import('@/components/home/homeScan')
+  await h.settle()
+}
+
 function header(h: Harness) {
   return h.top().find('.home-header__bar')
 }
@@ -316,8 +323,7 @@ describe('home tab', () => {
       h.service.on('/Home/QrCode', { State: true, Data: { Type: 'Page', Path: '/product/product', Args: { Id: 12 } } })
       h.device.scans.push({ scanType: 'QR_CODE', result: 'velbrook://product/Id=12' })
       await openHome(h)
-      await h.top().find('.home-header__scan').trigger('click')
-      await h.settle()
+      await tapScan(h)
       expect(h.service.last('/Home/QrCode')!.fields).toEqual({ Code: 'velbrook://product/Id=12' })
       expect(h.device.loading.history).toContain('正在识别...')
       expect(stackState().pushed.map((s) => s.fullPath)).toEqual(['pages/product/product?Id=12'])
@@ -329,10 +335,7 @@ describe('home tab', () => {
       h.service.on('/Home/QrCode', { State: true, Data: { Type: 'TEXT' } })
       h.device.scans.push({ scanType: 'QR_CODE', result: '会员日 全场九折' }, { scanType: 'QR_CODE', result: '会员日 全场九折' })
       await openHome(h)
-      const scan = async () => {
-        await h.top().find('.home-header__scan').trigger('click')
-        await h.settle()
-      }
+      const scan = () => tapScan(h)
       await scan()
       expect(dialog().find('.modal-dialog__title').text()).toBe('扫码内容')
       expect(dialog().find('.qr-text__content').text()).toBe('会员日 全场九折')
@@ -352,8 +355,7 @@ describe('home tab', () => {
       const h = await mall()
       h.service.on('/Home/GetAppHomePage', { State: true, Tick: 2, Data: seeded })
       await openHome(h)
-      await h.top().find('.home-header__scan').trigger('click')
-      await h.settle()
+      await tapScan(h)
       expect(h.service.sent('/Home/QrCode')).toHaveLength(0)
     })
   })
