@@ -1,5 +1,6 @@
 import { computed, reactive, toRaw } from 'vue'
 import { postJSON, Toast, type Fields, type ServiceReply } from '@/utils'
+import type { ContractPath, DataOf, PathMap } from '@contract/index'
 import { onPullRefresh, onScreenClose, type PageApi } from '@/platform/screens'
 
 // The one paging engine of the app's lists: the product lists, search, news, the order lists, the
@@ -207,8 +208,20 @@ export interface PagedListOptions<Row> extends PagingOptions<Row> {
   pullDown?: PageApi
 }
 
-/** One paged list without a tab bar; `path` may follow the screen (a search's source). */
-export function usePagedList<Row = Record<string, unknown>>(path: string | (() => string), options: PagedListOptions<Row>) {
+/** A row of a paged path's reply, as the contract gives it. */
+export type PageRow<P extends ContractPath> = DataOf<PathMap[P]> extends readonly (infer R)[] ? R : never
+/** The rows of a list: the type a screen names, else the contract's for a path it names. */
+type RowOf<Row, P> = [Row] extends [never] ? (P extends ContractPath ? PageRow<P> : Record<string, unknown>) : Row
+
+/**
+ * One paged list without a tab bar. A path the contract names gives the rows their type; a path
+ * that follows the screen (a search's source) names its row type itself.
+ */
+export function usePagedList<Row = never, P extends string = string>(path: P | (() => string), options: PagedListOptions<RowOf<Row, P>>): PagedList<RowOf<Row, P>> {
+  return pagedList(path, options)
+}
+
+function pagedList<Row>(path: string | (() => string), options: PagedListOptions<Row>) {
   const state = reactive(pageState<Row>()) as PageState<Row>
   const pager = createPager(path, options, state)
   const { pullDown } = options
@@ -244,7 +257,7 @@ export function usePagedList<Row = Record<string, unknown>>(path: string | (() =
   return { state, ...pager, refresh }
 }
 
-export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof usePagedList<Row>>
+export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof pagedList<Row>>
 
 /** One tab of a tab list: a paged list under the key (`state`) the tab filters by. */
 export type PagedTab<Row = Record<string, unknown>> = PageState<Row> & TabSeed
@@ -261,7 +274,11 @@ export interface PagedTabsOptions<Row> extends PagingOptions<Row> {
  * paging state. By default a short first page is topped up until the list holds more than 10 rows
  * or the rows run out, and a failed page leaves its tab "loading" while the screen stays open.
  */
-export function usePagedTabs<Row = Record<string, unknown>>(path: string, options: PagedTabsOptions<Row>, seeds: TabSeed[]) {
+export function usePagedTabs<Row = never, P extends string = string>(path: P, options: PagedTabsOptions<RowOf<Row, P>>, seeds: TabSeed[]): PagedTabs<RowOf<Row, P>> {
+  return pagedTabs(path, options, seeds)
+}
+
+function pagedTabs<Row>(path: string, options: PagedTabsOptions<Row>, seeds: TabSeed[]) {
   const settings: PagedTabsOptions<Row> = { topUp: (rows) => rows <= 10, onFail: 'stay', ...options }
   const state = reactive({
     tabCurrentIndex: 0,
@@ -323,4 +340,4 @@ export function usePagedTabs<Row = Record<string, unknown>>(path: string, option
   }
 }
 
-export type PagedTabs<Row = Record<string, unknown>> = ReturnType<typeof usePagedTabs<Row>>
+export type PagedTabs<Row = Record<string, unknown>> = ReturnType<typeof pagedTabs<Row>>

@@ -1,6 +1,7 @@
 // Checked by the type check only (never run): a call to a path the contract names takes its reply
 // type from the path, so a misread field does not compile and no call spells its reply by hand.
 import { postJSON, type PathReply } from '@/utils'
+import { usePagedList, usePagedTabs } from '@/composables/usePagedList'
 import { ORDER_CANCELLED, ORDER_FINISHED, ORDER_PAID, ORDER_REFUNDED, ORDER_SHIPPED, ORDER_UNPAID, type OrderState } from '@/lib/orderRules'
 
 export function typedReplies(): void {
@@ -50,4 +51,20 @@ export function orderStates(): void {
     const state: OrderState | undefined = reply ? reply.Data?.State : undefined
     void state
   })
+}
+
+// A paged list of a path the contract names gets its rows' type from the contract; a screen that
+// names its own row type keeps it.
+export function pagedRows(): void {
+  const goods = usePagedList('/Goods/GetVipList', { pageField: 'pageNum' })
+  const title: string = goods.state.pages[0][0].Title
+  void title
+  // @ts-expect-error a goods row has no such field
+  void goods.state.pages[0][0].Titel
+  const orders = usePagedTabs('/Order/List', { pageField: 'pageNum' }, [])
+  const state: OrderState = orders.navList.value[0].pages[0][0].State
+  void state
+  const own = usePagedList<{ Mine: number }>(() => '/Goods/Search', { pageField: 'page' })
+  const mine: number = own.state.pages[0][0].Mine
+  void mine
 }
