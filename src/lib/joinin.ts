@@ -1,4 +1,5 @@
 import type { JoinInRecord } from '@contract/types'
+import { JOININ } from '@contract/states'
 
 // The store-join application's record and the checks of its two steps, in the order the member
 // meets them; each answers the first failure's notice, or '' when the step may be sent.
@@ -6,10 +7,10 @@ import type { JoinInRecord } from '@contract/types'
 // Where an application stands, as the service answers it; a new one filled on the phone is the
 // screen's own state.
 export const JOININ_NEW = -2
-export const JOININ_PERSONAL = -1
-export const JOININ_REVIEW = 0
-export const JOININ_ACCEPTED = 1
-export const JOININ_RETURNED = 2
+export const JOININ_PERSONAL = JOININ.personal
+export const JOININ_REVIEW = JOININ.review
+export const JOININ_ACCEPTED = JOININ.accepted
+export const JOININ_RETURNED = JOININ.returned
 
 export type { JoinInRecord } from '@contract/types'
 

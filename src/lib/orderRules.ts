@@ -1,14 +1,15 @@
 import type { OrderRecord as ServiceOrderRecord, OrderState } from '@contract/types'
+import { ORDER } from '@contract/states'
 
 // The order states as the order screens test them, and which actions each screen offers. The
 // service words the captions; the client decides only which controls to show.
 
-export const ORDER_CANCELLED = 0 satisfies OrderState
-export const ORDER_UNPAID = 1 satisfies OrderState
-export const ORDER_PAID = 10 satisfies OrderState
-export const ORDER_SHIPPED = 20 satisfies OrderState
-export const ORDER_FINISHED = 30 satisfies OrderState
-export const ORDER_REFUNDED = 40 satisfies OrderState
+export const ORDER_CANCELLED = ORDER.cancelled
+export const ORDER_UNPAID = ORDER.unpaid
+export const ORDER_PAID = ORDER.paid
+export const ORDER_SHIPPED = ORDER.shipped
+export const ORDER_FINISHED = ORDER.finished
+export const ORDER_REFUNDED = ORDER.refunded
 /** The state of an order not loaded yet. */
 export const ORDER_NOT_LOADED = -1
 

@@ -1,5 +1,6 @@
 // The after-sales rules that need no screen: the form's checks and the request detail's status line.
 import { centsText, yuanToCents } from './money'
+import { REFUND, RETURN_SHIP, SELLER } from '@contract/states'
 
 export interface RefundForm {
   applyTypeIndex: number
@@ -37,14 +38,14 @@ export function checkRefundForm(form: RefundForm): { notice: string; amountText?
 
 // The states of a request as the service answers them: the platform's side (`RefundState`), the
 // operator's review (`SellerState`) and the goods going back (`ShipState`).
-export const REFUND_DECIDING = 10
-export const REFUND_PASSED = 20
-export const REFUND_CLOSED = 30
-export const SELLER_REVIEWING = 10
-export const SELLER_AGREED = 20
-export const SELLER_REFUSED = 30
-export const RETURN_AWAITED = 1
-export const RETURN_SENT = 2
+export const REFUND_DECIDING = REFUND.deciding
+export const REFUND_PASSED = REFUND.passed
+export const REFUND_CLOSED = REFUND.closed
+export const SELLER_REVIEWING = SELLER.reviewing
+export const SELLER_AGREED = SELLER.agreed
+export const SELLER_REFUSED = SELLER.refused
+export const RETURN_AWAITED = RETURN_SHIP.awaited
+export const RETURN_SENT = RETURN_SHIP.sent
 
 export interface RefundStatus {
   RefundState: number

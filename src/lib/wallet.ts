@@ -1,5 +1,6 @@
 import { centsText, yuanToCents } from './money'
 import type { CashAccount as ContractCashAccount } from '@contract/types'
+import { MARKET_OFFER, REMITTANCE, WITHDRAWAL } from '@contract/states'
 
 // The wallet screens' number rules. Amounts are compared and computed in whole cents, so a fee,
 // 0.9 a voucher or what arrives is exact to the cent and never off by a binary fraction.
@@ -70,10 +71,11 @@ export function yearBack(today: Date): { start: string; end: string } {
   return { start: dayText(new Date(y - 1, m, Math.min(d, last))), end: dayText(today) }
 }
 
-// The review of a withdrawal or a remittance, and a market offer's state, as the service answers them.
-export const RECORD_RETURNED = 0
-export const RECORD_WAITING = 1
-export const RECORD_DONE = 2
-export const OFFER_WITHDRAWN = 0
-export const OFFER_OPEN = 10
-export const OFFER_SOLD_OUT = 20
+// The review of a withdrawal or a remittance (the two share their numbers), and a market offer's
+// state, as the service answers them.
+export const RECORD_RETURNED = WITHDRAWAL.returned satisfies typeof REMITTANCE.returned
+export const RECORD_WAITING = WITHDRAWAL.waiting satisfies typeof REMITTANCE.waiting
+export const RECORD_DONE = WITHDRAWAL.paid satisfies typeof REMITTANCE.credited
+export const OFFER_WITHDRAWN = MARKET_OFFER.withdrawn
+export const OFFER_OPEN = MARKET_OFFER.open
+export const OFFER_SOLD_OUT = MARKET_OFFER.soldOut
