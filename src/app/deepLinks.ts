@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { parseScreenUrl } from '@/platform/screens'
 import { postAhead, Redirect, Storage, WebLogs } from '@/utils'
-import { goodsRequest } from '@/composables/goodsDetail'
+import { goodsPictures, goodsRequest } from '@/composables/goodsDetail'
 
 // The launch arguments handled most recently in this process: coming back to the foreground with
 // the same link must not repeat its navigation.
@@ -30,10 +30,14 @@ export function handleForeground(): boolean {
     lastLaunchArgs = launch.args
     const link = parseDeepLink(launch.args)
     if (link?.action === 'product') {
-      // The goods are on their way while the product screen's code loads.
+      // The goods are on their way while the product screen's code loads, and the gallery's first
+      // picture, the largest thing that screen draws, is asked for as soon as the goods name it.
       const url = `/product/product?${link.value}`
       const goods = goodsRequest(parseScreenUrl(url).args)
-      postAhead(goods.path, goods.key, goods.fields)
+      postAhead(goods.path, goods.key, goods.fields, (reply) => {
+        const first = goodsPictures(reply)[0]
+        if (first) platform().images.preload(first, () => {})
+      })
       Redirect(url)
       return true
     }

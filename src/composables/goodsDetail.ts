@@ -5,3 +5,8 @@ export function goodsRequest(args: Record<string, string>): { path: string; key:
   const fields = { Id: Number(args.Id) || 0, Team: args.Team ?? '' }
   return { path: '/Goods/GetGoods', key: `${fields.Id}/${fields.Team}`, fields }
 }
+
+/** The gallery's pictures in a goods reply (none when it names none). */
+export function goodsPictures(reply: { State?: unknown; Imgs?: unknown } | false): string[] {
+  return reply && Array.isArray(reply.Imgs) ? reply.Imgs.filter((url): url is string => typeof url === 'string' && url !== '') : []
+}

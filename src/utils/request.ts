@@ -131,12 +131,13 @@ export function postJSON<T = unknown, Extra extends object = Record<string, unkn
 type Ahead = { key: string; reply?: Parameters<Done>; done?: Done }
 const ahead = new Map<string, Ahead>()
 
-/** Sends `path` now for the screen that will take it under `key`. */
-export function postAhead(path: string, key: string, fields: Fields): void {
+/** Sends `path` now for the screen that will take it under `key`; `first` sees the reply before that screen does. */
+export function postAhead(path: string, key: string, fields: Fields, first?: Done): void {
   const held: Ahead = { key }
   ahead.set(path, held)
   postJSON(path, fields, (...reply) => {
     held.reply = reply
+    first?.(...reply)
     held.done?.(...reply)
   })
 }

@@ -25,6 +25,8 @@ export async function preload(): Promise<void> {
     import('@/pages/index/search.vue'),
     import('@/pages/public/login.vue'),
     import('@/components/product/SpecChooser.vue'),
+    import('@/components/ShareSheet.vue'),
+    import('@/components/RichTextView.vue'),
     import('@/platform/screens/PlaceholderScreen.vue'),
   ])
 }

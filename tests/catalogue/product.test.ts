@@ -315,6 +315,17 @@ describe('product detail', () => {
     })
   })
 
+  it('draws the rich text once the phone is idle after the goods, in the box its heading already holds', async () => {
+    const h = await product(goodsReply({ Info: info({ Body: '<p>图文<b>详情</b></p>' }) }))
+    expect(h.top().find('.product__detail-title').text()).toBe('商品图文详情')
+    expect(h.top().find('.rich-text').exists()).toBe(false)
+    for (const run of h.device.idle.splice(0)) run()
+    await h.settle()
+    const body = h.top().find('.product__detail .rich-text')
+    expect(body.text()).toBe('图文详情')
+    expect(body.find('b').text()).toBe('详情')
+  })
+
   it('opens and closes the share sheet from the title bar, and the back key closes it first', async () => {
     const h = await product(goodsReply())
     const sheetShown = () => {

@@ -60,6 +60,22 @@ describe('deep links', () => {
     expect(h.service.sent('/Goods/GetGoods').map((r) => r.fields.Id)).toEqual(['12', '5'])
   })
 
+  it.each([
+    ['its first gallery picture', { State: true, Imgs: ['/pics/goods/12/1.svg', '/pics/goods/12/2.svg'] }, ['/pics/goods/12/1.svg']],
+    ['no picture when the goods name none', { State: true, Imgs: [] }, []],
+    ['no picture when the goods are refused', { State: false, Msg: '商品不存在或已下架' }, []],
+  ])('a product link asks for %s as soon as the goods reply comes, while the screen\'s code may still be on its way', async (_case, reply, asked) => {
+    const h = await createHarness()
+    h.service.hold('/Goods/GetGoods')
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://product/Id=12' }
+    handleForeground()
+    expect(h.device.preloads).toEqual([])
+    h.service.nextHeld('/Goods/GetGoods').answer({ Info: { Id: 12, Type: 0, Title: '链接商品', Selling: '', IsSpec: false, Sale: 0, IsLimited: false, VoucherTitle: '', Body: '' }, Specs: [], SpecRel: [], ...reply })
+    await Promise.resolve()
+    expect(h.device.preloads.map((p) => p.url)).toEqual(asked)
+    await h.settle()
+  })
+
   it('leaves the home it covers at launch unloaded until the member comes back to it', async () => {
     const h = await createHarness()
     await Promise.all([loadScreen('pages/product/product'), import('@/pages/index/index.vue')])
