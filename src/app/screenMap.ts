@@ -70,12 +70,14 @@ const map = [
 // screen is found through a module of its own that comes later (the idle prefetch brings it with
 // the likely screens): its list of chunks is not part of the start.
 // The other tabs are named here too: a tab is the likeliest first tap, and it should not wait for
-// that module before its own code is asked for.
+// that module before its own code is asked for. So is the product screen: a shared product link
+// opens on it, and its code comes beside the goods the link asks for, not after that module.
 const direct: Partial<Record<string, ScreenRoute['load']>> = {
   'pages/index/index': () => import('../pages/index/index.vue'),
   'pages/category/category': () => import('../pages/category/category.vue'),
   'pages/cart/cart': () => import('../pages/cart/cart.vue'),
   'pages/user/user': () => import('../pages/user/user.vue'),
+  'pages/product/product': () => import('../pages/product/product.vue'),
 }
 const otherScreens = () => import('./screenLoaders')
 

@@ -8,5 +8,5 @@ export function goodsRequest(args: Record<string, string>): { path: string; key:
 
 /** The gallery's pictures in a goods reply (none when it names none). */
 export function goodsPictures(reply: { State?: unknown; Imgs?: unknown } | false): string[] {
-  return reply && Array.isArray(reply.Imgs) ? reply.Imgs.filter((url): url is string => typeof url === 'string' && url !== '') : []
+  return reply && Array.isArray(reply.Imgs) ? (reply.Imgs as string[]) : []
 }

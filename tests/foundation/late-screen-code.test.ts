@@ -63,10 +63,11 @@ describe('screens whose code arrives after the start', () => {
     expect(pushScreen('/pages/order/detail?sn=S1')).toBe(true)
     await h.settle()
     expect(h.top().find('.title-bar__title').text()).toBe('订单详情')
-    h.device.launchValue = { kind: 'scheme', args: 'velbrook://product/Id=12' }
+    // A register link's screen is one of them (a product link's is named by the start, as a tab's).
+    h.device.launchValue = { kind: 'scheme', args: 'velbrook://register/INV9' }
     handleForeground()
     await h.settle()
-    expect(h.routes()).toEqual(['pages/index/index', 'pages/order/detail', 'pages/product/product'])
+    expect(h.routes()).toEqual(['pages/index/index', 'pages/order/detail', 'pages/public/reg'])
     expect(showsItsScreen(h)).toBe(false)
 
     arrival.let()
