@@ -159,6 +159,8 @@ export interface OpenOptions {
   origin?: string
   /** A journey's own https host (update packages) has a certificate made at its start. */
   trustSelfSigned?: boolean
+  /** Runs on the new context before the phone opens: routes that hold or change what it loads. */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 export interface OpenedMall extends Mall {
@@ -207,6 +209,7 @@ export async function openMall(options: OpenOptions = {}): Promise<OpenedMall> {
       sessionStorage.setItem('__seeded', '1')
     }, entries)
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
