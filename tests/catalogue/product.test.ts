@@ -337,6 +337,8 @@ describe('product detail', () => {
     await h.back()
     expect(h.routes().at(-1)).toBe('pages/product/product')
     expect(sheetShown()).toBe(false)
+    // Closed, not torn out of the page halfway through its slide.
+    expect(document.querySelector('.van-share-sheet')).not.toBeNull()
     await titleButton(h)
     expect(sheetShown()).toBe(true)
     await titleButton(h)
