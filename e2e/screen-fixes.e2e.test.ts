@@ -105,3 +105,26 @@ describe('the cart\'s bottom bar', () => {
     await expect.poll(() => docked(page)).toBe(true)
   })
 })
+
+describe('the mall in a desktop window', () => {
+  it('stays phone-sized in the middle: its fixed header keeps to the shell, and its lengths follow the shell, not the window', async () => {
+    const { page } = await openMall()
+    await page.setViewportSize({ width: 1280, height: 812 })
+    const boxes = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => {
+          const r = document.querySelector(`section.screen:not([aria-hidden="true"]) ${selector}`)!.getBoundingClientRect()
+          return { left: Math.round(r.left), right: Math.round(r.right), height: Math.round(r.height) }
+        }
+        const shell = document.querySelector('.app-shell')!.getBoundingClientRect()
+        return { shell: { left: Math.round(shell.left), right: Math.round(shell.right) }, header: box('.home-header__bar'), row: box('.home-header__row') }
+      })
+    await topScreen(page).locator('.home-header__row').waitFor()
+    // The window's new width reaches the screens with their next frames.
+    await expect.poll(async () => (await boxes()).header).toMatchObject({ left: 400, right: 880 })
+    const wide = await boxes()
+    expect(wide.shell).toEqual({ left: 400, right: 880 })
+    // 96 of the 750 units across a 480-pixel shell.
+    expect(wide.row.height).toBe(Math.round((96 * 480) / 750))
+  })
+})

@@ -3,7 +3,8 @@
 // the table does not name counts for the nearest one around it that it names). Thread time is
 // used where the trace has it, so the split holds on a busy machine; the tasks over 50 ms are
 // counted by wall time, as the browser counts them. TRACE=names also prints the trace events that
-// take the most self time inside the long tasks, TRACE=inval what invalidated style and layout.
+// take the most self time inside the long tasks, TRACE=inval what invalidated style and layout,
+// TRACE=tasks the tree of each long task down to its events of 3 ms or more.
 import type { Browser, Page } from 'playwright-core'
 
 const CATEGORIES = [...(process.env.TRACE === 'inval' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'toplevel']
@@ -99,9 +100,22 @@ export function figuresOf(events: TraceEvent[]): TraceFigures {
     if (process.env.TRACE === 'names' && (root.event.dur ?? 0) > 50_000) tally(root)
     walk(root, 'other')
     if ((root.event.dur ?? 0) > 50_000) long.push(Math.round((root.event.dur ?? 0) / 1000))
+    if (process.env.TRACE === 'tasks' && (root.event.dur ?? 0) > 50_000) console.log(outline(root))
   }
   if (names.size) console.log([...names].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([n, t]) => `${n} ${Math.round(t)}`).join('\n'))
   return { long, parts }
+}
+
+/** A long task's tree down to the events of 3 ms or more, for TRACE=tasks. */
+function outline(root: Node): string {
+  const lines: string[] = []
+  const visit = (node: Node, depth: number): void => {
+    if (cost(node.event) < 3000 || depth > 6) return
+    lines.push(`${'  '.repeat(depth)}${node.event.name} ${(cost(node.event) / 1000).toFixed(1)}`)
+    node.children.forEach((c) => visit(c, depth + 1))
+  }
+  visit(root, 0)
+  return lines.join('\n')
 }
 
 /** One line: the tasks over 50 ms, and the main thread's time by kind. */

@@ -118,6 +118,11 @@ export interface Runtime {
   afterLoad(then: () => void): void
   /** Runs `then` when the phone has nothing else to do, and within `timeoutMs` at the latest. */
   whenIdle(then: () => void, timeoutMs: number): void
+  /**
+   * Runs `then` in a task of its own once the next frame has been drawn, so work split this way
+   * never shares a task with the drawing of what came before it. The answer cancels the call.
+   */
+  afterPaint(then: () => void): () => void
 }
 
 export interface ScanResult {

@@ -232,6 +232,76 @@ describe('list view', () => {
     expect(page()[0].attributes('style') ?? '').not.toContain('height')
   })
 
+  it('draws a page a few rows a frame, and again a few a frame inside the height it kept', async () => {
+    const observer = fakeObserver()
+    const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '1' ? rows(12) : [] }))
+    h.device.holdFrames = true
+    const page = () => h.top().find('[data-tab="0"] .paged-list__page')
+    const drawnIds = () => page().findAll('.row').map((r) => Number(r.text()))
+    const frame = async () => {
+      h.device.frames.shift()?.()
+      await h.settle()
+    }
+    // The page that arrived before the frames were held is whole; out of sight it keeps its height.
+    expect(drawnIds()).toEqual(rows(12).map((r) => r.Id))
+    observer.show(0, false, 960)
+    await h.settle()
+    expect(drawnIds()).toEqual([])
+    // Near again: its rows come back five a frame, the box at its height all the while.
+    observer.show(0, true, 960)
+    await h.settle()
+    const seen: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await frame()
+      seen.push(drawnIds().length)
+      if (i < 2) expect(page().attributes('style')).toContain('height: 960px')
+    }
+    expect(seen).toEqual([5, 10, 12])
+    expect(drawnIds()).toEqual(rows(12).map((r) => r.Id))
+    expect(page().attributes('style') ?? '').not.toContain('height')
+    expect(h.device.frames).toHaveLength(0)
+  })
+
+  it('stops drawing a page that is far again before its rows are all back, and keeps its height', async () => {
+    const observer = fakeObserver()
+    const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '1' ? rows(12) : [] }))
+    h.device.holdFrames = true
+    const page = () => h.top().find('[data-tab="0"] .paged-list__page')
+    observer.show(0, false, 960)
+    await h.settle()
+    observer.show(0, true, 960)
+    await h.settle()
+    h.device.frames.shift()?.()
+    await h.settle()
+    expect(page().findAll('.row')).toHaveLength(5)
+    // The half-drawn page's height is not taken for its own: it keeps the one it had.
+    observer.show(0, false, 400)
+    await h.settle()
+    expect(page().findAll('.row')).toHaveLength(0)
+    expect(page().attributes('style')).toContain('height: 960px')
+    while (h.device.frames.length) h.device.frames.shift()?.()
+    await h.settle()
+    expect(page().findAll('.row')).toHaveLength(0)
+  })
+
+  it('draws a page that arrives a few rows a frame, the first few with the reply', async () => {
+    fakeObserver()
+    const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '3' ? [] : rows(12, Number(f.pageNum) * 100) }))
+    h.device.holdFrames = true
+    const tabs = h.top().find('[data-tab="0"]')
+    expect(tabs.findAll('.paged-list__page')).toHaveLength(1)
+    tabs.element.dispatchEvent(new Event('scroll'))
+    await h.settle()
+    const second = () => h.top().findAll('[data-tab="0"] .paged-list__page')[1]
+    expect(second().findAll('.row')).toHaveLength(5)
+    h.device.frames.shift()?.()
+    await h.settle()
+    expect(second().findAll('.row')).toHaveLength(10)
+    h.device.frames.shift()?.()
+    await h.settle()
+    expect(second().findAll('.row').map((r) => Number(r.text()))).toEqual(rows(12, 200).map((r) => r.Id))
+  })
+
   it('draws a page that has not been measured yet, however the observer reports it', async () => {
     const observer = fakeObserver()
     const { h } = await openList((f) => ({ State: true, Data: f.pageNum === '1' ? rows(12) : [] }))

@@ -48,6 +48,12 @@ export interface FakePlatform extends Platform {
   preloads: Array<{ url: string; loaded: () => void }>
   /** What waits for the phone to be idle, in order; a test runs it. */
   idle: Array<() => void>
+  /**
+   * Work split over frames (`afterPaint`): run at once, as if every frame were already drawn,
+   * unless `holdFrames` is set, when it waits here for a test to run it.
+   */
+  frames: Array<() => void>
+  holdFrames: boolean
   /** The squares cropped out of pictures, and whether the next crop succeeds. */
   crops: Array<{ x: number; y: number; side: number; size: number }>
   cropResult: boolean
@@ -106,6 +112,8 @@ export function createFakePlatform(): FakePlatform {
     albumResult: true,
     preloads: [],
     idle: [],
+    frames: [],
+    holdFrames: false,
     crops: [],
     cropResult: true,
     resizeWatch: [],
@@ -213,6 +221,17 @@ export function createFakePlatform(): FakePlatform {
       afterLoad: (then) => then(),
       whenIdle(then) {
         fake.idle.push(then)
+      },
+      afterPaint(then) {
+        if (!fake.holdFrames) {
+          then()
+          return () => {}
+        }
+        fake.frames.push(then)
+        return () => {
+          const at = fake.frames.indexOf(then)
+          if (at >= 0) fake.frames.splice(at, 1)
+        }
       },
     },
     scanner: {

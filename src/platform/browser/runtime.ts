@@ -172,5 +172,14 @@ export function createBrowserRuntime(): Runtime {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: timeoutMs })
       else setTimeout(then, 1500)
     },
+    afterPaint(then) {
+      // A frame callback runs just before the frame is drawn; a timer it sets runs after it.
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)))
+      return () => {
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+      }
+    },
   }
 }
