@@ -6,12 +6,13 @@
 // after a forced collection, and how many elements the document holds at the end.
 // Needs a built client (`npm run build`) and Chromium on PATH (or CHROMIUM_PATH).
 // Run: npm run bench:lists   (LIST=goods or LIST=orders for one of them; TRACE=1 also traces the
-// paging and splits the main thread's time into script, style, layout, paint and garbage collection)
+// paging and splits the main thread's time into script, style, layout, paint and garbage collection;
+// LOAF=1 prints each frame held up over 50 ms, its rendering time and the scripts that ran in it)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium, longTasks, memberPhone, startCounting } from './bench/phone'
+import { launchChromium, longFrames, longTasks, memberPhone, startCounting } from './bench/phone'
 import { describeTrace, traceTasks } from './bench/trace'
 import { buildApp } from '../server/app'
 import { present, type Db } from '../server/db'
@@ -137,6 +138,7 @@ async function measure(browser: Browser, origin: string, token: string, path: st
   }
   await page.waitForTimeout(500)
   const long = await longTasks(page)
+  if (process.env.LOAF) console.log((await longFrames(page)).join('\n'))
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')

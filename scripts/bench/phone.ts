@@ -19,9 +19,24 @@ export async function memberPhone(browser: Browser, token: string): Promise<Brow
     new PerformanceObserver((list) => {
       if (w.__measure) for (const entry of list.getEntries()) w.__long.push(Math.round(entry.duration))
     }).observe({ type: 'longtask', buffered: false })
+    // The frames held up by more than 50 ms of work, with what ran in them (LOAF=1 prints them).
+    const frames = ((window as unknown as { __frames: string[] }).__frames = [] as string[])
+    type Frame = PerformanceEntry & { blockingDuration: number; renderStart: number; styleAndLayoutStart: number; scripts: Array<{ invoker: string; duration: number }> }
+    new PerformanceObserver((list) => {
+      if (!w.__measure) return
+      for (const f of list.getEntries() as Frame[]) {
+        if (f.blockingDuration <= 0) continue
+        const end = f.startTime + f.duration
+        const render = f.renderStart ? Math.round(end - f.renderStart) : 0
+        const drawing = f.styleAndLayoutStart ? Math.round(end - f.styleAndLayoutStart) : 0
+        frames.push(`${Math.round(f.duration)} ms: rendering ${render} (style, layout and paint ${drawing}); scripts ${f.scripts.map((s) => `${s.invoker} ${Math.round(s.duration)}`).join(', ')}`)
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false })
   }, token)
   return context
 }
 
 export const startCounting = (page: Page) => page.evaluate(() => ((window as unknown as { __measure: boolean }).__measure = true))
+/** The long frames recorded since `startCounting`, a line each. */
+export const longFrames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)
 export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __long: number[] }).__long)
