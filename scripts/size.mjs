@@ -2,7 +2,7 @@
 // imports, the home screen and what it imports, and the first-use dialog that a fresh phone shows
 // over the home (a style sheet written into the page counts as well). The other tabs and screens
 // load later, when the browser is idle or when they are opened.
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -44,6 +44,13 @@ for (const file of [...files].sort()) {
 }
 console.log(rows.join('\n'))
 console.log(`cold start of the home: ${(total / 1024).toFixed(1)} KB gzipped JS and CSS in ${files.size} files (${total} of ${LIMIT} bytes; limit ${LIMIT / 1024} KB)`)
+// The whole app beside it: every script and style sheet the build wrote, each gzipped on its own.
+const whole = { js: 0, css: 0 }
+for (const file of readdirSync(join(dist, 'assets'))) {
+  const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null
+  if (kind) whole[kind] += gzipSync(readFileSync(join(dist, 'assets', file)), { level: 9 }).length
+}
+console.log(`the whole app: ${(whole.js / 1024).toFixed(1)} KB gzipped JS and ${(whole.css / 1024).toFixed(1)} KB gzipped CSS`)
 if (total > LIMIT) {
   console.error('over the start-up budget')
   process.exit(1)
